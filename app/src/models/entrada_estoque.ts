@@ -1,0 +1,52 @@
+import type { ProdutoEstoque } from './produto_estoque';
+
+export interface EntradaEstoqueCampos {
+  nome: string;
+  data: Date;
+  cambio?: number | null;
+  freteTotal?: number | null;
+  impostoBrasilTotal?: number | null;
+}
+
+/** One purchase batch. Lives in memory for one workflow only. */
+export class EntradaEstoque {
+  nome: string;
+  data: Date;
+  /** BRL per USD; absent or not > 0 means no usable rate. */
+  cambio: number | null;
+  /** USD, absent counts as 0. */
+  freteTotal: number | null;
+  /** BRL, absent counts as 0. */
+  impostoBrasilTotal: number | null;
+  readonly produtos: ProdutoEstoque[] = [];
+
+  constructor(c: EntradaEstoqueCampos) {
+    this.nome = c.nome;
+    this.data = c.data;
+    this.cambio = c.cambio ?? null;
+    this.freteTotal = c.freteTotal ?? null;
+    this.impostoBrasilTotal = c.impostoBrasilTotal ?? null;
+  }
+
+  /** Freight and Brazilian tax are shared by weight; the order of operations is part of the result. */
+  finalizar(): void {
+    if (this.cambio === null) throw new Error('finalizar: cambio ausente');
+    const r = this.cambio;
+    const f = this.freteTotal ?? 0;
+    const t = this.impostoBrasilTotal ?? 0;
+    let w = 0;
+    for (const p of this.produtos) w += p.peso * p.estoque;
+    for (const p of this.produtos) {
+      const q = p.estoque;
+      const pesoLinha = p.peso * q;
+      p.frete = w > 0 ? (f * pesoLinha) / w : 0;
+      p.impostoBrasil = w > 0 ? (t * pesoLinha) / w : 0;
+      p.custoTotal = (p.compra * q + p.imposto + p.frete) * r + p.impostoBrasil;
+      p.lucro = p.venda * q - p.custoTotal;
+    }
+  }
+}
+
+export function cambioUtilizavel(cambio: number | null | undefined): cambio is number {
+  return cambio != null && cambio > 0;
+}

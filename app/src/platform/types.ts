@@ -1,0 +1,85 @@
+import type { AppConfig } from '../config';
+
+// One port per phone facility. Screens and services only see these.
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface Http {
+  /** Rejects on network failure, and with a time-out error after timeoutMs for the whole exchange. */
+  request(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array | null,
+    timeoutMs: number,
+  ): Promise<HttpResponse>;
+}
+
+export interface PhotoOptions {
+  maxWidth: number;
+  quality: number;
+  rear: boolean;
+}
+
+export interface Camera {
+  /** The path of the photo file (readable through `files`), or null when the user cancelled. */
+  takePhoto(options: PhotoOptions): Promise<string | null>;
+}
+
+export interface Files {
+  tempDir(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+}
+
+export interface SharedFile {
+  path: string;
+  mimeType: string;
+}
+
+export type ShareStatus = 'shared' | 'dismissed' | 'unavailable';
+
+export interface Share {
+  shareFiles(request: { files: SharedFile[]; text?: string; subject?: string }): Promise<ShareStatus>;
+}
+
+export interface UrlLauncher {
+  /** external: hand the URL to another application. Resolves false when nothing could open it. */
+  open(uri: string, external: boolean): Promise<boolean>;
+}
+
+export interface SmsCode {
+  /** One-shot read of the next SMS with the user's consent; the code in it, or null. */
+  nextCode(signal: AbortSignal): Promise<string | null>;
+}
+
+/** Leaving the app (system back at the root page). */
+export interface AppExit {
+  exit(): void;
+  /** Subscribes to the system back action; returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+}
+
+export interface Platform {
+  config: AppConfig;
+  preferences: Preferences;
+  http: Http;
+  camera: Camera;
+  files: Files;
+  share: Share;
+  urlLauncher: UrlLauncher;
+  smsCode: SmsCode;
+  app: AppExit;
+}
