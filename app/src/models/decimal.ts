@@ -4,7 +4,9 @@ const DECIMAL = /^[0-9]*\.?[0-9]*$/;
 export function parseDecimal(text: string): number | null {
   const t = text.trim().replace(/,/g, '.');
   if (t === '' || !DECIMAL.test(t) || !/[0-9]/.test(t)) return null;
-  return Number(t);
+  const n = Number(t);
+  // Hundreds of digits overflow a double; Infinity is no amount.
+  return Number.isFinite(n) ? n : null;
 }
 
 /** Input filter for decimal fields: keeps digits, points and commas, nothing else. */
@@ -12,8 +14,10 @@ export function formatadorDecimal(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
-/** Two decimals, point separator, no grouping. */
+/** Two decimals, point separator, no grouping, leading minus when negative. */
 export function formatarValor(valor: number): string {
+  // toFixed switches to exponent notation from 1e21; such doubles are whole numbers anyway.
+  if (Number.isFinite(valor) && Math.abs(valor) >= 1e21) return `${BigInt(valor)}.00`;
   return valor.toFixed(2);
 }
 

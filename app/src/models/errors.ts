@@ -5,3 +5,54 @@ export class Exception extends Error {
     this.name = 'Exception';
   }
 }
+
+/**
+ * Failures that the app did not decide itself: the network, the device, an unreadable answer.
+ * They print as their message alone: the sign-in screens drop the first "Exception: " from a
+ * printed text, which would mangle a "TimeoutException: ..." prefix.
+ */
+export class PlatformException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PlatformException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The whole exchange with the server took longer than its limit. */
+export class TimeoutException extends PlatformException {
+  constructor(message = 'Tempo esgotado ao contactar o servidor. Verifique sua conexão e tente novamente.') {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The server could not be reached (no network, refused, bad address). */
+export class ConnectionException extends PlatformException {
+  constructor(
+    message = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ConnectionException';
+  }
+}
+
+/** An answer that cannot be read (charset, JSON, shape). */
+export class FormatException extends PlatformException {
+  constructor(message = 'Resposta inválida do servidor.', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FormatException';
+  }
+}
+
+/** A phone facility this build cannot offer. */
+export class UnavailableException extends PlatformException {
+  constructor(facility: string) {
+    super(`${facility} não disponível neste aparelho.`);
+    this.name = 'UnavailableException';
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, test } from 'vitest';
+import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
+
+describe('parseDecimal', () => {
+  test.each<[string, number | null]>([
+    [' 3,20 ', 3.2],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['12.', 12],
+    [',5', 0.5],
+    ['0', 0],
+    ['007', 7],
+    ['', null],
+    ['   ', null],
+    ['.', null],
+    [',', null],
+    ['1.234,56', null],
+    ['1,2,3', null],
+    ['-5', null],
+    ['+5', null],
+    ['1e3', null],
+    ['1 000', null],
+    ['12a', null],
+    ['9'.repeat(400), null],
+  ])('%j reads as %j', (texto, valor) => {
+    expect(parseDecimal(texto)).toBe(valor);
+  });
+});
+
+describe('formatadorDecimal', () => {
+  test.each<[string, string]>([
+    ['R$ 12,50', '12,50'],
+    ['12-', '12'],
+    ['12a', '12'],
+    ['1,2,3', '1,2,3'],
+    ['1.234,56', '1.234,56'],
+    [' 3 ', '3'],
+    ['', ''],
+  ])('%j keeps %j', (editado, fica) => {
+    expect(formatadorDecimal(editado)).toBe(fica);
+  });
+});
+
+describe('amounts on screen', () => {
+  test.each<[number, string]>([
+    [2.1, '2.10'],
+    [0, '0.00'],
+    [-11.4, '-11.40'],
+    [1234567.891, '1234567.89'],
+    [0.125, '0.13'],
+    [1e21, '1000000000000000000000.00'],
+    [-2e22, '-20000000000000000000000.00'],
+  ])('%d shows as %j', (valor, texto) => {
+    expect(formatarValor(valor)).toBe(texto);
+  });
+
+  test('currency prefixes', () => {
+    expect(formatarUsd(2.1)).toBe('US$ 2.10');
+    expect(formatarBrl(-3)).toBe('R$ -3.00');
+  });
+});
