@@ -1,4 +1,181 @@
-// Placeholder until the home screen lands.
+import { useCallback, useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddBox from '@mui/icons-material/AddBox';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { getPlatform } from '../platform/current';
+import { AuthService } from '../services/auth_service';
+import { useNavigator } from '../ui/navigation';
+import { useShown } from '../ui/use_shown';
+import { ConfigWhatsappScreen } from './config_whatsapp_screen';
+import { NovaEntradaScreen } from './nova_entrada_screen';
+
+const NAVY = '#122037';
+const LARANJA = '#FFA726';
+
+interface NovaVersao {
+  versao: string;
+  url: string;
+}
+
 export function HomeScreen() {
-  return <main>Varelo</main>;
+  const nav = useNavigator();
+  const shown = useShown();
+  const [_carregando, setCarregando] = useState(true);
+  const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
+  const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
+
+  const _verificarConfig = useCallback(async () => {
+    let numero: string | null = null;
+    try {
+      numero = await getPlatform().preferences.getString('whatsapp_numero');
+    } catch {
+      // Unreadable preferences: offer the settings rather than a spinner forever.
+    }
+    if (!shown()) return;
+    setWhatsappConfigurado(typeof numero === 'string' && numero.length > 0);
+    setCarregando(false);
+  }, [shown]);
+
+  const _verificarVersao = useCallback(async () => {
+    const nova = await new AuthService().checarVersaoNova().catch(() => null);
+    if (shown() && nova) setVersaoNova((atual) => atual ?? nova);
+  }, [shown]);
+
+  useEffect(() => {
+    void _verificarConfig();
+    void _verificarVersao();
+  }, [_verificarConfig, _verificarVersao]);
+
+  const _abrirConfiguracoes = async () => {
+    await nav.push(<ConfigWhatsappScreen />);
+    await _verificarConfig();
+  };
+
+  const _iniciarEntrada = () => {
+    void nav.push(<NovaEntradaScreen />);
+  };
+
+  const atualizar = (url: string) => {
+    getPlatform()
+      .urlLauncher.open(url, true)
+      .catch(() => false);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="absolute"
+        elevation={0}
+        sx={{ bgcolor: 'transparent', color: '#fff', boxShadow: 'none', backgroundImage: 'none', pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar>
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title="Configurações">
+            <IconButton color="inherit" edge="end" onClick={() => void _abrirConfiguracoes()}>
+              <SettingsOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
+        <Box
+          component="img"
+          src="assets/images/home_logo.jpg"
+          alt="Varelo"
+          sx={{ width: '100%', height: 'auto', flexShrink: 0, display: 'block' }}
+        />
+      </Box>
+
+      <Box
+        component="main"
+        sx={{
+          pl: 'max(24px, env(safe-area-inset-left))',
+          pr: 'max(24px, env(safe-area-inset-right))',
+          pb: 'max(24px, env(safe-area-inset-bottom))',
+          pt: 1,
+        }}
+      >
+        {_carregando ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress sx={{ color: '#fff' }} aria-label="Carregando" />
+          </Box>
+        ) : (
+          <>
+            {_versaoNova && (
+              <Box
+                role="status"
+                sx={{
+                  mb: 2,
+                  px: 2,
+                  py: 0.5,
+                  borderRadius: 3,
+                  bgcolor: 'rgba(66, 165, 245, 0.22)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 1,
+                  flexWrap: 'wrap',
+                }}
+              >
+                <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Nova versão disponível!</Typography>
+                <Button variant="text" onClick={() => atualizar(_versaoNova.url)} sx={{ color: '#90CAF9', fontWeight: 600 }}>
+                  Atualizar
+                </Button>
+              </Box>
+            )}
+            {_whatsappConfigurado ? (
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<AddBox />}
+                onClick={_iniciarEntrada}
+                sx={{ bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}
+              >
+                INICIAR ENTRADA DE ESTOQUE
+              </Button>
+            ) : (
+              <>
+                <Box
+                  role="note"
+                  sx={{
+                    p: 2,
+                    borderRadius: 3,
+                    border: `1px solid ${LARANJA}`,
+                    bgcolor: 'rgba(255, 167, 38, 0.16)',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 1,
+                    textAlign: 'center',
+                  }}
+                >
+                  <InfoOutlined sx={{ color: LARANJA }} />
+                  <Typography sx={{ fontSize: 15 }}>Configure o número de WhatsApp antes de começar.</Typography>
+                </Box>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<Settings />}
+                  onClick={() => void _abrirConfiguracoes()}
+                  sx={{ mt: 2.5, color: '#fff', borderColor: '#fff', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+                >
+                  Configurar agora
+                </Button>
+              </>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
 }

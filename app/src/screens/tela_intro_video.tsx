@@ -1,11 +1,78 @@
-import { useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../ui/navigation';
+import { useShown } from '../ui/use_shown';
+import { VideoPlayerContext, type VideoPlayer } from '../ui/video_player';
 
-// Until the intro video lands, hand over to the next screen at once.
+const VIDEO_INTRO = 'assets/videos/intro.mp4';
+
+/** Plays the intro once on black, then replaces itself with the next screen. No controls. */
 export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   const nav = useNavigator();
+  const shown = useShown();
+  const criarPlayer = useContext(VideoPlayerContext);
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [aspecto, setAspecto] = useState<number | null>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const avancado = useRef(false);
+  const latest = useRef({ nav, proxima });
+  latest.current = { nav, proxima };
+
   useEffect(() => {
-    nav.replace(proxima());
-  }, [nav, proxima]);
-  return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+    const p = criarPlayer(VIDEO_INTRO);
+    let liberado = false;
+
+    const _avancar = () => {
+      if (avancado.current) return;
+      if (liberado || !shown()) return;
+      avancado.current = true;
+      latest.current.nav.replace(latest.current.proxima());
+    };
+
+    const _verificarFim = () => {
+      const s = p.state;
+      // A player that broke mid-way will never reach its end; treat it like one that could not load.
+      if (s.initialized && s.failed) return _avancar();
+      if (s.initialized && !s.playing && s.duration > 0 && s.position >= s.duration) _avancar();
+    };
+
+    p.initialize().then(
+      () => {
+        if (liberado || !shown()) return;
+        setPlayer(p);
+        setAspecto(p.state.aspectRatio > 0 ? p.state.aspectRatio : 1);
+        try {
+          p.play().catch(_avancar);
+        } catch {
+          _avancar();
+        }
+      },
+      () => _avancar(),
+    );
+    p.addListener(_verificarFim);
+
+    return () => {
+      liberado = true;
+      p.removeListener(_verificarFim);
+      p.release();
+    };
+  }, [criarPlayer, shown]);
+
+  useLayoutEffect(() => {
+    if (player && host.current) player.attach(host.current);
+  }, [player, aspecto]);
+
+  return (
+    <div
+      data-testid="tela-intro-video"
+      style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      {aspecto !== null && (
+        <div
+          ref={host}
+          data-testid="intro-video"
+          style={{ aspectRatio: String(aspecto), width: `min(100vw, calc(100vh * ${aspecto}))`, maxHeight: '100%' }}
+        />
+      )}
+    </div>
+  );
 }

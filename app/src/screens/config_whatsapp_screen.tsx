@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Save from '@mui/icons-material/Save';
+import { getPlatform } from '../platform/current';
+import { AuthService } from '../services/auth_service';
+import { BusyButton } from '../ui/busy_button';
+import { useNavigator } from '../ui/navigation';
+import { Pagina } from '../ui/pagina';
+import { useSnack } from '../ui/snackbar';
+import { useShown } from '../ui/use_shown';
+import { OnboardingLoginScreen } from './onboarding_login_screen';
+
+const CHAVE_WHATSAPP = 'whatsapp_numero';
+
+const titulo = { fontSize: 16, fontWeight: 700 } as const;
+const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
+
+/** The mailto URI for support. Built by hand: URL would re-encode the subject. */
+export function uriSuporte(email: string, idSuporte: string | null): string {
+  const assunto = idSuporte ? `Suporte - Varelo (${idSuporte})` : 'Suporte - Varelo';
+  return `mailto:${email}?subject=${encodeURIComponent(assunto)}`;
+}
+
+export function ConfigWhatsappScreen() {
+  const nav = useNavigator();
+  const shown = useShown();
+  const snack = useSnack();
+  const [numero, setNumero] = useState('');
+  const [salvando, setSalvando] = useState(false);
+  const [idSuporte, setIdSuporte] = useState<string | null>(null);
+  const salvandoRef = useRef(false);
+
+  useEffect(() => {
+    const _carregar = async () => {
+      const prefs = getPlatform().preferences;
+      const [salvo, id] = await Promise.all([
+        prefs.getString(CHAVE_WHATSAPP).catch(() => null),
+        new AuthService().idSuporte().catch(() => null),
+      ]);
+      if (!shown()) return;
+      setNumero(salvo ?? '');
+      setIdSuporte(id);
+    };
+    void _carregar();
+  }, [shown]);
+
+  const _salvar = async () => {
+    if (salvandoRef.current) return;
+    const texto = numero.trim();
+    if (!texto) {
+      snack('Digite o número de WhatsApp.', 'error');
+      return;
+    }
+    salvandoRef.current = true;
+    setSalvando(true);
+    try {
+      await getPlatform().preferences.setString(CHAVE_WHATSAPP, texto);
+    } catch {
+      // A failed write must not look like a save, nor leave the button dead.
+      if (!shown()) return;
+      salvandoRef.current = false;
+      setSalvando(false);
+      snack('Não foi possível salvar o número.', 'error');
+      return;
+    }
+    if (!shown()) return;
+    snack('Número salvo!', 'success');
+    nav.pop();
+  };
+
+  const _falarComSuporte = () => {
+    const platform = getPlatform();
+    platform.urlLauncher.open(uriSuporte(platform.config.supportEmail, idSuporte), false).catch(() => false);
+  };
+
+  return (
+    <Pagina titulo="Configurações">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+        <Typography component="h2" sx={titulo}>
+          WhatsApp para compartilhar as planilhas
+        </Typography>
+        <Typography sx={{ ...ajuda, mt: -1 }}>
+          Toda planilha gerada será compartilhada com este número. Digite com código do país, só números (ex: 5511999999999).
+        </Typography>
+        <TextField
+          label="Número de WhatsApp"
+          value={numero}
+          onChange={(e) => setNumero(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void _salvar();
+          }}
+          type="tel"
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneOutlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'tel', autoComplete: 'tel' },
+          }}
+        />
+        <BusyButton busy={salvando} spinnerFor="icon" startIcon={<Save />} onClick={() => void _salvar()}>
+          Salvar
+        </BusyButton>
+        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<OnboardingLoginScreen somenteTutorial />)}>
+          VER TUTORIAL
+        </Button>
+
+        <Divider sx={{ my: 1 }} />
+
+        <Typography component="h2" sx={titulo}>
+          Suporte
+        </Typography>
+        {idSuporte && (
+          <Box sx={{ mt: -1 }}>
+            <Typography sx={ajuda}>Seu ID de suporte: {idSuporte}</Typography>
+            <Typography sx={ajuda}>Informe esse código se precisar falar com a gente.</Typography>
+          </Box>
+        )}
+        <Button variant="outlined" fullWidth startIcon={<EmailOutlined />} onClick={_falarComSuporte}>
+          Falar com o suporte
+        </Button>
+      </Box>
+    </Pagina>
+  );
+}

@@ -1,0 +1,6 @@
+import { Pagina } from '../ui/pagina';
+
+// Stands in until the stock entry form lands.
+export function NovaEntradaScreen() {
+  return <Pagina titulo="Nova entrada de estoque">{null}</Pagina>;
+}

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { getPlatform } from '../platform/current';
+import { AuthService } from '../services/auth_service';
+import { BusyButton } from '../ui/busy_button';
+import { mensagemDeErro } from '../ui/mensagem_erro';
+import { useNavigator } from '../ui/navigation';
+import { Pagina } from '../ui/pagina';
+import { useSnack } from '../ui/snackbar';
+import { useShown } from '../ui/use_shown';
+import { AuthGateScreen } from './auth_gate_screen';
+
+/** Typed or pasted: digits only, at most 6. */
+export function filtrarCodigo(texto: string): string {
+  return texto.replace(/\D/g, '').slice(0, 6);
+}
+
+export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: string; codigoDev?: string | null }) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const snack = useSnack();
+  const [codigo, setCodigoState] = useState(codigoDev ?? '');
+  const codigoRef = useRef(codigo);
+  const [_verificando, setVerificando] = useState(false);
+  const verificandoRef = useRef(false);
+  const [_reenviando, setReenviando] = useState(false);
+  const reenviandoRef = useRef(false);
+  const [_erro, setErro] = useState<string | null>(null);
+  const esperaSms = useRef<AbortController | null>(null);
+
+  const setCodigo = (texto: string) => {
+    codigoRef.current = texto;
+    setCodigoState(texto);
+  };
+
+  const _verificar = useCallback(async () => {
+    if (verificandoRef.current) return;
+    const texto = codigoRef.current.trim();
+    if (texto.length !== 6) {
+      setErro('Digite os 6 dígitos do código.');
+      return;
+    }
+    verificandoRef.current = true;
+    setVerificando(true);
+    setErro(null);
+    try {
+      await new AuthService().verificarCodigo(whatsapp, texto);
+      if (shown()) nav.resetTo(<AuthGateScreen />);
+    } catch (e) {
+      if (shown()) setErro(mensagemDeErro(e));
+    } finally {
+      if (shown()) {
+        verificandoRef.current = false;
+        setVerificando(false);
+      }
+    }
+  }, [whatsapp, shown, nav]);
+
+  const _escutarSmsAutomatico = useCallback(async () => {
+    esperaSms.current?.abort();
+    const controle = new AbortController();
+    esperaSms.current = controle;
+    let recebido: string | null = null;
+    try {
+      recebido = await getPlatform().smsCode.nextCode(controle.signal);
+    } catch {
+      return;
+    }
+    if (controle.signal.aborted || !shown() || !recebido) return;
+    // The screen's own fill-in is not cut to 6: a wrong-length code is reported by _verificar.
+    setCodigo(recebido);
+    void _verificar();
+  }, [shown, _verificar]);
+
+  useEffect(() => {
+    if (!codigoDev) void _escutarSmsAutomatico();
+    return () => esperaSms.current?.abort();
+    // Once per screen: the initial test code decides whether to wait for an SMS.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _reenviar = async () => {
+    if (reenviandoRef.current) return;
+    reenviandoRef.current = true;
+    setReenviando(true);
+    try {
+      const resposta = await new AuthService().solicitarCodigo(whatsapp);
+      if (!shown()) return;
+      if (typeof resposta.codigoDev === 'string') setCodigo(resposta.codigoDev);
+      else void _escutarSmsAutomatico();
+      snack('Novo código enviado!', 'neutral');
+    } catch (e) {
+      if (shown()) snack(mensagemDeErro(e), 'error');
+    } finally {
+      if (shown()) {
+        reenviandoRef.current = false;
+        setReenviando(false);
+      }
+    }
+  };
+
+  return (
+    <Pagina titulo="Confirme seu número">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+        <Typography sx={{ fontSize: 15 }}>Enviamos um código de 6 dígitos por SMS pro número {whatsapp}.</Typography>
+        {codigoDev && (
+          <Box
+            role="note"
+            sx={{
+              p: 1.5,
+              borderRadius: 3,
+              border: '1px solid #FB8C00',
+              bgcolor: 'rgba(251, 140, 0, 0.1)',
+              color: '#7A3E00',
+              fontSize: 14,
+            }}
+          >
+            Envio real de SMS ainda não configurado — código de teste preenchido automaticamente abaixo.
+          </Box>
+        )}
+        <TextField
+          label="Código"
+          value={codigo}
+          onChange={(e) => setCodigo(filtrarCodigo(e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              void _verificar();
+            }
+          }}
+          fullWidth
+          sx={{ mt: 1 }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              autoComplete: 'one-time-code',
+              enterKeyHint: 'done',
+              style: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
+            },
+          }}
+        />
+        {_erro && (
+          <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, mt: -1 }}>
+            {_erro}
+          </Typography>
+        )}
+        <BusyButton busy={_verificando} onClick={() => void _verificar()}>
+          Confirmar
+        </BusyButton>
+        <Button variant="text" fullWidth disabled={_reenviando} onClick={() => void _reenviar()}>
+          {_reenviando ? 'Enviando...' : 'Reenviar código'}
+        </Button>
+      </Box>
+    </Pagina>
+  );
+}

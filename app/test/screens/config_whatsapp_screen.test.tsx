@@ -1,0 +1,98 @@
+import { useEffect } from 'react';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
+import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
+import { useNavigator } from '../../src/ui/navigation';
+import { pages, renderScreen, topPage } from '../support/screen_harness';
+
+/** A stand-in home page that opens the settings on top, as the app does, and records the result. */
+function Opener({ onResult }: { onResult: (r: unknown) => void }) {
+  const nav = useNavigator();
+  useEffect(() => {
+    void nav.push(<ConfigWhatsappScreen />).then(onResult);
+  }, [nav, onResult]);
+  return <p>Início</p>;
+}
+
+async function setup(options: FakeOptions = {}) {
+  const platform = createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
+  const closed = vi.fn();
+  renderScreen(<Opener onResult={closed} />, platform);
+  const field = await within(topPage()).findByLabelText('Número de WhatsApp');
+  // let _carregar fill the field
+  await act(async () => {});
+  return { platform, field, closed, user: userEvent.setup() };
+}
+
+describe('ConfigWhatsappScreen', () => {
+  it('loads the saved number and saves the new one trimmed, exactly as typed inside, then closes', async () => {
+    const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
+    expect(field).toHaveValue('5511987654321');
+    await user.clear(field);
+    await user.type(field, '  +55 (11) 99999-9999 ');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(platform.prefs.get('whatsapp_numero')).toBe('+55 (11) 99999-9999');
+    expect(closed).toHaveBeenCalledWith(undefined);
+    expect(pages()).toHaveLength(1);
+    const snack = screen.getByText('Número salvo!').closest('[data-kind]');
+    expect(snack).toHaveAttribute('data-kind', 'success');
+  });
+
+  it.each([[''], ['   ']])('refuses %j: red message, nothing saved, screen stays', async (typed) => {
+    const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
+    await user.clear(field);
+    if (typed) await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByText('Digite o número de WhatsApp.').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+    expect(platform.prefs.get('whatsapp_numero')).toBe('5511987654321');
+    expect(closed).not.toHaveBeenCalled();
+    expect(pages()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  });
+
+  it('keeps the button disabled with its spinner while saving, and recovers when the write fails', async () => {
+    let fail!: (e: Error) => void;
+    const platform0 = createFakePlatform();
+    const preferences = {
+      ...platform0.preferences,
+      setString: () => new Promise<void>((_, reject) => (fail = reject)),
+    };
+    const { field, closed, user } = await setup({ preferences });
+    await user.type(field, '5511999999999');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    const salvar = screen.getByRole('button', { name: 'Salvar' });
+    expect(salvar).toBeDisabled();
+    expect(within(salvar).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    await act(async () => fail(new Error('disk full')));
+    expect(screen.getByText('Não foi possível salvar o número.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a support id', {}, 'mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo', null],
+    ['with support id EST-42', { usuario_id: 42 }, 'mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo%20(EST-42)', 'Seu ID de suporte: EST-42'],
+  ])('writes to support %s', async (_, prefs, uri, idLine) => {
+    const { platform, user } = await setup({ prefs });
+    if (idLine) {
+      expect(screen.getByText(idLine)).toBeInTheDocument();
+      expect(screen.getByText('Informe esse código se precisar falar com a gente.')).toBeInTheDocument();
+    } else {
+      expect(screen.queryByText(/Seu ID de suporte/)).toBeNull();
+      expect(screen.queryByText('Informe esse código se precisar falar com a gente.')).toBeNull();
+    }
+    await user.click(screen.getByRole('button', { name: 'Falar com o suporte' }));
+    expect(platform.opened).toEqual([{ uri, external: false }]);
+    expect(pages()).toHaveLength(2);
+  });
+
+  it('replays the slides on top and comes back to itself', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'VER TUTORIAL' }));
+    expect(pages()).toHaveLength(3);
+    await user.click(within(topPage()).getByRole('button', { name: 'Pular' }));
+    expect(pages()).toHaveLength(2);
+    expect(within(topPage()).getByRole('heading', { name: 'Configurações' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,73 @@
+import { act, screen } from '@testing-library/react';
+import { createFakePlatform } from '../../src/platform/fake/index';
+import { TelaIntroVideo } from '../../src/screens/tela_intro_video';
+import { fakeVideoFactory } from '../support/fake_video_player';
+import { pages, renderScreen } from '../support/screen_harness';
+
+function setup() {
+  const platform = createFakePlatform();
+  const video = fakeVideoFactory();
+  let built = 0;
+  const proxima = () => {
+    built++;
+    return <p>Próxima tela</p>;
+  };
+  renderScreen(<TelaIntroVideo proxima={proxima} />, platform, { video: video.factory });
+  const player = video.made[0];
+  return { platform, player, built: () => built };
+}
+
+const flush = () => act(async () => {});
+
+describe('TelaIntroVideo', () => {
+  it('plays the packaged intro and, at its end, replaces itself once; back then leaves the app', async () => {
+    const { platform, player, built } = setup();
+    expect(player.asset).toBe('assets/videos/intro.mp4');
+    expect(screen.queryByTestId('intro-video')).toBeNull();
+
+    await act(async () => player.load(4, 9 / 16));
+    expect(player.playCalls).toBe(1);
+    expect(player.attachedTo).toBe(screen.getByTestId('intro-video'));
+    expect(screen.getByTestId('intro-video').style.aspectRatio).toMatch(/^0\.5625\b/);
+
+    // position 0 right after initialisation, then a stop before the end: neither is the end
+    act(() => player.report({ playing: false, position: 0 }));
+    act(() => player.report({ playing: true, position: 2 }));
+    act(() => player.report({ playing: false, position: 3.9 }));
+    expect(built()).toBe(0);
+
+    // the end reported twice (pause then ended)
+    act(() => {
+      player.report({ playing: false, position: 4 });
+      player.report({ playing: false, position: 4 });
+    });
+    expect(built()).toBe(1);
+    expect(screen.getByText('Próxima tela')).toBeInTheDocument();
+    expect(pages()).toHaveLength(1);
+    expect(player.released).toBe(true);
+    expect(player.listeners.size).toBe(0);
+
+    act(() => platform.pressBack());
+    expect(platform.exited).toBe(true);
+  });
+
+  it.each([
+    ['the video fails to load', (p: ReturnType<typeof setup>['player']) => p.failToLoad()],
+    ['muted playback is refused too', (p: ReturnType<typeof setup>['player']) => ((p.playOutcome = 'reject'), p.load())],
+    ['play throws at once', (p: ReturnType<typeof setup>['player']) => ((p.playOutcome = 'throw'), p.load())],
+    ['playback breaks mid-way', (p: ReturnType<typeof setup>['player']) => (p.load(), p.report({ failed: true }))],
+  ])('advances at once when %s', async (_, provoke) => {
+    const { player, built } = setup();
+    await act(async () => provoke(player));
+    await flush();
+    expect(built()).toBe(1);
+    expect(screen.getByText('Próxima tela')).toBeInTheDocument();
+  });
+
+  it('ignores taps during the video', async () => {
+    const { player, built } = setup();
+    await act(async () => player.load());
+    act(() => screen.getByTestId('tela-intro-video').click());
+    expect(built()).toBe(0);
+  });
+});

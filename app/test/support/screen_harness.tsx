@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { installPlatform } from '../../src/platform/current';
+import type { FakePlatform } from '../../src/platform/fake/index';
+import { NavigatorRoot } from '../../src/ui/navigation';
+import { SnackbarHost } from '../../src/ui/snackbar';
+import { theme } from '../../src/ui/theme';
+import { VideoPlayerContext, type VideoPlayerFactory } from '../../src/ui/video_player';
+
+/** Renders `initial` as the root page of a real navigation stack, on `platform`. */
+export function renderScreen(initial: ReactNode, platform: FakePlatform, opts: { video?: VideoPlayerFactory } = {}) {
+  installPlatform(platform);
+  let tree = (
+    <ThemeProvider theme={theme}>
+      <SnackbarHost>
+        <NavigatorRoot initial={initial} />
+      </SnackbarHost>
+    </ThemeProvider>
+  );
+  if (opts.video) tree = <VideoPlayerContext.Provider value={opts.video}>{tree}</VideoPlayerContext.Provider>;
+  return render(tree);
+}
+
+/** The pages on the navigation stack, bottom first. */
+export function pages(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-page]'));
+}
+
+export function topPage(): HTMLElement {
+  const all = pages();
+  return all[all.length - 1];
+}
