@@ -1,0 +1,255 @@
+import type { EntradaEstoque } from '../models/entrada_estoque';
+import { Exception } from '../models/errors';
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import type { CellStyle, CellValue, Sheet } from '../xlsx/workbook';
+import type { ZipEntry, ZipItem } from '../zip/zip';
+
+// The writer and the ZIP code load on the first workbook, not at start-up.
+type Motor = [typeof import('../xlsx/workbook'), typeof import('../zip/zip')];
+let motor: Promise<Motor> | null = null;
+
+function carregarMotor(): Promise<Motor> {
+  motor ??= Promise.all([import('../xlsx/workbook'), import('../zip/zip')]).catch((e: unknown) => {
+    motor = null; // a failed chunk load may succeed on the next try
+    throw new Exception(`Não foi possível carregar o gerador de planilhas: ${String(e)}`);
+  });
+  return motor;
+}
+
+const NOME_ABA = 'Estoque';
+const CABECALHOS = [
+  'Nome',
+  'Categoria',
+  'Peso (kg)',
+  'Compra (USD)',
+  'Imposto (USD)',
+  'Frete (USD)',
+  'Imposto Brasil (BRL)',
+  'Custo Total (BRL)',
+  'Venda (BRL)',
+  'Lucro (BRL)',
+  'Estoque',
+];
+const USD = '"U$" #,##0.00';
+const BRL = '"R$" #,##0.00';
+/** One format per column, shared by the product rows and the totals row. */
+const FORMATOS: (number | string)[] = [0, 0, 2, USD, USD, USD, BRL, BRL, BRL, BRL, 1];
+const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin', right: 'thin' };
+
+const texto = (value: string): CellValue => ({ type: 'text', value });
+const real = (value: number): CellValue => ({ type: 'real', value });
+const inteiro = (value: number | bigint): CellValue => ({ type: 'integer', value });
+
+/** One character per byte, so UTF-8 passes through a text edit untouched. */
+function bytesParaTexto(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+  }
+  return s;
+}
+
+function textoParaBytes(s: string): Uint8Array {
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function escaparRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Replaces the first occurrence only; the replacement is taken literally. */
+function substituirPrimeira(s: string, procurado: string, novo: string): string {
+  const i = s.indexOf(procurado);
+  return i < 0 ? s : s.slice(0, i) + novo + s.slice(i + procurado.length);
+}
+
+function formatarData(d: Date): string {
+  if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return String(d.getFullYear()).padStart(4, '0') + dois(d.getMonth() + 1) + dois(d.getDate());
+}
+
+export class ExcelService {
+  private readonly platform: Platform;
+
+  constructor(platform?: Platform) {
+    this.platform = platform ?? getPlatform();
+  }
+
+  /** Writes the workbook to the temporary directory and returns its full path. */
+  async gerarPlanilha(entrada: EntradaEstoque): Promise<string> {
+    const [xlsx, zip] = await carregarMotor();
+
+    const workbook = xlsx.createWorkbook();
+    const sheet = workbook.sheet(NOME_ABA);
+    workbook.deleteSheet('Sheet1');
+
+    const estiloCabecalho: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
+    CABECALHOS.forEach((cabecalho, j) => {
+      sheet.setValue(j, 0, texto(cabecalho));
+      sheet.setStyle(j, 0, estiloCabecalho);
+    });
+
+    const estilosPorCor = ['#FFFFFFFF', '#FFF2F2F2'].map((fill) =>
+      FORMATOS.map((numFmt): CellStyle => ({ fill, border: BORDAS, bold: false, numFmt })),
+    );
+    entrada.produtos.forEach((p, i) => {
+      const estilos = estilosPorCor[i % 2];
+      const valores = [
+        texto(p.nome),
+        texto(p.categoria),
+        real(p.peso),
+        real(p.compra),
+        real(p.imposto),
+        real(p.frete),
+        real(p.impostoBrasil),
+        real(p.custoTotal),
+        real(p.venda),
+        real(p.lucro),
+        inteiro(p.estoque),
+      ];
+      for (let j = 0; j < valores.length; j++) {
+        sheet.setValue(j, i + 1, valores[j]);
+        sheet.setStyle(j, i + 1, estilos[j]);
+      }
+    });
+
+    const n = entrada.produtos.length;
+    this._adicionarLinhaTotais(sheet, entrada, n + 1);
+    for (let j = 0; j < CABECALHOS.length; j++) sheet.markAutoFit(j);
+
+    const bytes = workbook.encode();
+    if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
+    const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
+
+    const dir = await this.platform.files.tempDir();
+    const nomeArquivo = this._sanitizar(entrada.nome) + '_' + formatarData(entrada.data) + '.xlsx';
+    const caminho = dir + '/' + nomeArquivo;
+    await this.platform.files.write(caminho, comFiltro);
+    return caminho;
+  }
+
+  /** File-name part: every run of characters outside A–Z, a–z, 0–9, _ and - becomes one "_". */
+  _sanitizar(nome: string): string {
+    return nome.trim().replace(/[^A-Za-z0-9_\-]+/g, '_');
+  }
+
+  /** Totals as plain values; C, D and I sum the line values (per-unit value × quantity). */
+  _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
+    const produtos = entrada.produtos;
+    const soma = (termo: (p: (typeof produtos)[number]) => number): number => {
+      let total = 0.0;
+      for (const p of produtos) total += termo(p);
+      return total;
+    };
+    const peso = soma((p) => p.peso * p.estoque);
+    const compra = soma((p) => p.compra * p.estoque);
+    const imposto = soma((p) => p.imposto);
+    const frete = soma((p) => p.frete);
+    const impostoBrasil = soma((p) => p.impostoBrasil);
+    const custoTotal = soma((p) => p.custoTotal);
+    const venda = soma((p) => p.venda * p.estoque);
+    const lucro = soma((p) => p.lucro);
+    let estoque = 0n;
+    for (const p of produtos) estoque += BigInt(p.estoque);
+
+    const valores = [
+      texto('TOTAL'),
+      texto(''),
+      real(peso),
+      real(compra),
+      real(imposto),
+      real(frete),
+      real(impostoBrasil),
+      real(custoTotal),
+      real(venda),
+      real(lucro),
+      inteiro(estoque),
+    ];
+    valores.forEach((valor, j) => {
+      sheet.setValue(j, linha, valor);
+      sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: FORMATOS[j] });
+    });
+  }
+
+  /** Adds the auto-filter over A1 to the last data row, and its hidden defined name. */
+  async _injetarAutoFiltro(bytes: Uint8Array, colunas: number, ultimaLinha: number): Promise<Uint8Array> {
+    const [, zip] = await carregarMotor();
+    return this._injetarAutoFiltroCom(zip, bytes, colunas, ultimaLinha);
+  }
+
+  private _injetarAutoFiltroCom(
+    zip: Motor[1],
+    bytes: Uint8Array,
+    colunas: number,
+    ultimaLinha: number,
+  ): Uint8Array {
+    const entradas = zip.decodeZip(bytes);
+    const arquivoSheet = this._acharArquivoSheet(entradas);
+    const ultimaColuna = this._letraColuna(colunas - 1);
+    const intervalo = 'A1:' + ultimaColuna + ultimaLinha;
+
+    const novas: ZipItem[] = [];
+    for (const e of entradas) {
+      if (e.name === arquivoSheet) {
+        const xml = bytesParaTexto(e.content());
+        const editado = substituirPrimeira(xml, '</sheetData>', '</sheetData><autoFilter ref="' + intervalo + '"/>');
+        novas.push({ name: e.name, content: textoParaBytes(editado), dosDateTime: e.dosDateTime });
+      } else if (e.name === 'xl/workbook.xml') {
+        const xml = bytesParaTexto(e.content());
+        const editado = substituirPrimeira(
+          xml,
+          '<definedNames/>',
+          '<definedNames>' +
+            '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">\'' +
+            NOME_ABA +
+            "'!$A$1:$" +
+            ultimaColuna +
+            '$' +
+            ultimaLinha +
+            '</definedName>' +
+            '</definedNames>',
+        );
+        novas.push({ name: e.name, content: textoParaBytes(editado), dosDateTime: e.dosDateTime });
+      } else {
+        novas.push(e);
+      }
+    }
+    const saida = zip.encodeZip(novas);
+    if (!saida || saida.length === 0) throw new Exception('Não foi possível gravar o filtro da planilha.');
+    return saida;
+  }
+
+  /** The worksheet part of "Estoque", found through the workbook and its relationships. */
+  _acharArquivoSheet(entradas: readonly ZipEntry[]): string {
+    const ler = (nome: string): string => {
+      const entrada = entradas.find((e) => e.name === nome);
+      if (!entrada) throw new Exception(`Planilha inválida: parte ${nome} ausente.`);
+      return bytesParaTexto(entrada.content());
+    };
+    const workbook = ler('xl/workbook.xml');
+    const rId = new RegExp('<sheet[^>]*name="' + escaparRegExp(NOME_ABA) + '"[^>]*r:id="([^"]+)"').exec(workbook)?.[1];
+    if (rId === undefined) throw new Exception(`Planilha inválida: aba ${NOME_ABA} não encontrada em xl/workbook.xml.`);
+    const rels = ler('xl/_rels/workbook.xml.rels');
+    const target = new RegExp('<Relationship[^>]*Id="' + rId + '"[^>]*Target="([^"]+)"').exec(rels)?.[1];
+    if (target === undefined) {
+      throw new Exception(`Planilha inválida: relação ${rId} não encontrada em xl/_rels/workbook.xml.rels.`);
+    }
+    return 'xl/' + target;
+  }
+
+  /** Zero-based column index to its letters: 0 A, 25 Z, 26 AA, 702 AAA. */
+  _letraColuna(indice: number): string {
+    if (!Number.isInteger(indice) || indice < 0) throw new RangeError(`Índice de coluna inválido: ${indice}`);
+    let letras = '';
+    let n = indice;
+    do {
+      letras = String.fromCharCode(65 + (n % 26)) + letras;
+      n = Math.floor(n / 26) - 1;
+    } while (n >= 0);
+    return letras;
+  }
+}

@@ -1,0 +1,39 @@
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+
+export const TEXTO_COMPARTILHAMENTO = 'Planilha de entrada de estoque';
+
+const TIPOS_MIME: Record<string, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xls: 'application/vnd.ms-excel',
+  csv: 'text/csv',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The MIME type of a file from its extension; application/octet-stream when unknown. */
+export function tipoMime(caminho: string): string {
+  const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
+  const ponto = nome.lastIndexOf('.');
+  const extensao = ponto > 0 ? nome.slice(ponto + 1).toLowerCase() : '';
+  return TIPOS_MIME[extensao] ?? 'application/octet-stream';
+}
+
+export class WhatsappShareService {
+  private readonly platform: Platform;
+
+  constructor(platform?: Platform) {
+    this.platform = platform ?? getPlatform();
+  }
+
+  /** Opens the share sheet with the one file; dismissed or shared, it completes the same way. */
+  async compartilhar(arquivo: string): Promise<void> {
+    await this.platform.share.shareFiles({
+      files: [{ path: arquivo, mimeType: tipoMime(arquivo) }],
+      text: TEXTO_COMPARTILHAMENTO,
+    });
+  }
+}

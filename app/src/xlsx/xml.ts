@@ -1,0 +1,28 @@
+// Characters XML 1.0 cannot carry at all: C0 controls other than tab, LF and CR,
+// U+FFFE, U+FFFF and unpaired surrogates.
+const FORBIDDEN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const FORBIDDEN_TEST = new RegExp(FORBIDDEN.source);
+
+export function removeForbidden(s: string): string {
+  return FORBIDDEN_TEST.test(s) ? s.replace(FORBIDDEN, '') : s;
+}
+
+const SPECIAL = /[&<>"\r]|_x[0-9A-Fa-f]{4}_/;
+const SPECIAL_G = new RegExp(SPECIAL.source, 'g');
+const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;' };
+
+/**
+ * Escapes a cell text. A CR goes as a character reference so parsers do not fold
+ * it into LF. Spreadsheet readers decode _xHHHH_ in strings, so a literal one has
+ * its underscore escaped the same way.
+ */
+export function escapeText(s: string): string {
+  if (!SPECIAL.test(s)) return s;
+  return s.replace(SPECIAL_G, (m) => (m.length === 1 ? ENTITY[m] : '_x005F_' + m.slice(1)));
+}
+
+const ATTR_SPECIAL = /[&<>"]/g;
+
+export function escapeAttr(s: string): string {
+  return s.replace(ATTR_SPECIAL, (m) => ENTITY[m]);
+}
