@@ -1,0 +1,146 @@
+import { defaultConfig, type AppConfig } from '../../config';
+import { intFromText, intToText } from '../int_text';
+import type {
+  AppExit,
+  Camera,
+  Files,
+  PhotoOptions,
+  Platform,
+  Preferences,
+  Share,
+  ShareStatus,
+  SharedFile,
+  SmsCode,
+  UrlLauncher,
+} from '../types';
+import { createFetchHttp } from '../web/http';
+
+/** A platform for tests: the phone's facilities are scripted and recorded; http is the real fetch. */
+export interface FakePlatform extends Platform {
+  /** Preferences as stored (integers as decimal text, as on the device). */
+  readonly prefs: Map<string, string>;
+  /** Presses the system back button. */
+  pressBack(): void;
+  /** How many times the app asked to leave. */
+  readonly exitCount: number;
+  readonly exited: boolean;
+  /** Camera results to hand out, in order: a file path (readable through `files`) or null for a cancel. Empty queue = cancel. */
+  readonly photos: Array<string | null>;
+  readonly photoRequests: PhotoOptions[];
+  /** The in-memory file store behind `files`. */
+  readonly fileStore: Map<string, Uint8Array>;
+  readonly shareRequests: Array<{ files: SharedFile[]; text?: string; subject?: string }>;
+  shareResult: ShareStatus;
+  readonly opened: Array<{ uri: string; external: boolean }>;
+  openResult: boolean;
+  /** Codes the SMS reader yields, in order; when empty it waits until aborted and yields null. */
+  readonly smsCodes: Array<string | null>;
+}
+
+export interface FakeOptions extends Partial<Omit<Platform, 'config'>> {
+  config?: Partial<AppConfig>;
+  /** Initial preferences; numbers are stored as integers. */
+  prefs?: Record<string, string | number>;
+}
+
+export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
+  const { config, prefs: initialPrefs, ...facilities } = overrides;
+
+  const prefs = new Map<string, string>();
+  for (const [k, v] of Object.entries(initialPrefs ?? {})) {
+    prefs.set(k, typeof v === 'number' ? intToText(v) : v);
+  }
+  const preferences: Preferences = {
+    getString: async (key) => prefs.get(key) ?? null,
+    setString: async (key, value) => void prefs.set(key, value),
+    getInt: async (key) => intFromText(prefs.get(key) ?? null),
+    setInt: async (key, value) => void prefs.set(key, intToText(value)),
+  };
+
+  let exitCount = 0;
+  const backListeners = new Set<() => void>();
+  const app: AppExit = {
+    exit: () => void exitCount++,
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => void backListeners.delete(listener);
+    },
+  };
+
+  const photos: Array<string | null> = [];
+  const photoRequests: PhotoOptions[] = [];
+  const camera: Camera = {
+    async takePhoto(options) {
+      photoRequests.push(options);
+      return photos.length > 0 ? photos.shift()! : null;
+    },
+  };
+
+  const fileStore = new Map<string, Uint8Array>();
+  const files: Files = {
+    tempDir: async () => '/tmp/varelo',
+    write: async (path, bytes) => void fileStore.set(path, bytes.slice()),
+    async read(path) {
+      const bytes = fileStore.get(path);
+      if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
+      return bytes.slice();
+    },
+  };
+
+  const shareRequests: FakePlatform['shareRequests'] = [];
+  const share: Share = {
+    async shareFiles(request) {
+      shareRequests.push(request);
+      return fake.shareResult;
+    },
+  };
+
+  const opened: FakePlatform['opened'] = [];
+  const urlLauncher: UrlLauncher = {
+    async open(uri, external) {
+      opened.push({ uri, external });
+      return fake.openResult;
+    },
+  };
+
+  const smsCodes: Array<string | null> = [];
+  const smsCode: SmsCode = {
+    nextCode(signal) {
+      if (signal.aborted) return Promise.resolve(null);
+      if (smsCodes.length > 0) return Promise.resolve(smsCodes.shift()!);
+      return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }));
+    },
+  };
+
+  const fake: FakePlatform = {
+    config: { ...defaultConfig, ...config },
+    preferences,
+    http: createFetchHttp(),
+    camera,
+    files,
+    share,
+    urlLauncher,
+    smsCode,
+    app,
+    ...facilities,
+    prefs,
+    pressBack: () => {
+      for (const listener of [...backListeners]) listener();
+    },
+    get exitCount() {
+      return exitCount;
+    },
+    get exited() {
+      return exitCount > 0;
+    },
+    photos,
+    photoRequests,
+    fileStore,
+    shareRequests,
+    shareResult: 'shared',
+    opened,
+    openResult: true,
+    smsCodes,
+  };
+  return fake;
+}

@@ -1,0 +1,28 @@
+import { defaultConfig, type AppConfig } from '../../config';
+import type { Platform } from '../types';
+import {
+  unavailableCamera,
+  unavailableFiles,
+  unavailableShare,
+  unavailableSmsCode,
+  unavailableUrlLauncher,
+} from '../unavailable';
+import { createFetchHttp } from '../web/http';
+import { createNativeAppExit } from './app_exit';
+import { createNativePreferences } from './preferences';
+
+// The one place where the Android build picks its adapters. The WebView's fetch is enough for
+// our JSON calls; the backend must allow the app's origin (or CapacitorHttp be enabled).
+export function createNativePlatform(config: Partial<AppConfig> = {}): Platform {
+  return {
+    config: { ...defaultConfig, ...config },
+    preferences: createNativePreferences(),
+    http: createFetchHttp(),
+    camera: unavailableCamera,
+    files: unavailableFiles,
+    share: unavailableShare,
+    urlLauncher: unavailableUrlLauncher,
+    smsCode: unavailableSmsCode,
+    app: createNativeAppExit(),
+  };
+}

@@ -1,0 +1,87 @@
+import { Exception, FormatException } from '../models/errors';
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { erroDe, getFromBackend, postJson, readJsonObject } from './backend_http';
+
+export interface NovaVersao {
+  versao: string;
+  url: string;
+}
+
+const TIMEOUT_LOGIN_MS = 20_000;
+const TIMEOUT_VERSAO_MS = 10_000;
+
+const KEY_TOKEN = 'sessao_token';
+const KEY_USUARIO_ID = 'usuario_id';
+const KEY_WHATSAPP = 'whatsapp_numero';
+
+/** Sign-in, version check and the saved session. Holds no state: make one per use. */
+export class AuthService {
+  private readonly platform: Platform;
+
+  constructor(platform: Platform = getPlatform()) {
+    this.platform = platform;
+  }
+
+  /** Asks for a sign-in code; the reply may carry a test code in "codigoDev". */
+  async solicitarCodigo(whatsapp: string): Promise<Record<string, unknown>> {
+    const response = await postJson(this.platform, '/estoque/auth/solicitar-codigo', { whatsapp }, TIMEOUT_LOGIN_MS);
+    const reply = readJsonObject(response);
+    if (response.status !== 200) throw new Exception(erroDe(reply) ?? 'Erro ao solicitar código.');
+    return reply;
+  }
+
+  /** Checks the code and, on success, saves the session (and the first WhatsApp number). */
+  async verificarCodigo(whatsapp: string, codigo: string): Promise<void> {
+    const response = await postJson(
+      this.platform,
+      '/estoque/auth/verificar-codigo',
+      { whatsapp, codigo },
+      TIMEOUT_LOGIN_MS,
+    );
+    const reply = readJsonObject(response);
+    if (response.status !== 200) throw new Exception(erroDe(reply) ?? 'Código inválido.');
+
+    const token = reply['token'];
+    if (typeof token !== 'string') throw new Exception('O servidor não enviou a sessão. Tente novamente.');
+
+    const prefs = this.platform.preferences;
+    await prefs.setString(KEY_TOKEN, token);
+    const usuarioId = reply['usuarioId'];
+    if (typeof usuarioId === 'number' && Number.isSafeInteger(usuarioId)) {
+      await prefs.setInt(KEY_USUARIO_ID, usuarioId);
+    }
+    const configurado = await prefs.getString(KEY_WHATSAPP);
+    if (configurado === null || configurado === '') {
+      await prefs.setString(KEY_WHATSAPP, whatsapp.length <= 11 ? `55${whatsapp}` : whatsapp);
+    }
+  }
+
+  /** The saved session token ("" counts as a session), without asking the backend. */
+  async tokenSalvo(): Promise<string | null> {
+    return this.platform.preferences.getString(KEY_TOKEN);
+  }
+
+  /** "EST-" + the account id, when one is known. */
+  async idSuporte(): Promise<string | null> {
+    const id = await this.platform.preferences.getInt(KEY_USUARIO_ID);
+    return id === null ? null : `EST-${id}`;
+  }
+
+  /** A published version other than ours, or null; never fails. */
+  async checarVersaoNova(): Promise<NovaVersao | null> {
+    try {
+      const response = await getFromBackend(this.platform, '/estoque/versao', TIMEOUT_VERSAO_MS);
+      if (response.status !== 200) return null;
+      const reply = readJsonObject(response);
+      const { versao, url } = reply;
+      if (versao !== undefined && typeof versao !== 'string') throw new FormatException();
+      if (url !== undefined && typeof url !== 'string') throw new FormatException();
+      if (versao === undefined || url === undefined) return null;
+      if (versao === this.platform.config.versaoAtual) return null;
+      return { versao, url };
+    } catch {
+      return null;
+    }
+  }
+}
