@@ -1,0 +1,136 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase } from './db/connect.js';
+import { diaSaoPaulo } from './day.js';
+import { HttpError, MSG } from './errors.js';
+import { OcrRecognizer } from './recognition/ocr.js';
+import { OpenAiRecognizer } from './recognition/openai.js';
+import type { Recognizer } from './recognition/recognizer.js';
+import { analisarRoutes } from './routes/analisar.js';
+import { appFiles, isApiPath } from './routes/app_files.js';
+import { authRoutes } from './routes/auth.js';
+import type { Settings } from './settings.js';
+import { WebhookSmsSender, type SmsSender } from './sms.js';
+import { Store } from './store.js';
+
+export interface Deps {
+  /** An open store; without one the app opens the configured database and closes it with itself. */
+  store?: Store;
+  /** Without one the app makes the configured recognizer and closes it with itself. */
+  recognizer?: Recognizer;
+  /** undefined: as configured; null: no sender. */
+  sms?: SmsSender | null;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+  /** One line per request and per internal failure; never a code, a token or an image. */
+  log?: (line: string) => void;
+}
+
+const SMALL_BODY = 16 * 1024;
+const PRUNE_EVERY_MS = 3600_000;
+
+export function makeRecognizer(settings: Settings): Recognizer {
+  return settings.recognizer.kind === 'openai' ? new OpenAiRecognizer(settings.recognizer) : new OcrRecognizer();
+}
+
+export async function buildApp(settings: Settings, deps: Deps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const owned: (() => Promise<void>)[] = [];
+
+  let store = deps.store;
+  if (!store) {
+    const opened = await openDatabase(settings.db, (e) => log(`database pool error: ${e.message}`));
+    store = new Store(opened.db, opened.engine);
+    owned.push(opened.close);
+  }
+  let recognizer = deps.recognizer;
+  if (!recognizer) {
+    recognizer = makeRecognizer(settings);
+    const r = recognizer;
+    owned.push(() => r.close());
+  }
+  const sms = deps.sms !== undefined ? deps.sms : settings.sms ? new WebhookSmsSender(settings.sms) : null;
+
+  const app = Fastify({
+    logger: false,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_addr: string, i: number) => i < hops;
+          })()
+        : settings.trustProxy,
+    bodyLimit: SMALL_BODY,
+    // Keys like "__proto__" in a body are refused rather than silently dropped.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  // The API speaks JSON only; any other body type is refused with 415 instead of reaching a handler as text.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onResponse', async (req, reply) => {
+    const p = req.url.split('?')[0].slice(0, 200).replace(/[^\x21-\x7e]/g, '?');
+    log(`${req.method} ${p} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ erro: err.erro });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      let erro: string = MSG.metodo;
+      switch (err.code) {
+        case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+          erro = MSG.jsonInvalido;
+          break;
+        case 'FST_ERR_CTP_BODY_TOO_LARGE':
+          erro = req.url.startsWith('/analisar-produto-estoque') ? MSG.fotoGrandeDemais : MSG.grandeDemais;
+          break;
+        case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        case 'FST_ERR_CTP_INVALID_CONTENT_TYPE':
+          erro = MSG.tipoConteudo;
+          break;
+        default:
+          if (err instanceof SyntaxError || status === 400) erro = MSG.jsonInvalido;
+      }
+      return reply.code(status).send({ erro });
+    }
+    log(`internal error on ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    return reply.code(500).send({ erro: MSG.interno });
+  });
+
+  authRoutes(app, { store, sms, devCodes: settings.devCodes, now, log });
+  analisarRoutes(app, { store, recognizer, quotaDiaria: settings.quotaDiaria, now, log });
+  app.get('/estoque/versao', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return { versao: settings.versao, url: settings.versaoUrl };
+  });
+
+  const serveIndex = await appFiles(app, settings.appDir);
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const lastSegment = p.slice(p.lastIndexOf('/') + 1);
+    // The app's own paths get index.html; a missing file (it has an extension) is a real 404.
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(p) && !lastSegment.includes('.')) {
+      return serveIndex(reply);
+    }
+    return reply.code(404).send({ erro: MSG.rotaNaoEncontrada });
+  });
+
+  const s = store;
+  const prune = async () => {
+    const t = now();
+    await s.prune(t, diaSaoPaulo(t - 2 * 86_400_000)).catch((e: Error) => log(`prune failed: ${e.message}`));
+  };
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onReady', prune);
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    for (const close of owned.reverse()) await close().catch(() => {});
+  });
+  return app;
+}

@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds. PostgreSQL hands bigint back as a string, so the store reads them through Number().
+export interface AccountsTable {
+  id: Generated<number>;
+  whatsapp: string;
+  created_at: number | string;
+}
+
+export interface SignInCodesTable {
+  whatsapp: string;
+  code_hash: string;
+  expires_at: number | string;
+  attempts: number;
+  created_at: number | string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number | string;
+}
+
+export interface AnalysisUsageTable {
+  account_id: number;
+  day: string;
+  count: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  /** JSON array of the hit times still inside the window. */
+  hits: string;
+  version: number;
+  updated_at: number | string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sign_in_codes: SignInCodesTable;
+  sessions: SessionsTable;
+  analysis_usage: AnalysisUsageTable;
+  rate_limits: RateLimitsTable;
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { diaSaoPaulo } from '../day.js';
+import { HttpError, MSG } from '../errors.js';
+import { lerImagem } from '../recognition/image.js';
+import { RecognitionError, type Recognizer } from '../recognition/recognizer.js';
+import { hashToken, TOKEN_PATTERN } from '../secrets.js';
+import type { Store } from '../store.js';
+import { objeto } from './input.js';
+
+/** 10 MB of base64 text, the photo itself. */
+export const MAX_BASE64 = 10 * 1024 * 1024;
+
+export interface AnalisarRouteDeps {
+  store: Store;
+  recognizer: Recognizer;
+  quotaDiaria: number;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+const contas = new WeakMap<FastifyRequest, number>();
+
+export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void {
+  app.post(
+    '/analisar-produto-estoque',
+    {
+      bodyLimit: MAX_BASE64 + 64 * 1024,
+      // Checked before the body is read, so that nobody without a session can make us take in 10 MB.
+      onRequest: async (req) => {
+        const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(req.headers.authorization ?? '');
+        const token = m?.[1];
+        const conta = token && TOKEN_PATTERN.test(token) ? await d.store.accountForSession(hashToken(token)) : null;
+        if (conta === null) throw new HttpError(401, MSG.sessaoExpirada, { 'www-authenticate': 'Bearer' });
+        contas.set(req, conta);
+      },
+    },
+    async (req) => {
+      const conta = contas.get(req)!;
+      const body = objeto(req.body);
+      const { base64Image, mediaType } = body;
+      if (typeof base64Image !== 'string' || typeof mediaType !== 'string') {
+        throw new HttpError(400, 'Envie a foto em "base64Image" (texto base64) e o tipo em "mediaType".');
+      }
+      if (base64Image.length > MAX_BASE64) throw new HttpError(413, MSG.fotoGrandeDemais);
+      const imagem = lerImagem(base64Image, mediaType);
+
+      const dia = diaSaoPaulo(d.now());
+      if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
+      try {
+        return await d.recognizer.recognize(imagem);
+      } catch (e) {
+        if (e instanceof RecognitionError && e.kind === 'imagem') throw new HttpError(400, MSG.imagemInvalida);
+        // Our failure, not the user's: the analysis does not count.
+        await d.store.releaseAnalysis(conta, dia).catch(() => {});
+        d.log(`recognition failed: ${e instanceof Error ? e.message : 'error'}`);
+        throw new HttpError(502, MSG.reconhecimentoIndisponivel);
+      }
+    },
+  );
+}

@@ -1,0 +1,151 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, so that defaults do not depend on the directory the server is started from. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DbSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type RecognizerSettings =
+  | { kind: 'ocr' }
+  | { kind: 'openai'; url: string; apiKey: string | undefined; model: string; timeoutMs: number };
+
+export interface SmsSettings {
+  kind: 'webhook';
+  url: string;
+  /** Host of the app's own origin, for the last line of the SMS that lets a phone browser fill the code in. */
+  appHost: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  appDir: string;
+  versao: string;
+  versaoUrl: string;
+  db: DbSettings;
+  devCodes: boolean;
+  sms: SmsSettings | null;
+  quotaDiaria: number;
+  recognizer: RecognizerSettings;
+  /** false: the socket address is the client; a number: hops to trust; a text: trusted addresses/CIDRs. */
+  trustProxy: false | number | string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function integer(env: Env, name: string, dflt: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return dflt;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido "${raw}").`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(`${name} deve ser 0 ou 1 (recebido "${raw}").`);
+}
+
+function httpUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} deve ser uma URL http(s) (recebido "${raw}").`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new SettingsError(`${name} deve ser uma URL http(s) (recebido "${raw}").`);
+  }
+  return raw;
+}
+
+/** Reads and checks every setting; a bad value throws a SettingsError whose message is one line. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '0.0.0.0';
+
+  const appDirRaw = text(env, 'VARELO_APP_DIR');
+  const appDir = appDirRaw ? path.resolve(cwd, appDirRaw) : path.join(repoRoot, 'app', 'dist');
+
+  const versao = text(env, 'VARELO_VERSAO') ?? '1.3.0';
+  const versaoUrl = httpUrl(env, 'VARELO_VERSAO_URL') ?? 'https://varelo.app/download';
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  let db: DbSettings;
+  if (databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      throw new SettingsError('DATABASE_URL deve começar com postgres:// ou postgresql://.');
+    }
+    db = { kind: 'postgres', url: databaseUrl };
+  } else {
+    const file = text(env, 'VARELO_DB');
+    db = { kind: 'sqlite', file: file ? path.resolve(cwd, file) : path.join(repoRoot, 'data', 'varelo.db') };
+  }
+
+  const devCodes = flag(env, 'VARELO_DEV_CODES');
+  const smsUrl = httpUrl(env, 'VARELO_SMS_WEBHOOK_URL');
+  let sms: SmsSettings | null = null;
+  if (smsUrl) {
+    const appHost = text(env, 'VARELO_APP_HOST');
+    if (!appHost) {
+      throw new SettingsError('VARELO_APP_HOST é obrigatório com VARELO_SMS_WEBHOOK_URL (o host do app, ex.: varelo.app).');
+    }
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(appHost)) {
+      throw new SettingsError(`VARELO_APP_HOST deve ser só o host do app, sem esquema nem caminho (recebido "${appHost}").`);
+    }
+    sms = { kind: 'webhook', url: smsUrl, appHost };
+  } else if (!devCodes) {
+    throw new SettingsError(
+      'Nenhum envio de SMS configurado: defina VARELO_SMS_WEBHOOK_URL, ou VARELO_DEV_CODES=1 para testar numa máquina só.',
+    );
+  }
+
+  const quotaDiaria = integer(env, 'VARELO_QUOTA_DIARIA', 50, 0, 1_000_000);
+
+  const kind = text(env, 'VARELO_RECOGNIZER') ?? 'ocr';
+  let recognizer: RecognizerSettings;
+  if (kind === 'ocr') {
+    recognizer = { kind: 'ocr' };
+  } else if (kind === 'openai') {
+    const url = httpUrl(env, 'VISION_API_URL');
+    if (!url) throw new SettingsError('VARELO_RECOGNIZER=openai exige VISION_API_URL (ex.: http://127.0.0.1:8081/v1).');
+    recognizer = {
+      kind: 'openai',
+      url,
+      apiKey: text(env, 'VISION_API_KEY'),
+      model: text(env, 'VISION_MODEL') ?? 'gpt-4o-mini',
+      timeoutMs: integer(env, 'VISION_TIMEOUT_MS', 60_000, 1_000, 85_000),
+    };
+  } else {
+    throw new SettingsError(`VARELO_RECOGNIZER deve ser ocr ou openai (recebido "${kind}").`);
+  }
+
+  const trustRaw = text(env, 'VARELO_TRUST_PROXY');
+  let trustProxy: Settings['trustProxy'] = false;
+  if (trustRaw !== undefined && trustRaw !== '0') {
+    if (/^\d+$/.test(trustRaw)) trustProxy = Number(trustRaw);
+    else if (/^[0-9a-f.:/,\s]+$/i.test(trustRaw)) trustProxy = trustRaw;
+    else {
+      throw new SettingsError(
+        `VARELO_TRUST_PROXY deve ser 0, um número de proxies ou uma lista de endereços (recebido "${trustRaw}").`,
+      );
+    }
+  }
+
+  return { port, host, appDir, versao, versaoUrl, db, devCodes, sms, quotaDiaria, recognizer, trustProxy };
+}
