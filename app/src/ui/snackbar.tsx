@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { md3 } from './theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -11,9 +12,9 @@ type Show = (message: string, kind?: SnackKind) => void;
 const SnackContext = createContext<Show | null>(null);
 
 const COLORS: Record<SnackKind, string | undefined> = {
-  error: '#B3261E',
+  error: md3.error,
   success: '#2E7D32',
-  neutral: undefined,
+  neutral: undefined, // the theme's inverse surface
 };
 
 /** Lives above the navigation stack, so a message outlives the page that showed it. */

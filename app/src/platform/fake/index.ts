@@ -3,17 +3,17 @@ import { intFromText, intToText } from '../int_text';
 import type {
   AppExit,
   Camera,
-  Files,
   PhotoOptions,
   Platform,
   Preferences,
-  Share,
   ShareStatus,
   SharedFile,
   SmsCode,
   UrlLauncher,
 } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createMemoryFiles } from './files';
+import { createRecordingShare } from './share';
 
 /** A platform for tests: the phone's facilities are scripted and recorded; http is the real fetch. */
 export interface FakePlatform extends Platform {
@@ -76,24 +76,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     },
   };
 
-  const fileStore = new Map<string, Uint8Array>();
-  const files: Files = {
-    tempDir: async () => '/tmp/varelo',
-    write: async (path, bytes) => void fileStore.set(path, bytes.slice()),
-    async read(path) {
-      const bytes = fileStore.get(path);
-      if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
-      return bytes.slice();
-    },
-  };
-
-  const shareRequests: FakePlatform['shareRequests'] = [];
-  const share: Share = {
-    async shareFiles(request) {
-      shareRequests.push(request);
-      return fake.shareResult;
-    },
-  };
+  const files = createMemoryFiles();
+  const share = createRecordingShare(async () => fake.shareResult);
 
   const opened: FakePlatform['opened'] = [];
   const urlLauncher: UrlLauncher = {
@@ -135,8 +119,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     },
     photos,
     photoRequests,
-    fileStore,
-    shareRequests,
+    fileStore: files.store,
+    shareRequests: share.requests,
     shareResult: 'shared',
     opened,
     openResult: true,

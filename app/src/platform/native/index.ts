@@ -1,15 +1,13 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
-import {
-  unavailableCamera,
-  unavailableFiles,
-  unavailableShare,
-  unavailableSmsCode,
-  unavailableUrlLauncher,
-} from '../unavailable';
+import { unavailableCamera } from '../unavailable';
 import { createFetchHttp } from '../web/http';
 import { createNativeAppExit } from './app_exit';
+import { createNativeFiles } from './files';
 import { createNativePreferences } from './preferences';
+import { createNativeShare } from './share';
+import { createNativeSmsCode } from './sms_code';
+import { createNativeUrlLauncher } from './url_launcher';
 
 // The one place where the Android build picks its adapters. The WebView's fetch is enough for
 // our JSON calls; the backend must allow the app's origin (or CapacitorHttp be enabled).
@@ -19,10 +17,10 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     preferences: createNativePreferences(),
     http: createFetchHttp(),
     camera: unavailableCamera,
-    files: unavailableFiles,
-    share: unavailableShare,
-    urlLauncher: unavailableUrlLauncher,
-    smsCode: unavailableSmsCode,
+    files: createNativeFiles(),
+    share: createNativeShare(),
+    urlLauncher: createNativeUrlLauncher(),
+    smsCode: createNativeSmsCode(),
     app: createNativeAppExit(),
   };
 }

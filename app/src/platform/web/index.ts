@@ -1,27 +1,26 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
-import {
-  unavailableCamera,
-  unavailableFiles,
-  unavailableShare,
-  unavailableSmsCode,
-  unavailableUrlLauncher,
-} from '../unavailable';
+import { unavailableCamera } from '../unavailable';
 import { createWebAppExit } from './app_exit';
+import { createWebFiles } from './files';
 import { createFetchHttp } from './http';
 import { createWebPreferences } from './preferences';
+import { createWebShare } from './share';
+import { createWebSmsCode } from './sms_code';
+import { createWebUrlLauncher } from './url_launcher';
 
 // The one place where the browser build picks its adapters.
 export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
+  const files = createWebFiles();
   return {
     config: { ...defaultConfig, ...config },
     preferences: createWebPreferences(),
     http: createFetchHttp(),
     camera: unavailableCamera,
-    files: unavailableFiles,
-    share: unavailableShare,
-    urlLauncher: unavailableUrlLauncher,
-    smsCode: unavailableSmsCode,
+    files,
+    share: createWebShare(files),
+    urlLauncher: createWebUrlLauncher(),
+    smsCode: createWebSmsCode(),
     app: createWebAppExit(),
   };
 }

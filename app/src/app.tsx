@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AuthGateScreen } from './screens/auth_gate_screen';
+import { TelaIntroVideo } from './screens/tela_intro_video';
+import { NavigatorRoot } from './ui/navigation';
+import { SnackbarHost } from './ui/snackbar';
+import { theme } from './ui/theme';
+
+export const APP_TITLE = 'Varelo';
+
+const proximaTela = () => <AuthGateScreen />;
+
+/** The application: title, theme, snack bars above the navigation stack, the intro video first. */
+export function VareloApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackbarHost>
+        <NavigatorRoot initial={<TelaIntroVideo proxima={proximaTela} />} />
+      </SnackbarHost>
+    </ThemeProvider>
+  );
+}

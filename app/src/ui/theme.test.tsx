@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import { expect, test } from 'vitest';
+import { md3, theme } from './theme';
+
+const rgb = (hex: string, a?: number) => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return a === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a})`;
+};
+
+test('the seed gives the light tonal-spot scheme', () => {
+  expect([md3.primary, md3.onPrimary, md3.surface, md3.onSurface, md3.outlineVariant, md3.surfaceContainerHighest, md3.surfaceContainerLow]).toEqual(
+    ['#415f91', '#ffffff', '#f9f9ff', '#191c20', '#c4c6d0', '#e2e2e9', '#f3f3fa'],
+  );
+});
+
+test('components follow the app table', () => {
+  render(
+    <ThemeProvider theme={theme}>
+      <AppBar data-testid="bar"><Toolbar>t</Toolbar></AppBar>
+      <TextField label="Nome" />
+      <Button variant="contained">Salvar</Button>
+      <Button variant="outlined">Voltar</Button>
+      <Card data-testid="card">c</Card>
+      <Fab aria-label="Tirar foto">+</Fab>
+    </ThemeProvider>,
+  );
+  const style = (el: Element) => getComputedStyle(el);
+
+  const bar = style(screen.getByTestId('bar'));
+  expect([bar.backgroundColor, bar.color]).toEqual([rgb(md3.surface), rgb(md3.onSurface)]);
+
+  const input = screen.getByLabelText('Nome');
+  const field = style(input.closest('.MuiOutlinedInput-root')!);
+  expect([field.borderRadius, field.backgroundColor]).toEqual(['14px', rgb(md3.surfaceContainerHighest, 0.4)]);
+  expect(style(input).padding).toBe('12px 14px');
+
+  const raised = style(screen.getByRole('button', { name: 'Salvar' }));
+  expect([raised.padding, raised.borderRadius, raised.fontSize, raised.fontWeight, raised.textTransform]).toEqual(
+    ['16px 20px', '14px', '15px', '600', 'none'],
+  );
+  const outlined = style(screen.getByRole('button', { name: 'Voltar' }));
+  expect([outlined.padding, outlined.borderRadius]).toEqual(['14px 20px', '14px']);
+
+  const card = style(screen.getByTestId('card'));
+  expect([card.backgroundColor, card.borderRadius, card.margin]).toEqual([rgb(md3.surfaceContainerLow), '16px', '6px 12px']);
+
+  const fab = style(screen.getByRole('button', { name: 'Tirar foto' }));
+  expect([fab.backgroundColor, fab.color, fab.borderRadius]).toEqual([rgb(md3.primary), rgb(md3.onPrimary), '20px']);
+
+  render(
+    <ThemeProvider theme={theme}>
+      <Dialog open aria-label="d">d</Dialog>
+    </ThemeProvider>,
+  );
+  expect(style(screen.getByRole('dialog')).borderRadius).toBe('20px');
+});
