@@ -1,0 +1,351 @@
+// @vitest-environment node
+import ExcelJS from 'exceljs';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EntradaEstoque } from '../models/entrada_estoque';
+import { ProdutoEstoque } from '../models/produto_estoque';
+import { createFakePlatform } from '../platform/fake';
+import { Workbook } from '../xlsx/workbook';
+import { decodeZip } from '../zip/zip';
+import { ExcelService } from './excel_service';
+
+const USD = '"U$" #,##0.00';
+const BRL = '"R$" #,##0.00';
+const FORMATOS = [undefined, undefined, '0.00', USD, USD, USD, BRL, BRL, BRL, BRL, '0'];
+const CABECALHOS = [
+  'Nome',
+  'Categoria',
+  'Peso (kg)',
+  'Compra (USD)',
+  'Imposto (USD)',
+  'Frete (USD)',
+  'Imposto Brasil (BRL)',
+  'Custo Total (BRL)',
+  'Venda (BRL)',
+  'Lucro (BRL)',
+  'Estoque',
+];
+const BORDAS = { top: { style: 'thin' }, bottom: { style: 'thin' }, left: { style: 'thin' }, right: { style: 'thin' } };
+const NOME_ESPECIAL = 'Açaí "Amazônia" <&> 😀🇧🇷 ção';
+
+function produto(nome: string, categoria: string, peso: number, compra: number, venda: number, estoque: number) {
+  const p = new ProdutoEstoque({
+    nome,
+    categoria,
+    peso,
+    compra,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda,
+    lucro: 0,
+    estoque,
+  });
+  p.atualizarImposto();
+  return p;
+}
+
+function entrada(linhas: number, nome = 'Lote 7', data = new Date(2025, 2, 5, 14, 30)): EntradaEstoque {
+  const e = new EntradaEstoque({ nome, data, cambio: 5.37, freteTotal: 123.45, impostoBrasilTotal: 987.65 });
+  if (linhas === 1) {
+    e.produtos.push(produto(NOME_ESPECIAL, 'Bebidas', 0.5, 10, 25, 4));
+  } else {
+    for (let i = 0; i < linhas; i++) {
+      e.produtos.push(
+        produto(
+          i === 3 ? NOME_ESPECIAL : `Produto ${i + 1}`,
+          i % 3 === 0 ? '' : `Categoria ${i % 3}`,
+          i === 5 ? 0 : 0.37 * (i + 1),
+          9.99 + i * 1.1,
+          79.9 + i * 13.3,
+          i === 7 ? 0 : i + 1,
+        ),
+      );
+    }
+  }
+  e.finalizar();
+  return e;
+}
+
+async function ler(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
+  return wb;
+}
+
+function partes(bytes: Uint8Array): Record<string, string> {
+  return Object.fromEntries(Object.entries(unzipSync(bytes)).map(([k, v]) => [k, strFromU8(v)]));
+}
+
+function servico() {
+  const platform = createFakePlatform();
+  return { platform, svc: new ExcelService(platform) };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('gerarPlanilha read back by an independent reader', () => {
+  it.each([0, 1, 12])('writes the sheet for %i product lines', async (n) => {
+    const { platform, svc } = servico();
+    const e = entrada(n);
+    const antes = JSON.stringify(e);
+    const caminho = await svc.gerarPlanilha(e);
+    expect(JSON.stringify(e)).toBe(antes);
+    const bytes = platform.fileStore.get(caminho)!;
+    const wb = await ler(bytes);
+
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque']);
+    const ws = wb.getWorksheet('Estoque')!;
+    expect(ws.rowCount).toBe(n + 2);
+    const linha = (r: number) => Array.from({ length: 11 }, (_, j) => ws.getCell(r, j + 1));
+
+    linha(1).forEach((cell, j) => {
+      expect(cell.value).toBe(CABECALHOS[j]);
+      expect(cell.font.bold).toBe(true);
+      expect(cell.fill).toMatchObject({ type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFD9D9D9' } });
+      expect(cell.border).toEqual(BORDAS);
+      expect(cell.numFmt).toBeUndefined();
+    });
+
+    e.produtos.forEach((p, i) => {
+      const esperado = [p.nome, p.categoria, p.peso, p.compra, p.imposto, p.frete, p.impostoBrasil, p.custoTotal, p.venda, p.lucro, p.estoque];
+      linha(i + 2).forEach((cell, j) => {
+        expect(cell.value, `${cell.address}`).toBe(esperado[j]);
+        expect(cell.type).toBe(j < 2 ? ExcelJS.ValueType.String : ExcelJS.ValueType.Number);
+        expect(cell.font.bold).toBeFalsy();
+        expect(cell.fill).toMatchObject({ pattern: 'solid', fgColor: { argb: i % 2 === 0 ? 'FFFFFFFF' : 'FFF2F2F2' } });
+        expect(cell.border).toEqual(BORDAS);
+        expect(cell.numFmt).toBe(FORMATOS[j]);
+      });
+    });
+
+    // Totals: C, D and I are line values (per unit × quantity), each summed in list order.
+    const soma = (f: (p: ProdutoEstoque) => number) => e.produtos.reduce((t, p) => t + f(p), 0);
+    const totais = [
+      'TOTAL',
+      '',
+      soma((p) => p.peso * p.estoque),
+      soma((p) => p.compra * p.estoque),
+      soma((p) => p.imposto),
+      soma((p) => p.frete),
+      soma((p) => p.impostoBrasil),
+      soma((p) => p.custoTotal),
+      soma((p) => p.venda * p.estoque),
+      soma((p) => p.lucro),
+      soma((p) => p.estoque),
+    ];
+    linha(n + 2).forEach((cell, j) => {
+      expect(cell.value, `${cell.address}`).toBe(totais[j]);
+      expect(cell.font.bold).toBe(true);
+      expect(cell.fill).toMatchObject({ pattern: 'solid', fgColor: { argb: 'FFFFE7A3' } });
+      expect(cell.border).toEqual(BORDAS);
+      expect(cell.numFmt).toBe(FORMATOS[j]);
+    });
+
+    // Widths: the longest text form over all rows; a real always shows a fractional part.
+    const forma = (v: unknown, j: number) =>
+      typeof v === 'string' ? v : j === 10 || !/^-?\d+$/.test(String(v)) ? String(v) : `${v}.0`;
+    for (let j = 0; j < 11; j++) {
+      let m = 0;
+      for (let r = 1; r <= n + 2; r++) m = Math.max(m, forma(ws.getCell(r, j + 1).value, j).length);
+      expect(ws.getColumn(j + 1).width, CABECALHOS[j]).toBe(Math.floor(((m * 7 + 9) / 7) * 256) / 256);
+    }
+
+    expect(ws.autoFilter).toBe(`A1:K${n + 1}`);
+    const p = partes(bytes);
+    expect(p['xl/workbook.xml']).toContain(
+      `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$${n + 1}</definedName></definedNames>`,
+    );
+    expect(p['xl/worksheets/sheet1.xml']).toContain(`</sheetData><autoFilter ref="A1:K${n + 1}"/>`);
+  });
+
+  it('sizes columns from the header when it is the longest text, and keeps the examples of the totals row', async () => {
+    const { platform, svc } = servico();
+    const ws0 = (await ler(platform.fileStore.get(await svc.gerarPlanilha(entrada(0)))!)).worksheets[0];
+    expect(ws0.getColumn(7).width).toBe(5449 / 256); // "Imposto Brasil (BRL)"
+    expect(ws0.getCell('C2').value).toBe(0);
+    expect(ws0.getCell('K2').value).toBe(0);
+
+    const ws1 = (await ler(platform.fileStore.get(await svc.gerarPlanilha(entrada(1)))!)).worksheets[0];
+    expect([ws1.getCell('C2').value, ws1.getCell('D2').value, ws1.getCell('I2').value]).toEqual([0.5, 10, 25]);
+    expect([ws1.getCell('C3').value, ws1.getCell('D3').value, ws1.getCell('I3').value]).toEqual([2, 40, 100]);
+    expect(ws1.getCell('A2').value).toBe(NOME_ESPECIAL);
+  });
+
+  it('stores reals unrounded', async () => {
+    const { platform, svc } = servico();
+    const e = entrada(1);
+    e.produtos[0].custoTotal = 123.456789;
+    const ws = (await ler(platform.fileStore.get(await svc.gerarPlanilha(e))!)).worksheets[0];
+    expect(ws.getCell('H2').value).toBe(123.456789);
+  });
+});
+
+describe('auto-filter injection at byte level', () => {
+  const latin1 = (b: Uint8Array) => Buffer.from(b).toString('latin1');
+
+  it('keeps every other entry exactly and inserts only after the first occurrences', async () => {
+    const encode = vi.spyOn(Workbook.prototype, 'encode');
+    const { platform, svc } = servico();
+    const caminho = await svc.gerarPlanilha(entrada(12));
+    const antes = decodeZip(encode.mock.results[0].value as Uint8Array);
+    const depois = decodeZip(platform.fileStore.get(caminho)!);
+
+    expect(depois.map((e) => e.name)).toEqual(antes.map((e) => e.name));
+    const editadas = ['xl/workbook.xml', 'xl/worksheets/sheet1.xml'];
+    antes.forEach((a, i) => {
+      const d = depois[i];
+      if (editadas.includes(a.name)) return;
+      expect(d.raw, a.name).toEqual(a.raw);
+      expect([d.crc32, d.compressedSize, d.size, d.dosDateTime]).toEqual([a.crc32, a.compressedSize, a.size, a.dosDateTime]);
+    });
+    const sheetAntes = latin1(antes.find((e) => e.name === editadas[1])!.content());
+    const sheetDepois = latin1(depois.find((e) => e.name === editadas[1])!.content());
+    const i = sheetAntes.indexOf('</sheetData>') + '</sheetData>'.length;
+    expect(sheetDepois).toBe(sheetAntes.slice(0, i) + '<autoFilter ref="A1:K13"/>' + sheetAntes.slice(i));
+    // The special name lives in the shared strings, which are copied untouched.
+    expect(partes(platform.fileStore.get(caminho)!)['xl/sharedStrings.xml']).toContain('Açaí &quot;Amazônia&quot; &lt;&amp;&gt; 😀🇧🇷 ção');
+  });
+
+  // A package of another writer's kind: UTF-8 in the edited parts and repeated markers.
+  function pacote(over: { workbook?: string | null; rels?: string | null; sheet?: string } = {}): Uint8Array {
+    const files: Record<string, Uint8Array> = {
+      '[Content_Types].xml': strToU8('<Types/>'),
+      'xl/worksheets/sheet7.xml': strToU8(
+        over.sheet ??
+          '<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Café 😀 &lt;&amp;&gt;</t></is></c></row></sheetData>' +
+            '<extLst><x>literal </sheetData> again</x></extLst></worksheet>',
+      ),
+    };
+    const workbook =
+      over.workbook === undefined
+        ? '<workbook><fileVersion appName="Planilha ção"/><sheets><sheet name="Estoque" sheetId="1" r:id="rId4"/></sheets><definedNames/><x><definedNames/></x></workbook>'
+        : over.workbook;
+    const rels =
+      over.rels === undefined
+        ? '<Relationships><Relationship Id="rId4" Type="t" Target="worksheets/sheet7.xml"/><Relationship Id="rId40" Type="t" Target="nada.xml"/></Relationships>'
+        : over.rels;
+    if (workbook !== null) files['xl/workbook.xml'] = strToU8(workbook);
+    if (rels !== null) files['xl/_rels/workbook.xml.rels'] = strToU8(rels);
+    files['xl/media/ç.bin'] = new Uint8Array([0, 1, 2, 255]);
+    return zipSync(files);
+  }
+
+  it('passes UTF-8 through the edited parts and replaces the first occurrence only', async () => {
+    const { svc } = servico();
+    const out = partes(await svc._injetarAutoFiltro(pacote(), 11, 3));
+    expect(out['xl/worksheets/sheet7.xml']).toBe(
+      '<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Café 😀 &lt;&amp;&gt;</t></is></c></row></sheetData>' +
+        '<autoFilter ref="A1:K3"/><extLst><x>literal </sheetData> again</x></extLst></worksheet>',
+    );
+    expect(out['xl/workbook.xml']).toBe(
+      '<workbook><fileVersion appName="Planilha ção"/><sheets><sheet name="Estoque" sheetId="1" r:id="rId4"/></sheets>' +
+        `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$3</definedName></definedNames>` +
+        '<x><definedNames/></x></workbook>',
+    );
+    expect(Object.keys(out)).toEqual(['[Content_Types].xml', 'xl/worksheets/sheet7.xml', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/media/ç.bin']);
+  });
+
+  it('leaves a part without its marker as it was, and inserts no filter when the sheet part is missing', async () => {
+    const { svc } = servico();
+    const semMarcas = partes(
+      await svc._injetarAutoFiltro(
+        pacote({ sheet: '<worksheet><sheetData/></worksheet>', workbook: '<workbook><sheet name="Estoque" r:id="rId4"/></workbook>' }),
+        11,
+        1,
+      ),
+    );
+    expect(semMarcas['xl/worksheets/sheet7.xml']).toBe('<worksheet><sheetData/></worksheet>');
+    expect(semMarcas['xl/workbook.xml']).toBe('<workbook><sheet name="Estoque" r:id="rId4"/></workbook>');
+
+    const semParte = partes(
+      await svc._injetarAutoFiltro(pacote({ rels: '<Relationships><Relationship Id="rId4" Target="worksheets/outra.xml"/></Relationships>' }), 11, 1),
+    );
+    expect(semParte['xl/worksheets/sheet7.xml']).not.toContain('autoFilter');
+    expect(semParte['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$K$1</definedName>`);
+  });
+
+  it.each([
+    ['xl/workbook.xml is missing', { workbook: null }, /xl\/workbook\.xml/],
+    ['the relationships part is missing', { rels: null }, /workbook\.xml\.rels/],
+    ['no sheet is named Estoque', { workbook: '<workbook><sheets><sheet name="Outra" r:id="rId4"/></sheets><definedNames/></workbook>' }, /Estoque/],
+    ['no relationship has the id', { rels: '<Relationships><Relationship Id="rId40" Target="worksheets/sheet7.xml"/></Relationships>' }, /rId4/],
+  ])('fails when %s, and gerarPlanilha writes no file', async (_, over, mensagem) => {
+    const { platform, svc } = servico();
+    await expect(svc._injetarAutoFiltro(pacote(over), 11, 1)).rejects.toThrow(mensagem);
+
+    vi.spyOn(Workbook.prototype, 'encode').mockReturnValue(pacote(over));
+    const erro = await svc.gerarPlanilha(entrada(1)).catch((e: unknown) => e);
+    expect(String(erro)).toMatch(/^Exception: Planilha inválida/);
+    expect(platform.fileStore.size).toBe(0);
+  });
+
+  it('fails on an encoder that returns nothing or a package that is not a ZIP, writing no file', async () => {
+    const { platform, svc } = servico();
+    vi.spyOn(Workbook.prototype, 'encode').mockReturnValueOnce(null as unknown as Uint8Array);
+    await expect(svc.gerarPlanilha(entrada(1))).rejects.toThrow('Não foi possível gerar a planilha.');
+    vi.spyOn(Workbook.prototype, 'encode').mockReturnValueOnce(strToU8('PK not really a zip, just text'));
+    await expect(svc.gerarPlanilha(entrada(1))).rejects.toThrow(/ZIP/);
+    expect(platform.fileStore.size).toBe(0);
+  });
+});
+
+describe('file name', () => {
+  it.each([
+    ['Lote 1 - março', 'Lote_1_-_mar_o'],
+    ['Café & Cia', 'Caf_Cia'],
+    ['  Lote 7 \t', 'Lote_7'],
+    ['a😀b', 'a_b'],
+    ['../../etc/passwd', '_etc_passwd'],
+    ['keep_this-ok', 'keep_this-ok'],
+    ['   ', ''],
+  ])('_sanitizar(%j) gives %j', (nome, esperado) => {
+    expect(servico().svc._sanitizar(nome)).toBe(esperado);
+  });
+
+  it.each([
+    ['Lote 7', new Date(2025, 2, 5), '/tmp/varelo/Lote_7_20250305.xlsx'],
+    ['   ', new Date(2025, 2, 5), '/tmp/varelo/_20250305.xlsx'],
+    ['Fim do ano', new Date(2024, 11, 31, 23, 59, 59), '/tmp/varelo/Fim_do_ano_20241231.xlsx'],
+  ])('writes %j dated %s to the temp dir', async (nome, data, caminho) => {
+    const { platform, svc } = servico();
+    expect(await svc.gerarPlanilha(entrada(0, nome, data))).toBe(caminho);
+    expect([...platform.fileStore.keys()]).toEqual([caminho]);
+  });
+
+  it('replaces the workbook of an earlier entry with the same name and date', async () => {
+    const { platform, svc } = servico();
+    const primeiro = await svc.gerarPlanilha(entrada(1, 'Lote 7', new Date(2025, 2, 5, 8)));
+    const segundo = await new ExcelService(platform).gerarPlanilha(entrada(12, 'Lote 7', new Date(2025, 2, 5, 20)));
+    expect(segundo).toBe(primeiro);
+    expect(platform.fileStore.size).toBe(1);
+    expect((await ler(platform.fileStore.get(segundo)!)).worksheets[0].rowCount).toBe(14);
+  });
+
+  it('refuses an invalid date', async () => {
+    const { platform, svc } = servico();
+    await expect(svc.gerarPlanilha(entrada(0, 'x', new Date(Number.NaN)))).rejects.toThrow('Data da entrada inválida.');
+    expect(platform.fileStore.size).toBe(0);
+  });
+});
+
+describe('_letraColuna', () => {
+  it('names columns as spreadsheets do', () => {
+    const { svc } = servico();
+    const casos: [number, string][] = [
+      [0, 'A'],
+      [10, 'K'],
+      [25, 'Z'],
+      [26, 'AA'],
+      [27, 'AB'],
+      [51, 'AZ'],
+      [52, 'BA'],
+      [701, 'ZZ'],
+      [702, 'AAA'],
+      [16383, 'XFD'],
+    ];
+    expect(casos.map(([n]) => svc._letraColuna(n))).toEqual(casos.map(([, l]) => l));
+    expect(() => svc._letraColuna(-1)).toThrow(RangeError);
+  });
+});

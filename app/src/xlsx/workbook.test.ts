@@ -1,0 +1,191 @@
+// @vitest-environment node
+import ExcelJS from 'exceljs';
+import { strFromU8, unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { createWorkbook, type CellStyle, type Workbook } from './workbook';
+
+function parts(bytes: Uint8Array): Record<string, string> {
+  return Object.fromEntries(Object.entries(unzipSync(bytes)).map(([k, v]) => [k, strFromU8(v)]));
+}
+
+async function read(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
+  return wb;
+}
+
+function single(build: (wb: Workbook) => void): Uint8Array {
+  const wb = createWorkbook();
+  wb.sheet('Dados');
+  wb.deleteSheet('Sheet1');
+  build(wb);
+  return wb.encode();
+}
+
+describe('package', () => {
+  it('meets what the auto-filter edit relies on', () => {
+    const p = parts(single((wb) => wb.sheet('Dados').setValue(0, 0, { type: 'text', value: 'x' })));
+    expect(Object.keys(p)).toEqual([
+      '[Content_Types].xml',
+      '_rels/.rels',
+      'xl/workbook.xml',
+      'xl/_rels/workbook.xml.rels',
+      'xl/worksheets/sheet1.xml',
+      'xl/styles.xml',
+      'xl/sharedStrings.xml',
+    ]);
+    const wbXml = p['xl/workbook.xml'];
+    expect(wbXml).toContain('<definedNames/>');
+    expect(wbXml).not.toContain('<definedName ');
+    const rId = /<sheet[^>]*name="Dados"[^>]*r:id="([^"]+)"/.exec(wbXml)?.[1];
+    const target = new RegExp(`<Relationship[^>]*Id="${rId}"[^>]*Target="([^"]+)"`).exec(p['xl/_rels/workbook.xml.rels'])?.[1];
+    expect(target).toBe('worksheets/sheet1.xml');
+    // Nothing the schema puts before an autoFilter follows the sheet data.
+    expect(p['xl/worksheets/sheet1.xml']).toMatch(/<\/sheetData>(<pageMargins [^>]*\/>)?<\/worksheet>$/);
+  });
+
+  it('writes an empty sheet with an open and a close sheetData tag', () => {
+    const sheet = parts(single(() => {}))['xl/worksheets/sheet1.xml'];
+    expect(sheet).toContain('<sheetData></sheetData>');
+  });
+
+  it('creates, finds and deletes sheets', async () => {
+    const wb = createWorkbook();
+    expect(wb.sheetNames).toEqual(['Sheet1']);
+    const a = wb.sheet('Estoque');
+    expect(wb.sheet('Estoque')).toBe(a);
+    wb.deleteSheet('Ausente');
+    wb.deleteSheet('Sheet1');
+    wb.deleteSheet('Estoque'); // the only sheet stays
+    expect(wb.sheetNames).toEqual(['Estoque']);
+    wb.sheet('Outra').setValue(1, 1, { type: 'integer', value: 7 });
+    const back = await read(wb.encode());
+    expect(back.worksheets.map((w) => w.name)).toEqual(['Estoque', 'Outra']);
+    expect(back.getWorksheet('Outra')!.getCell('B2').value).toBe(7);
+    expect(() => wb.sheet('a/b')).toThrow(RangeError);
+    expect(() => wb.sheet('ESTOQUE')).toThrow(RangeError);
+  });
+});
+
+describe('styles', () => {
+  it('registers custom formats from id 164, keeps built-ins by id, and shares equal styles', async () => {
+    const usd = '"U$" #,##0.00';
+    const brl = '"R$" #,##0.00';
+    const borders = { top: 'thin', bottom: 'thin', left: 'thin', right: 'thin' } as const;
+    const styles: CellStyle[] = [
+      { numFmt: 2 },
+      { numFmt: usd, fill: '#FFF2F2F2', border: borders },
+      { numFmt: brl, bold: true },
+      { numFmt: 1 },
+      { numFmt: usd, fill: '#fff2f2f2', border: { ...borders } }, // equal to the second
+      {},
+      { bold: false, numFmt: 0 }, // equal to the default
+    ];
+    const bytes = single((wb) => {
+      const s = wb.sheet('Dados');
+      styles.forEach((st, c) => {
+        s.setValue(c, 0, { type: 'real', value: 1234.5 });
+        s.setStyle(c, 0, st);
+      });
+    });
+    const p = parts(bytes);
+    const numFmts = [...p['xl/styles.xml'].matchAll(/<numFmt numFmtId="(\d+)" formatCode="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]);
+    expect(numFmts).toEqual([
+      ['164', '&quot;U$&quot; #,##0.00'],
+      ['165', '&quot;R$&quot; #,##0.00'],
+    ]);
+    const xfOfCell = [...p['xl/worksheets/sheet1.xml'].matchAll(/<c r="([A-Z]+)1"( s="(\d+)")?/g)].map((m) => Number(m[3] ?? 0));
+    expect(xfOfCell[4]).toBe(xfOfCell[1]);
+    expect(xfOfCell[5]).toBe(0);
+    expect(xfOfCell[6]).toBe(0);
+    expect(new Set(xfOfCell).size).toBe(5);
+    expect(p['xl/styles.xml']).toContain('<cellXfs count="5">');
+
+    const cells = (await read(bytes)).worksheets[0].getRow(1);
+    expect([1, 2, 3, 4].map((c) => cells.getCell(c).numFmt)).toEqual(['0.00', usd, brl, '0']);
+    expect(cells.getCell(2).fill).toMatchObject({ type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF2F2F2' } });
+    expect(cells.getCell(2).border).toEqual({
+      top: { style: 'thin' },
+      bottom: { style: 'thin' },
+      left: { style: 'thin' },
+      right: { style: 'thin' },
+    });
+    expect(cells.getCell(3).font.bold).toBe(true);
+    expect(cells.getCell(1).font.bold).toBeFalsy();
+  });
+
+  it.each([
+    ['a fill that is not ARGB', { fill: 'red' }],
+    ['a fill with six digits', { fill: '#F2F2F2' }],
+    ['a built-in id in the custom range', { numFmt: 164 }],
+    ['an empty format code', { numFmt: '' }],
+  ])('rejects %s', (_, style) => {
+    const wb = createWorkbook();
+    expect(() => wb.sheet('Sheet1').setStyle(0, 0, style as CellStyle)).toThrow(RangeError);
+  });
+});
+
+describe('values', () => {
+  it.each([
+    ['accents, emoji and markup', 'Café & Cia <Ltda> "ação" 😀🇧🇷', 'Café & Cia <Ltda> "ação" 😀🇧🇷'],
+    ['line breaks and tabs', 'a\r\nb\tc\rd\n', 'a\r\nb\tc\rd\n'],
+    ['spaces at the ends', '  dois lados  ', '  dois lados  '],
+    ['characters XML 1.0 forbids', 'a\u0000b\u0001c\u000Bd\u001Fe\uFFFEf\uD800g\uDC00h', 'abcdefgh'],
+    ['an escape-like sequence', 'x_x0041_y', 'x_x0041_y'],
+    ['the empty text', '', ''],
+  ])('keeps text with %s', async (_, input, expected) => {
+    const bytes = single((wb) => wb.sheet('Dados').setValue(0, 0, { type: 'text', value: input }));
+    const cell = (await read(bytes)).worksheets[0].getCell('A1');
+    expect(cell.type).toBe(ExcelJS.ValueType.String);
+    expect(cell.value).toBe(expected);
+  });
+
+  it('writes reals that read back as the same double', () => {
+    const reals = [0.1, 1 / 3, 2 / 3, 123.456789, 0.1 + 0.2, -0, -1.5e-7, 5e-324, Number.MAX_VALUE, 1e21, 2 ** 53 + 2, 3];
+    const sheet = parts(
+      single((wb) => reals.forEach((value, c) => wb.sheet('Dados').setValue(c, 0, { type: 'real', value }))),
+    )['xl/worksheets/sheet1.xml'];
+    const written = [...sheet.matchAll(/<c r="[A-Z]+1"[^>]*><v>([^<]*)<\/v>/g)].map((m) => Number(m[1]));
+    expect(written).toHaveLength(reals.length);
+    written.forEach((x, i) => expect(Object.is(x, reals[i]), `${reals[i]}`).toBe(true));
+    expect(sheet).not.toContain(' t="'); // numeric cells
+  });
+
+  it('writes 64-bit integers exactly and rejects values a cell cannot hold', () => {
+    const sheet = parts(
+      single((wb) => {
+        wb.sheet('Dados').setValue(0, 0, { type: 'integer', value: 9223372036854775807n });
+        wb.sheet('Dados').setValue(1, 0, { type: 'integer', value: -42 });
+      }),
+    )['xl/worksheets/sheet1.xml'];
+    expect(sheet).toContain('<c r="A1"><v>9223372036854775807</v></c><c r="B1"><v>-42</v></c>');
+    const s = createWorkbook().sheet('Sheet1');
+    expect(() => s.setValue(0, 0, { type: 'real', value: Number.POSITIVE_INFINITY })).toThrow(RangeError);
+    expect(() => s.setValue(0, 0, { type: 'real', value: Number.NaN })).toThrow(RangeError);
+    expect(() => s.setValue(0, 0, { type: 'integer', value: 1.5 })).toThrow(RangeError);
+    expect(() => s.setValue(-1, 0, { type: 'text', value: 'x' })).toThrow(RangeError);
+  });
+});
+
+describe('auto-fit', () => {
+  it('sizes marked columns from the longest text form, header and reals included', async () => {
+    const bytes = single((wb) => {
+      const s = wb.sheet('Dados');
+      s.setValue(0, 0, { type: 'text', value: 'Imposto Brasil (BRL)' });
+      s.setValue(0, 1, { type: 'real', value: 1.5 });
+      s.setValue(1, 0, { type: 'real', value: 12.5 });
+      s.setValue(1, 1, { type: 'real', value: 100 }); // "100.0", the longest
+      s.setValue(2, 5, { type: 'integer', value: 1234567 });
+      s.setValue(2, 6, { type: 'real', value: 0.1 + 0.2 }); // "0.30000000000000004"
+      s.setValue(3, 0, { type: 'text', value: '😀' }); // two UTF-16 units
+      s.setStyle(4, 0, { bold: true }); // no value
+      s.setValue(5, 0, { type: 'text', value: 'not marked' });
+      for (const c of [0, 1, 2, 3, 4]) s.markAutoFit(c);
+    });
+    const ws = (await read(bytes)).worksheets[0];
+    const width = (m: number) => Math.floor(((m * 7 + 9) / 7) * 256) / 256;
+    expect(ws.getColumn(1).width).toBe(5449 / 256);
+    expect([2, 3, 4, 5].map((c) => ws.getColumn(c).width)).toEqual([width(5), width(19), width(2), width(0)]);
+    expect(parts(bytes)['xl/worksheets/sheet1.xml']).not.toContain('<col min="6"');
+  });
+});
