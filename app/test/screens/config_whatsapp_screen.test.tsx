@@ -1,24 +1,13 @@
-import { useEffect } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
-import { useNavigator } from '../../src/ui/navigation';
-import { pages, renderScreen, topPage } from '../support/screen_harness';
-
-/** A stand-in home page that opens the settings on top, as the app does, and records the result. */
-function Opener({ onResult }: { onResult: (r: unknown) => void }) {
-  const nav = useNavigator();
-  useEffect(() => {
-    void nav.push(<ConfigWhatsappScreen />).then(onResult);
-  }, [nav, onResult]);
-  return <p>Início</p>;
-}
+import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
 async function setup(options: FakeOptions = {}) {
   const platform = createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
   const closed = vi.fn();
-  renderScreen(<Opener onResult={closed} />, platform);
+  renderScreen(<OpensOnTop label="Início" screen={<ConfigWhatsappScreen />} onClosed={closed} />, platform);
   const field = await within(topPage()).findByLabelText('Número de WhatsApp');
   // let _carregar fill the field
   await act(async () => {});

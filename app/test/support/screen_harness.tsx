@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { installPlatform } from '../../src/platform/current';
 import type { FakePlatform } from '../../src/platform/fake/index';
-import { NavigatorRoot } from '../../src/ui/navigation';
+import { NavigatorRoot, useNavigator } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';
 import { VideoPlayerContext, type VideoPlayerFactory } from '../../src/ui/video_player';
@@ -30,4 +30,16 @@ export function pages(): HTMLElement[] {
 export function topPage(): HTMLElement {
   const all = pages();
   return all[all.length - 1];
+}
+
+/** A stand-in lower page that opens `screen` on top of itself when mounted, as the app's screens do. */
+export function OpensOnTop({ label, screen, onClosed }: { label: string; screen: ReactNode; onClosed?: (r: unknown) => void }) {
+  const nav = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void nav.push(screen).then(onClosed);
+  }, [nav, screen, onClosed]);
+  return <p>{label}</p>;
 }
