@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { EntradaEstoque } from '../src/models/entrada_estoque';
+import { ProdutoEstoque } from '../src/models/produto_estoque';
+import { createFakePlatform } from '../src/platform/fake';
+import { ExcelService } from '../src/services/excel_service';
+
+// A real spreadsheet application opens the workbook: LibreOffice, where installed.
+const soffice = process.env.SOFFICE ?? 'soffice';
+const available = spawnSync(soffice, ['--version'], { stdio: 'ignore' }).status === 0;
+if (!available) console.log(`LibreOffice (${soffice}) not found: skipping the LibreOffice test; install libreoffice-calc-nogui to run it.`);
+
+const dir = mkdtempSync(join(tmpdir(), 'varelo-lo-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function convert(file: string, format: string): string {
+  execFileSync(
+    soffice,
+    [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', format, '--outdir', dir, file],
+    { stdio: 'pipe', timeout: 90_000 },
+  );
+  return readFileSync(join(dir, `Lote_7_20250305.${format.split(':')[0]}`), 'utf8');
+}
+
+describe.skipIf(!available)('workbook in LibreOffice', () => {
+  it('shows the header, formatted product rows, the totals row and the filter over the data rows', async () => {
+    const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 });
+    for (const [nome, peso, estoque, compra, venda] of [
+      ['Açaí "Pará" <&> 😀', 2, 3, 10, 150],
+      ['B', 0.5, 4, 5, 80],
+      ['C', 0, 2, 20, 1200],
+    ] as const) {
+      const p = new ProdutoEstoque({ nome, categoria: 'Cat', peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+      p.atualizarImposto();
+      e.produtos.push(p);
+    }
+    e.finalizar();
+    const platform = createFakePlatform();
+    const path = await new ExcelService(platform).gerarPlanilha(e);
+    const file = join(dir, 'Lote_7_20250305.xlsx');
+    writeFileSync(file, platform.fileStore.get(path)!);
+
+    // UTF-8, en-US, cells as shown
+    const csv = convert(file, 'csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true').trim().split('\n');
+    expect(csv).toEqual([
+      'Nome,Categoria,Peso (kg),Compra (USD),Imposto (USD),Frete (USD),Imposto Brasil (BRL),Custo Total (BRL),Venda (BRL),Lucro (BRL),Estoque',
+      '"Açaí ""Pará"" <&> 😀",Cat,2.00,U$ 10.00,U$ 2.10,U$ 37.50,R$ 75.00,R$ 423.00,R$ 150.00,R$ 27.00,3',
+      'B,Cat,0.50,U$ 5.00,U$ 1.40,U$ 12.50,R$ 25.00,R$ 194.50,R$ 80.00,R$ 125.50,4',
+      'C,Cat,0.00,U$ 20.00,U$ 2.80,U$ 0.00,R$ 0.00,R$ 214.00,"R$ 1,200.00","R$ 2,186.00",2',
+      'TOTAL,,8.00,U$ 90.00,U$ 6.30,U$ 50.00,R$ 100.00,R$ 831.50,"R$ 3,170.00","R$ 2,338.50",9',
+    ]);
+
+    const fods = convert(file, 'fods');
+    expect(fods).toMatch(/<table:database-range [^>]*table:target-range-address="Estoque\.A1:Estoque\.K4" table:display-filter-buttons="true"/);
+    expect([...fods.matchAll(/<table:table table:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['Estoque']);
+  }, 180_000);
+});
