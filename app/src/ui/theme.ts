@@ -36,7 +36,6 @@ export const theme = createTheme({
     text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
     divider: md3.outlineVariant,
   },
-  shape: { borderRadius: 14 },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },

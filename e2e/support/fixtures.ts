@@ -1,0 +1,22 @@
+import { test as base, expect } from '@playwright/test';
+import { chromiumPresent, MISSING_CHROMIUM } from './chromium';
+import { startServer, type RunningServer } from './server';
+
+/** `server`: one real backend per worker. */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Call at the top of each e2e file: without Chromium its tests are skipped (global setup fails under CI). */
+export function requireChromium(): void {
+  test.skip(!chromiumPresent(), MISSING_CHROMIUM);
+}
+
+export { expect };
