@@ -2,5 +2,5 @@ import { Pagina } from '../ui/pagina';
 
 // Stands in until the stock entry form lands.
 export function NovaEntradaScreen() {
-  return <Pagina titulo="Nova entrada de estoque">{null}</Pagina>;
+  return <Pagina titulo="Nova Entrada de Estoque">{null}</Pagina>;
 }

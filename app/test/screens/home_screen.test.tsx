@@ -99,7 +99,7 @@ describe('HomeScreen', () => {
     const { platform } = setup({ whatsapp_numero: '5511987654321' });
     const read = vi.spyOn(platform.preferences, 'getString');
     await userEvent.click(await screen.findByRole('button', { name: START }));
-    expect(within(topPage()).getByRole('heading', { name: 'Nova entrada de estoque' })).toBeInTheDocument();
+    expect(within(topPage()).getByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();
     expect(pages()).toHaveLength(2);
     await userEvent.click(within(topPage()).getByRole('button', { name: 'Voltar' }));
     expect(pages()).toHaveLength(1);
