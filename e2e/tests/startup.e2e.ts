@@ -17,9 +17,19 @@ test('fresh storage: the intro, then the first onboarding slide as the only page
   const versionChecks: string[] = [];
   page.on('request', (r) => r.url().includes('/estoque/') && versionChecks.push(r.url()));
 
+  await page.addInitScript(() => {
+    // The intro may pass quickly; note that it was there before anything else.
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="tela-intro-video"]')) {
+        (window as unknown as { sawIntroFirst: boolean }).sawIntroFirst = !document.querySelector('main');
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(server.url);
   await expect(page).toHaveTitle('Varelo');
   await expect(onboardingFirstPage(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawIntroFirst?: boolean }).sawIntroFirst)).toBe(true);
   await expect(page.getByRole('button', { name: 'Próximo' })).toBeVisible();
   await expect(page.locator('[data-page]')).toHaveCount(1);
   expect(page.viewportSize()).toEqual({ width: 412, height: 839 });
