@@ -1,6 +1,7 @@
 // npm start: install what is missing, build the app, serve app + API on one port.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +16,22 @@ function run(args) {
   }
 }
 
-const needed = ['vite', 'fastify', 'tsx', 'better-sqlite3', 'react'];
-if (needed.some((p) => !existsSync(join(root, 'node_modules', p)))) {
+// Workspaces may keep a package in their own node_modules, so resolve from each one.
+const needed = { app: ['vite', 'react'], server: ['fastify', 'tsx', 'better-sqlite3'] };
+function installed() {
+  return Object.entries(needed).every(([ws, pkgs]) => {
+    const req = createRequire(join(root, ws, 'package.json'));
+    return pkgs.every((p) => {
+      try {
+        req.resolve(`${p}/package.json`);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  });
+}
+if (!installed()) {
   run([existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
 run(['run', 'build', '-w', 'app']);
