@@ -3,12 +3,12 @@
 # remade and changed with the product: the home picture, the six onboarding slides and
 # the intro clip. Needs Debian's imagemagick, ffmpeg, fonts-liberation2.
 #
-#   app/scripts/make-assets.sh            # writes app/public/assets/...
-#   OUT=/tmp/x app/scripts/make-assets.sh # somewhere else
+#   scripts/make-assets.sh            # writes app/public/assets/...
+#   OUT=/tmp/x scripts/make-assets.sh # somewhere else
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
-OUT=${OUT:-$here/../public/assets}
+OUT=${OUT:-$here/../app/public/assets}
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$OUT/images" "$OUT/onboarding" "$OUT/videos"
