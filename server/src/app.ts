@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { diaSaoPaulo } from './day.js';
 import { HttpError, MSG } from './errors.js';
@@ -30,6 +31,30 @@ const PRUNE_EVERY_MS = 3600_000;
 
 export function makeRecognizer(settings: Settings): Recognizer {
   return settings.recognizer.kind === 'openai' ? new OpenAiRecognizer(settings.recognizer) : new OcrRecognizer();
+}
+
+const LINGER_MS = 10_000;
+const LINGER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A refusal sent before the body was read (too large, no session) would otherwise be followed by closing a socket
+ * the client is still writing to; the client then sees a reset instead of our answer. So the rest of the body is
+ * read and dropped, for a bounded time and size, before the connection goes.
+ */
+function lingerOnUnreadBody(raw: IncomingMessage, reply: FastifyReply): void {
+  if (raw.complete || raw.readableEnded) return;
+  reply.removeHeader('connection');
+  let extra = 0;
+  const cut = () => raw.socket?.destroy();
+  const timer = setTimeout(cut, LINGER_MS);
+  timer.unref();
+  raw.on('data', (chunk: Buffer) => {
+    extra += chunk.length;
+    if (extra > LINGER_BYTES) cut();
+  });
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+  raw.resume();
 }
 
 export async function buildApp(settings: Settings, deps: Deps = {}): Promise<FastifyInstance> {
@@ -75,6 +100,7 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    lingerOnUnreadBody(req.raw, reply);
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).headers(err.headers).send({ erro: err.erro });
     }

@@ -91,13 +91,11 @@ export function lerResposta(text: string): Produto {
     conteudo = content.map((p: { text?: unknown }) => (typeof p?.text === 'string' ? p.text : '')).join('');
   } else throw falha('no message content');
 
-  // Models without schema support tend to wrap the object in a code fence or a sentence.
-  const inicio = conteudo.indexOf('{');
-  const fim = conteudo.lastIndexOf('}');
-  if (inicio < 0 || fim < inicio) throw falha('no JSON object in content');
+  // Models without schema support tend to wrap the object in a code fence; nothing else is unwrapped.
+  const fenced = /^\s*```(?:json)?\s*([\s\S]*?)\s*```\s*$/i.exec(conteudo);
   let obj: unknown;
   try {
-    obj = JSON.parse(conteudo.slice(inicio, fim + 1));
+    obj = JSON.parse(fenced ? fenced[1] : conteudo);
   } catch {
     throw falha('content is not JSON');
   }

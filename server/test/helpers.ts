@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type Deps } from '../src/app.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Recognizer } from '../src/recognition/recognizer.js';
+import type { DbSettings, Settings } from '../src/settings.js';
+import { Store } from '../src/store.js';
+
+export const pgUrl = inject('pgUrl');
+
+export const fixtures = fileURLToPath(new URL('./fixtures/labels/', import.meta.url));
+
+export function tempDir(prefix = 'varelo-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface Engine {
+  name: 'sqlite' | 'postgres';
+  /** A fresh, empty database and a way to remove it. */
+  create(): Promise<{ db: DbSettings; drop(): Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  async create() {
+    const dir = tempDir();
+    return { db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  },
+};
+
+const postgres: Engine = {
+  name: 'postgres',
+  async create() {
+    const name = `varelo_t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(pgUrl);
+    url.pathname = `/${name}`;
+    return {
+      db: { kind: 'postgres', url: url.toString() },
+      async drop() {
+        const c = new pg.Client({ connectionString: pgUrl });
+        await c.connect();
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await c.end();
+      },
+    };
+  },
+};
+
+/** The engines to run a suite on; PostgreSQL only where global setup found or started one. */
+export const engines: Engine[] = pgUrl ? [sqlite, postgres] : [sqlite];
+
+export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    appDir: path.join(os.tmpdir(), 'varelo-no-app-here'),
+    versao: '1.3.0',
+    versaoUrl: 'https://varelo.app/download',
+    db,
+    devCodes: true,
+    sms: null,
+    quotaDiaria: 50,
+    recognizer: { kind: 'ocr' },
+    trustProxy: false,
+    ...over,
+  };
+}
+
+export class Clock {
+  constructor(public t = Date.parse('2026-03-10T15:00:00Z')) {}
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  store: Store;
+  clock: Clock;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** An app on its own fresh database, with a settable clock and its log lines kept. */
+export async function harness(
+  db: DbSettings,
+  recognizer: Recognizer,
+  over: Partial<Settings> = {},
+  deps: Partial<Deps> = {},
+): Promise<Harness> {
+  const opened = await openDatabase(db);
+  const store = new Store(opened.db, opened.engine);
+  const clock = new Clock();
+  const logs: string[] = [];
+  const app = await buildApp(testSettings(db, over), {
+    store,
+    recognizer,
+    now: clock.now,
+    log: (l) => logs.push(l),
+    ...deps,
+  });
+  await app.ready();
+  return {
+    app,
+    store,
+    clock,
+    logs,
+    async close() {
+      await app.close();
+      await opened.close();
+    },
+  };
+}
+
+export async function post(app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}, remoteAddress = '203.0.113.7') {
+  const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, remoteAddress });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown>, headers: res.headers };
+}
+
+/** Requests a code (dev codes on) and signs in with it. */
+export async function signIn(app: FastifyInstance, whatsapp = '11987654321', remoteAddress?: string) {
+  const pedido = await post(app, '/estoque/auth/solicitar-codigo', { whatsapp }, {}, remoteAddress);
+  if (pedido.status !== 200) throw new Error(`solicitar-codigo gave ${pedido.status} ${JSON.stringify(pedido.body)}`);
+  const codigo = pedido.body.codigoDev as string;
+  const r = await post(app, '/estoque/auth/verificar-codigo', { whatsapp, codigo }, {}, remoteAddress);
+  if (r.status !== 200) throw new Error(`verificar-codigo gave ${r.status} ${JSON.stringify(r.body)}`);
+  return { codigo, token: r.body.token as string, usuarioId: r.body.usuarioId as number };
+}
+
+export function photo(file: string) {
+  const mediaType = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  return { base64Image: fs.readFileSync(path.join(fixtures, file)).toString('base64'), mediaType };
+}

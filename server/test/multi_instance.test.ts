@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OcrRecognizer } from '../src/recognition/ocr.js';
+import { repoRoot } from '../src/settings.js';
+import { engines, harness, photo, tempDir, type Harness } from './helpers.js';
+
+const postgres = engines.find((e) => e.name === 'postgres');
+if (!postgres) console.log('multi-instance: skipped, PostgreSQL not available (set DATABASE_URL or install postgresql)');
+
+/** Starts the real server as its own process and waits for the line with its URL. */
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    env: { PATH: process.env.PATH!, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Varelo: (http:\/\/localhost:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+}
+
+describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
+  const ocr = new OcrRecognizer();
+  let a: Harness;
+  let b: { child: ChildProcess; base: string };
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    const created = await postgres!.create();
+    drop = created.drop;
+    if (created.db.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    a = await harness(created.db, ocr, { quotaDiaria: 2 }, { now: Date.now });
+    b = await startServer({
+      DATABASE_URL: created.db.url,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VARELO_DEV_CODES: '1',
+      VARELO_QUOTA_DIARIA: '2',
+      VARELO_APP_DIR: path.join(tempDir(), 'none'),
+    });
+  });
+  afterAll(async () => {
+    if (b?.child.pid) process.kill(-b.child.pid, 'SIGTERM');
+    await a?.close();
+    await ocr.close();
+    await drop?.();
+  });
+
+  async function onA(url: string, body: unknown, headers: Record<string, string> = {}) {
+    const res = await a.app.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json', ...headers } });
+    return { status: res.statusCode, body: res.json() };
+  }
+  async function onB(url: string, body: unknown, headers: Record<string, string> = {}) {
+    const res = await fetch(b.base + url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+    return { status: res.status, body: await res.json() };
+  }
+
+  it('share codes, sessions and quotas', async () => {
+    const pedido = await onB('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
+    expect(pedido.status).toBe(200);
+    const entrada = await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: (pedido.body as any).codigoDev });
+    expect(entrada.status).toBe(200);
+    const auth = { authorization: `Bearer ${entrada.body.token}` };
+
+    expect(await onB('/analisar-produto-estoque', photo('almond_butter.png'), auth)).toEqual({
+      status: 200,
+      body: { nome: 'ALMOND BUTTER', peso_kg: 0.454 },
+    });
+    expect((await onA('/analisar-produto-estoque', photo('blank.png'), auth)).status).toBe(200);
+    expect(await onB('/analisar-produto-estoque', photo('blank.png'), auth)).toEqual({
+      status: 429,
+      body: { erro: 'Limite diário de análises atingido.' },
+    });
+
+    // A code from A verifies on B, and B's code is single-use on A too.
+    const outro = await onA('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
+    expect((await onB('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).status).toBe(200);
+    expect((await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).body).toEqual({
+      erro: 'Código expirado. Peça um novo código.',
+    });
+  });
+
+  it('share the per-number limit', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const call = i % 2 === 0 ? onA : onB;
+      statuses.push((await call('/estoque/auth/solicitar-codigo', { whatsapp: '21912345678' })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+

@@ -1,0 +1,100 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot } from '../src/settings.js';
+
+const dev = { VARELO_DEV_CODES: '1' };
+
+describe('loadSettings', () => {
+  it('has working defaults for one machine', () => {
+    const s = loadSettings(dev, '/somewhere');
+    expect(s).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      appDir: path.join(repoRoot, 'app', 'dist'),
+      versao: '1.3.0',
+      versaoUrl: 'https://varelo.app/download',
+      db: { kind: 'sqlite', file: path.join(repoRoot, 'data', 'varelo.db') },
+      devCodes: true,
+      sms: null,
+      quotaDiaria: 50,
+      recognizer: { kind: 'ocr' },
+      trustProxy: false,
+    });
+  });
+
+  it('reads every setting', () => {
+    const s = loadSettings(
+      {
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        VARELO_APP_DIR: 'build/app',
+        VARELO_VERSAO: '1.4.0',
+        VARELO_VERSAO_URL: 'https://example.com/varelo.apk',
+        DATABASE_URL: 'postgres://u@db/varelo',
+        VARELO_SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+        VARELO_APP_HOST: 'app.example.com',
+        VARELO_QUOTA_DIARIA: '7',
+        VARELO_RECOGNIZER: 'openai',
+        VISION_API_URL: 'http://127.0.0.1:8081/v1',
+        VISION_API_KEY: 'k',
+        VISION_MODEL: 'llava',
+        VISION_TIMEOUT_MS: '30000',
+        VARELO_TRUST_PROXY: '1',
+      },
+      '/srv',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      appDir: '/srv/build/app',
+      versao: '1.4.0',
+      versaoUrl: 'https://example.com/varelo.apk',
+      db: { kind: 'postgres', url: 'postgres://u@db/varelo' },
+      devCodes: false,
+      sms: { kind: 'webhook', url: 'https://sms.example.com/send', appHost: 'app.example.com' },
+      quotaDiaria: 7,
+      recognizer: { kind: 'openai', url: 'http://127.0.0.1:8081/v1', apiKey: 'k', model: 'llava', timeoutMs: 30000 },
+      trustProxy: 1,
+    });
+    expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
+    expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT deve ser um número inteiro entre 0 e 65535 (recebido "abc").'],
+    [{ PORT: '70000' }, 'PORT deve ser'],
+    [{ PORT: '-1' }, 'PORT deve ser'],
+    [{ VARELO_QUOTA_DIARIA: '2.5' }, 'VARELO_QUOTA_DIARIA deve ser um número inteiro'],
+    [{ VARELO_RECOGNIZER: 'magic' }, 'VARELO_RECOGNIZER deve ser ocr ou openai (recebido "magic").'],
+    [{ VARELO_RECOGNIZER: 'openai' }, 'VARELO_RECOGNIZER=openai exige VISION_API_URL'],
+    [{ VARELO_RECOGNIZER: 'openai', VISION_API_URL: 'ftp://x' }, 'VISION_API_URL deve ser uma URL http(s)'],
+    [{ VARELO_DEV_CODES: 'yes' }, 'VARELO_DEV_CODES deve ser 0 ou 1'],
+    [{ VARELO_DEV_CODES: '0' }, 'Nenhum envio de SMS configurado'],
+    [{ VARELO_SMS_WEBHOOK_URL: 'https://sms.example.com' }, 'VARELO_APP_HOST é obrigatório'],
+    [{ VARELO_SMS_WEBHOOK_URL: 'https://sms.example.com', VARELO_APP_HOST: 'https://varelo.app/' }, 'VARELO_APP_HOST deve ser só o host'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL deve começar com postgres://'],
+    [{ VARELO_VERSAO_URL: 'javascript:alert(1)' }, 'VARELO_VERSAO_URL deve ser uma URL http(s)'],
+    [{ VARELO_TRUST_PROXY: 'yes please' }, 'VARELO_TRUST_PROXY deve ser'],
+  ])('%j is refused with a one-line reason', (env, message) => {
+    const base = 'VARELO_DEV_CODES' in env || 'VARELO_SMS_WEBHOOK_URL' in env ? {} : dev;
+    expect(() => loadSettings({ ...base, ...(env as Record<string, string>) })).toThrow(message);
+  });
+});
+
+describe('main', () => {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const main = path.join(repoRoot, 'server', 'src', 'main.ts');
+  it.each([
+    [{ VARELO_DEV_CODES: '0' }, /^Varelo: configuração inválida: Nenhum envio de SMS configurado: .*\.$/],
+    [{ VARELO_DEV_CODES: '1', PORT: 'oito' }, /^Varelo: configuração inválida: PORT deve ser um número/],
+    [{ VARELO_DEV_CODES: '1', DATABASE_URL: 'postgres://nobody@127.0.0.1:9/x' }, /^Varelo: não foi possível abrir o banco de dados \(o PostgreSQL de DATABASE_URL\)/],
+  ])('refuses to start with %j, printing one line', (env, line) => {
+    const r = spawnSync(tsx, [main], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8', timeout: 30_000 });
+    expect(r.status).toBe(1);
+    expect(r.stdout).toBe('');
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  });
+});
