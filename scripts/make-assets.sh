@@ -305,7 +305,8 @@ save_jpeg "$OUT/onboarding/onboarding_6.jpg"
 # ---- intro video: the mark grows in, the name and the promise follow, then black ----
 VW=540
 VH=960
-convert -size ${VW}x${VH} 'radial-gradient:#213A63-#0A1222' "$work/bg.png"
+# edges fade to black, so the bars around the clip on a taller phone do not show
+convert -size ${VW}x${VH} 'radial-gradient:#22406E-#000000' "$work/bg.png"
 A=(-size ${W}x${H} xc:none)
 brand_mark 360 640 240
 convert "${A[@]}" -crop 300x300+210+490 +repage -resize 225x225 "$work/mark.png"
