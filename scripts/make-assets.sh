@@ -147,7 +147,7 @@ save_jpeg() { # out.jpg
 }
 
 # ---- home picture: the brand over a flight path from dollars to reais, fading into black ----
-dark_background $H
+A=(-size ${W}x${H} 'radial-gradient:#22406E-#000000')
 A+=(-fill none -stroke 'rgba(214,227,255,0.55)' -strokewidth 4 -draw "stroke-dasharray 14 12 path 'M 170,470 Q 360,200 550,470'" -stroke none)
 circle 170 480 62 "$PRIMARY" 'rgba(255,255,255,0.25)' 3
 text_center "$BOLD" 34 white 493 'US$' 170

@@ -87,7 +87,20 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          position: 'relative',
+          // The picture is cut at the top and bottom on shorter screens: blend the cut into the black.
+          '&::before, &::after': { content: '""', position: 'absolute', left: 0, right: 0, height: 56, zIndex: 1 },
+          '&::before': { top: 0, background: 'linear-gradient(#000, rgba(0,0,0,0))' },
+          '&::after': { bottom: 0, background: 'linear-gradient(rgba(0,0,0,0), #000)' },
+        }}
+      >
         <Box
           component="img"
           src="assets/images/home_logo.jpg"
