@@ -79,7 +79,6 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
     if (!codigoDev) void _escutarSmsAutomatico();
     return () => esperaSms.current?.abort();
     // Once per screen: the initial test code decides whether to wait for an SMS.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _reenviar = async () => {
