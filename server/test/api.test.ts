@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import { engines, harness, photo, post, signIn, type Harness } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import type { DbSettings } from '../src/settings.js';
+import { engines, harness, photo, post, signIn, testSettings, type Harness } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 afterAll(() => ocr.close());
@@ -13,10 +15,12 @@ const ANALISAR = '/analisar-produto-estoque';
 describe.each(engines)('API on $name', (engine) => {
   let h: Harness;
   let drop: () => Promise<void>;
+  let dbSettings: DbSettings;
 
   beforeEach(async () => {
     const created = await engine.create();
     drop = created.drop;
+    dbSettings = created.db;
     h = await harness(created.db, ocr, { quotaDiaria: 3 });
   });
   afterEach(async () => {
@@ -149,6 +153,18 @@ describe.each(engines)('API on $name', (engine) => {
     expect((await post(h.app, SOLICITAR, { whatsapp: '21900000099' }, {}, '2001:db8:1:2:ffff::1')).status).toBe(429);
   });
 
+  it('counts the socket address, not X-Forwarded-For, unless told to trust a proxy', async () => {
+    const keys = async () => (await h.store.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).filter((k) => k.startsWith('endereco:'));
+    await post(h.app, SOLICITAR, { whatsapp: '11987654321' }, { 'x-forwarded-for': '198.51.100.77' }, '10.1.1.1');
+    expect(await keys()).toEqual(['endereco:10.1.1.1']);
+
+    // One proxy in front: the client is the address that proxy saw, the last one in the header.
+    const behindProxy = await buildApp(testSettings(dbSettings, { trustProxy: 1 }), { store: h.store, recognizer: ocr, now: h.clock.now, log: () => {} });
+    await post(behindProxy, SOLICITAR, { whatsapp: '11987654322' }, { 'x-forwarded-for': '203.0.113.9, 198.51.100.77' }, '10.1.1.1');
+    await behindProxy.close();
+    expect((await keys()).sort()).toEqual(['endereco:10.1.1.1', 'endereco:198.51.100.77']);
+  });
+
   it('the daily quota ends in 429 with its text, and a new São Paulo day starts it again', async () => {
     const { token } = await signIn(h.app);
     const auth = { authorization: `Bearer ${token}` };
@@ -169,19 +185,17 @@ describe.each(engines)('API on $name', (engine) => {
     expect((await post(h.app, ANALISAR, photo('blank.png'), auth)).status).toBe(200);
   });
 
-  it('an image that cannot be decoded is 400 and counts; a refused photo before decoding does not', async () => {
+  it('an image that cannot be decoded is 400 and counts; one refused before decoding does not', async () => {
     const { token, usuarioId } = await signIn(h.app);
     const auth = { authorization: `Bearer ${token}` };
-    // A PNG header with nothing decodable after it.
-    const png = fs.readFileSync(new URL('./fixtures/labels/almond_butter.png', import.meta.url)).subarray(0, 40);
-    expect(await post(h.app, ANALISAR, { base64Image: png.toString('base64'), mediaType: 'image/png' }, auth)).toMatchObject({
-      status: 400,
-      body: { erro: 'Imagem inválida.' },
-    });
-    expect(await post(h.app, ANALISAR, { base64Image: 'bm90IGFuIGltYWdl', mediaType: 'image/jpeg' }, auth)).toMatchObject({
-      status: 400,
-      body: { erro: 'Imagem inválida.' },
-    });
+    const png = fs.readFileSync(new URL('./fixtures/labels/almond_butter.png', import.meta.url));
+    const corrupt = Buffer.from(png).fill(0x55, 200, 4000);
+    for (const bytes of [corrupt, png.subarray(0, 40), Buffer.from('not an image')]) {
+      expect(await post(h.app, ANALISAR, { base64Image: bytes.toString('base64'), mediaType: 'image/png' }, auth)).toMatchObject({
+        status: 400,
+        body: { erro: 'Imagem inválida.' },
+      });
+    }
     expect(await h.store.analysesUsed(usuarioId, '2026-03-10')).toBe(1);
   });
 

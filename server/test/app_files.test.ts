@@ -66,7 +66,8 @@ describe('the built app', () => {
 
 describe('without a build', () => {
   it('says in Portuguese to run the build, for / and the app\'s paths, while the API works', async () => {
-    const h = await harness(dbSettings, ocr, { appDir: path.join(tempDir(), 'missing', 'dist') });
+    const parent = tempDir();
+    const h = await harness(dbSettings, ocr, { appDir: path.join(parent, 'missing', 'dist') });
     try {
       for (const url of ['/', '/home']) {
         const res = await h.app.inject({ method: 'GET', url });
@@ -78,11 +79,13 @@ describe('without a build', () => {
       expect((await h.app.inject({ method: 'GET', url: '/estoque/versao' })).statusCode).toBe(200);
     } finally {
       await h.close();
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 
   it('picks up a build made while the server runs', async () => {
-    const dir = path.join(tempDir(), 'dist');
+    const parent = tempDir();
+    const dir = path.join(parent, 'dist');
     const h = await harness(dbSettings, ocr, { appDir: dir });
     try {
       expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(503);
@@ -93,6 +96,7 @@ describe('without a build', () => {
       expect(res.body).toContain('Varelo');
     } finally {
       await h.close();
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

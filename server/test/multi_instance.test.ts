@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +38,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
   let a: Harness;
   let b: { child: ChildProcess; base: string };
   let drop: () => Promise<void>;
+  const noApp = tempDir();
 
   beforeAll(async () => {
     const created = await postgres!.create();
@@ -49,7 +51,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
       HOST: '127.0.0.1',
       VARELO_DEV_CODES: '1',
       VARELO_QUOTA_DIARIA: '2',
-      VARELO_APP_DIR: path.join(tempDir(), 'none'),
+      VARELO_APP_DIR: path.join(noApp, 'none'),
     });
   });
   afterAll(async () => {
@@ -57,6 +59,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     await a?.close();
     await ocr.close();
     await drop?.();
+    fs.rmSync(noApp, { recursive: true, force: true });
   });
 
   async function onA(url: string, body: unknown, headers: Record<string, string> = {}) {

@@ -9,6 +9,13 @@ import { fixtures } from './helpers.js';
 const ocr = new OcrRecognizer();
 afterAll(() => ocr.close());
 
+/** A PNG whose header and end chunk are intact but whose compressed pixels are not. */
+function corruptPng(): Buffer {
+  const png = Buffer.from(fs.readFileSync(path.join(fixtures, 'almond_butter.png')));
+  png.fill(0x55, 200, 4000);
+  return png;
+}
+
 function imagem(file: string) {
   const bytes = fs.readFileSync(path.join(fixtures, file));
   return lerImagem(bytes.toString('base64'), file.endsWith('.png') ? 'image/png' : 'image/jpeg');
@@ -30,8 +37,7 @@ describe('OCR on label pictures', () => {
   });
 
   it('a picture that does not decode is an image error, and the worker goes on working', async () => {
-    const truncated = fs.readFileSync(path.join(fixtures, 'almond_butter.png')).subarray(0, 200);
-    const bad = lerImagem(truncated.toString('base64'), 'image/png');
+    const bad = lerImagem(corruptPng().toString('base64'), 'image/png');
     await expect(ocr.recognize(bad)).rejects.toSatisfy((e) => e instanceof RecognitionError && e.kind === 'imagem');
     expect((await ocr.recognize(imagem('almond_butter.png'))).nome).toBe('ALMOND BUTTER');
   });
@@ -54,6 +60,7 @@ describe('lerImagem', () => {
     ['GIF bytes', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1').toString('base64'), 'image/jpeg', 'Imagem inválida.'],
     ['JPEG start only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64'), 'image/jpeg', 'Imagem inválida.'],
     ['PNG signature only', png.subarray(0, 12).toString('base64'), 'image/png', 'Imagem inválida.'],
+    ['a cut-off PNG', png.subarray(0, png.length - 2000).toString('base64'), 'image/png', 'Imagem inválida.'],
     ['base64 with a line break', png.toString('base64').replace(/^(.{76})/, '$1\n'), 'image/png', 'Imagem inválida.'],
     ['URL-safe base64', '-_-_', 'image/png', 'Imagem inválida.'],
     ['one stray character', png.toString('base64') + 'A', 'image/png', 'Imagem inválida.'],

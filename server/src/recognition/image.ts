@@ -23,6 +23,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 function pngSize(b: Buffer): Omit<Imagem, 'bytes'> | null {
   if (b.length < 24 || !b.subarray(0, 8).equals(PNG_SIGNATURE) || b.toString('latin1', 12, 16) !== 'IHDR') return null;
+  // A PNG without its end chunk is a cut-off upload; catching it here spares the decoder.
+  if (b.lastIndexOf('IEND', b.length - 8, 'latin1') < Math.max(0, b.length - 1024)) return null;
   return { mediaType: 'image/png', width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
 }
 
