@@ -12,7 +12,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { getPlatform } from '../platform/current';
-import { AuthService } from '../services/auth_service';
+import { AuthService, type NovaVersao } from '../services/auth_service';
 import { useNavigator } from '../ui/navigation';
 import { useShown } from '../ui/use_shown';
 import { ConfigWhatsappScreen } from './config_whatsapp_screen';
@@ -20,11 +20,6 @@ import { NovaEntradaScreen } from './nova_entrada_screen';
 
 const NAVY = '#122037';
 const LARANJA = '#FFA726';
-
-interface NovaVersao {
-  versao: string;
-  url: string;
-}
 
 export function HomeScreen() {
   const nav = useNavigator();
