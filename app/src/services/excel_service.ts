@@ -60,10 +60,44 @@ function escaparRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Replaces the first occurrence only; the replacement is taken literally. */
-function substituirPrimeira(s: string, procurado: string, novo: string): string {
-  const i = s.indexOf(procurado);
-  return i < 0 ? s : s.slice(0, i) + novo + s.slice(i + procurado.length);
+function indiceDe(bytes: Uint8Array, marcador: Uint8Array): number {
+  // Native search for one byte of the marker, then a check of the whole marker. The
+  // byte before the last ("a" of </sheetData>) is rare in rows of numbers.
+  const k = Math.max(0, marcador.length - 2);
+  for (let p = bytes.indexOf(marcador[k], k); p >= 0; p = bytes.indexOf(marcador[k], p + 1)) {
+    const i = p - k;
+    if (i + marcador.length > bytes.length) return -1;
+    let j = 0;
+    while (j < marcador.length && bytes[i + j] === marcador[j]) j++;
+    if (j === marcador.length) return i;
+  }
+  return -1;
+}
+
+/**
+ * Replaces the first occurrence of an ASCII text in a part read one character per
+ * byte. Searching the bytes finds the same place as searching that text, without
+ * building a string of a part that may hold megabytes; every other byte stays.
+ */
+function substituirPrimeira(bytes: Uint8Array, procurado: string, novo: string): Uint8Array {
+  const alvo = textoParaBytes(procurado);
+  const i = indiceDe(bytes, alvo);
+  if (i < 0) return bytes;
+  const insercao = textoParaBytes(novo);
+  const saida = new Uint8Array(bytes.length - alvo.length + insercao.length);
+  saida.set(bytes.subarray(0, i));
+  saida.set(insercao, i);
+  saida.set(bytes.subarray(i + alvo.length), i + insercao.length);
+  return saida;
+}
+
+/**
+ * Deflate level of a part by its size. The workbook is made on the UI thread in
+ * one stretch, so a part past 256 KB (some hundreds of lines) goes at level 1:
+ * about 20 % more bytes than level 6 in a third of the time.
+ */
+function nivelDeflate(tamanho: number): number {
+  return tamanho > 256 * 1024 ? 1 : 6;
 }
 
 function formatarData(d: Date): string {
@@ -121,7 +155,8 @@ export class ExcelService {
     this._adicionarLinhaTotais(sheet, entrada, n + 1);
     for (let j = 0; j < CABECALHOS.length; j++) sheet.markAutoFit(j);
 
-    const bytes = workbook.encode();
+    // The sheet part is stored here and deflated once, when the filter goes in.
+    const bytes = workbook.encode({ level: nivelDeflate, sheetLevel: 0 });
     if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
     const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
 
@@ -195,13 +230,11 @@ export class ExcelService {
     const novas: ZipItem[] = [];
     for (const e of entradas) {
       if (e.name === arquivoSheet) {
-        const xml = bytesParaTexto(e.content());
-        const editado = substituirPrimeira(xml, '</sheetData>', '</sheetData><autoFilter ref="' + intervalo + '"/>');
-        novas.push({ name: e.name, content: textoParaBytes(editado), dosDateTime: e.dosDateTime });
+        const editado = substituirPrimeira(e.content(), '</sheetData>', '</sheetData><autoFilter ref="' + intervalo + '"/>');
+        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime, level: nivelDeflate(editado.length) });
       } else if (e.name === 'xl/workbook.xml') {
-        const xml = bytesParaTexto(e.content());
         const editado = substituirPrimeira(
-          xml,
+          e.content(),
           '<definedNames/>',
           '<definedNames>' +
             '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">\'' +
@@ -213,7 +246,7 @@ export class ExcelService {
             '</definedName>' +
             '</definedNames>',
         );
-        novas.push({ name: e.name, content: textoParaBytes(editado), dosDateTime: e.dosDateTime });
+        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime, level: nivelDeflate(editado.length) });
       } else {
         novas.push(e);
       }

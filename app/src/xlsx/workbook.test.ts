@@ -44,6 +44,25 @@ describe('package', () => {
     expect(p['xl/worksheets/sheet1.xml']).toMatch(/<\/sheetData>(<pageMargins [^>]*\/>)?<\/worksheet>$/);
   });
 
+  it('can store the sheet parts and pick the level by size, and still reads back', async () => {
+    const wb = createWorkbook();
+    wb.sheet('Sheet1').setValue(0, 0, { type: 'text', value: 'Olá' });
+    const sizes: number[] = [];
+    const bytes = wb.encode({ sheetLevel: 0, level: (size) => (sizes.push(size), 1) });
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const methods: Record<string, number> = {};
+    for (let p = 0; view.getUint32(p, true) === 0x04034b50; ) {
+      const nameLen = view.getUint16(p + 26, true);
+      methods[strFromU8(bytes.subarray(p + 30, p + 30 + nameLen))] = view.getUint16(p + 8, true);
+      expect(view.getUint16(p + 6, true) & 0x0800).toBe(0x0800);
+      p += 30 + nameLen + view.getUint32(p + 18, true);
+    }
+    expect(methods['xl/worksheets/sheet1.xml']).toBe(0);
+    expect(methods['xl/sharedStrings.xml']).toBe(8);
+    expect(sizes).toHaveLength(6); // every part but the sheet
+    expect((await read(bytes)).worksheets[0].getCell('A1').value).toBe('Olá');
+  });
+
   it('writes an empty sheet with an open and a close sheetData tag', () => {
     const sheet = parts(single(() => {}))['xl/worksheets/sheet1.xml'];
     expect(sheet).toContain('<sheetData></sheetData>');

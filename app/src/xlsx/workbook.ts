@@ -1,4 +1,4 @@
-import { zipSync } from 'fflate';
+import { zipParts, type Part } from './package';
 import { escapeAttr, escapeText, removeForbidden } from './xml';
 
 // A small SpreadsheetML writer: typed cell values, de-duplicated cell styles,
@@ -73,6 +73,18 @@ export function autoFitWidth(m: number): number {
 
 const INVALID_SHEET_NAME = /[\\/?*:[\]]/;
 
+function sameStyle(copy: CellStyle, border: CellStyle['border'], style: CellStyle): boolean {
+  const b = style.border;
+  const c = copy.border;
+  return (
+    copy.bold === style.bold &&
+    copy.fill === style.fill &&
+    copy.numFmt === style.numFmt &&
+    border === b &&
+    (!b || (c!.top === b.top && c!.bottom === b.bottom && c!.left === b.left && c!.right === b.right))
+  );
+}
+
 class StyleRegistry {
   private readonly xfByKey = new Map<string, number>([['0|0|0|0', 0]]);
   readonly xfs: string[] = ['<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>'];
@@ -83,8 +95,19 @@ class StyleRegistry {
   readonly numFmts: string[] = [];
   private readonly numFmtIds = new Map<string, number>();
   private readonly byStyleKey = new Map<string, number>();
+  // Callers tend to pass the same style object for many cells; a changed object misses.
+  private readonly seen = new WeakMap<CellStyle, { copy: CellStyle; border: CellStyle['border']; xf: number }>();
 
   xf(style: CellStyle): number {
+    const hit = this.seen.get(style);
+    if (hit && sameStyle(hit.copy, hit.border, style)) return hit.xf;
+    const xf = this.xfUncached(style);
+    const border = style.border && { ...style.border };
+    this.seen.set(style, { copy: { ...style, border }, border: style.border, xf });
+    return xf;
+  }
+
+  private xfUncached(style: CellStyle): number {
     const b = style.border;
     const borderBits = b
       ? (b.left === 'thin' ? 1 : 0) | (b.right === 'thin' ? 2 : 0) | (b.top === 'thin' ? 4 : 0) | (b.bottom === 'thin' ? 8 : 0)
@@ -212,7 +235,7 @@ export class Sheet {
         break;
       case 'real':
         kind = KIND_REAL;
-        realText(value.value);
+        if (!Number.isFinite(value.value)) realText(value.value); // throws
         v = value.value;
         break;
       case 'integer':
@@ -239,8 +262,8 @@ export class Sheet {
     this.autoFit.add(col);
   }
 
-  /** @internal */
-  xml(strings: SharedStrings, selected: boolean): string {
+  /** @internal The worksheet part. It holds only markup and numbers (texts are shared), so it is ASCII. */
+  bytes(strings: SharedStrings, selected: boolean): Uint8Array {
     const longest: number[] = [];
     const fit: boolean[] = [];
     for (const c of this.autoFit) {
@@ -251,49 +274,57 @@ export class Sheet {
     let maxCol = -1;
     let minRow = -1;
     let maxRow = -1;
-    const rowXml: string[] = [];
-    this.rows.forEach((cells, r) => {
+    const out = new AsciiWriter();
+    const styleAttr: string[] = [];
+    const cellOpen: string[] = [];
+    const rows = this.rows;
+    for (let r = 0; r < rows.length; r++) {
+      const cells = rows[r];
+      if (cells === undefined) continue;
       const r1 = String(r + 1);
-      let s = '<row r="' + r1 + '">';
+      let row = '<row r="' + r1 + '">';
       let any = false;
-      cells.forEach((cell, c) => {
-        if (!cell) return;
+      for (let c = 0; c < cells.length; c++) {
+        const cell = cells[c];
+        if (cell === undefined) continue;
         any = true;
         if (c < minCol) minCol = c;
         if (c > maxCol) maxCol = c;
-        const ref = columnName(c) + r1;
-        const attrs = cell.xf ? ' s="' + cell.xf + '"' : '';
+        const xf = cell.xf;
+        const open =
+          (cellOpen[c] ??= '<c r="' + columnName(c)) + r1 + (xf ? (styleAttr[xf] ??= '" s="' + xf + '"') : '"');
         let len = 0;
         switch (cell.kind) {
           case KIND_TEXT: {
             const text = cell.value as string;
-            s += '<c r="' + ref + '"' + attrs + ' t="s"><v>' + strings.index(text) + '</v></c>';
+            row += open + ' t="s"><v>' + strings.index(text) + '</v></c>';
             len = text.length;
             break;
           }
           case KIND_REAL: {
-            const text = realText(cell.value as number);
-            s += '<c r="' + ref + '"' + attrs + '><v>' + text + '</v></c>';
+            const x = cell.value as number;
+            const text = x === 0 && 1 / x < 0 ? '-0' : String(x);
+            row += open + '><v>' + text + '</v></c>';
             // Its text form always shows a fractional part (3.0, not 3).
-            len = text.length + (/^-?\d+$/.test(text) ? 2 : 0);
+            len = text.length + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
             break;
           }
           case KIND_INTEGER: {
             const text = integerText(cell.value as number | bigint);
-            s += '<c r="' + ref + '"' + attrs + '><v>' + text + '</v></c>';
+            row += open + '><v>' + text + '</v></c>';
             len = text.length;
             break;
           }
           default:
-            s += '<c r="' + ref + '"' + attrs + '/>';
+            row += open + '/>';
         }
         if (fit[c] && len > longest[c]) longest[c] = len;
-      });
-      if (!any) return;
+      }
+      if (!any) continue;
       if (minRow < 0) minRow = r;
       maxRow = r;
-      rowXml.push(s + '</row>');
-    });
+      out.put(row + '</row>');
+    }
 
     const dimension = maxRow < 0 ? 'A1' : columnName(minCol) + (minRow + 1) + ':' + columnName(maxCol) + (maxRow + 1);
     let head =
@@ -310,12 +341,41 @@ export class Sheet {
       head += '</cols>';
     }
     // Always an open and a close tag, never <sheetData/>: the auto-filter goes right after it.
-    return (
-      head +
-      '<sheetData>' +
-      rowXml.join('') +
-      '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>'
-    );
+    head += '<sheetData>';
+    const tail = '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
+    const part = new Uint8Array(head.length + out.length + tail.length);
+    asciiInto(part, 0, head);
+    part.set(out.view(), head.length);
+    asciiInto(part, head.length + out.length, tail);
+    return part;
+  }
+}
+
+function asciiInto(target: Uint8Array, at: number, s: string): void {
+  for (let i = 0; i < s.length; i++) target[at + i] = s.charCodeAt(i);
+}
+
+class AsciiWriter {
+  private buf = new Uint8Array(1 << 16);
+  length = 0;
+
+  put(s: string): void {
+    const n = s.length;
+    if (this.length + n > this.buf.length) {
+      let size = this.buf.length * 2;
+      while (size < this.length + n) size *= 2;
+      const bigger = new Uint8Array(size);
+      bigger.set(this.buf.subarray(0, this.length));
+      this.buf = bigger;
+    }
+    const b = this.buf;
+    let at = this.length;
+    for (let i = 0; i < n; i++) b[at++] = s.charCodeAt(i);
+    this.length = at;
+  }
+
+  view(): Uint8Array {
+    return this.buf.subarray(0, this.length);
   }
 }
 
@@ -384,11 +444,17 @@ export class Workbook {
     if (i >= 0 && this.sheets.length > 1) this.sheets.splice(i, 1);
   }
 
-  /** The whole .xlsx package. */
-  encode(options: { level?: number } = {}): Uint8Array {
+  /**
+   * The whole .xlsx package. `level` is the deflate level of every part, or a
+   * function of the part's size; `sheetLevel` sets the worksheet parts apart
+   * (0 stores them, for a caller that rewrites them anyway).
+   */
+  encode(options: { level?: number | ((size: number) => number); sheetLevel?: number } = {}): Uint8Array {
+    const given = options.level ?? 6;
+    const level = typeof given === 'function' ? given : () => given;
     const enc = new TextEncoder();
     const strings = new SharedStrings();
-    const sheetXml = this.sheets.map((s, i) => enc.encode(s.xml(strings, i === 0)));
+    const sheetXml = this.sheets.map((s, i) => s.bytes(strings, i === 0));
     const n = this.sheets.length;
     const withStrings = strings.size > 0;
 
@@ -424,18 +490,16 @@ export class Workbook {
       `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}"><bookViews><workbookView/></bookViews>` +
       `<sheets>${sheetsXml}</sheets><definedNames/></workbook>`;
 
-    const files: Record<string, Uint8Array> = {
-      '[Content_Types].xml': enc.encode(types),
-      '_rels/.rels': enc.encode(rootRels),
-      'xl/workbook.xml': enc.encode(workbook),
-      'xl/_rels/workbook.xml.rels': enc.encode(rels),
-    };
-    sheetXml.forEach((bytes, i) => {
-      files[`xl/worksheets/sheet${i + 1}.xml`] = bytes;
-    });
-    files['xl/styles.xml'] = enc.encode(this.styles.xml());
-    if (withStrings) files['xl/sharedStrings.xml'] = enc.encode(strings.xml());
-    return zipSync(files, { level: (options.level ?? 6) as 6 });
+    const parts: Part[] = [];
+    const add = (name: string, data: Uint8Array, lv = level(data.length)) => parts.push({ name, data, level: lv });
+    add('[Content_Types].xml', enc.encode(types));
+    add('_rels/.rels', enc.encode(rootRels));
+    add('xl/workbook.xml', enc.encode(workbook));
+    add('xl/_rels/workbook.xml.rels', enc.encode(rels));
+    sheetXml.forEach((data, i) => add(`xl/worksheets/sheet${i + 1}.xml`, data, options.sheetLevel));
+    add('xl/styles.xml', enc.encode(this.styles.xml()));
+    if (withStrings) add('xl/sharedStrings.xml', enc.encode(strings.xml()));
+    return zipParts(parts);
   }
 }
 

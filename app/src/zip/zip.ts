@@ -66,6 +66,8 @@ export interface NewZipEntry {
   content: Uint8Array;
   /** Defaults to the time of encoding. */
   dosDateTime?: number;
+  /** Deflate level, 1–9; defaults to the level given to `encodeZip`. */
+  level?: number;
 }
 
 export type ZipItem = ZipEntry | NewZipEntry;
@@ -219,7 +221,7 @@ export function encodeZip(items: readonly ZipItem[], options: { level?: number }
         crc: crc32(item.content),
         size: item.content.length,
         dosDateTime: item.dosDateTime ?? now,
-        data: deflateSync(item.content, { level }),
+        data: deflateSync(item.content, { level: (item.level ?? level) as 6 }),
         versionMadeBy: 20,
         externalAttributes: 0,
         offset,

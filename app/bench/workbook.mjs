@@ -1,0 +1,119 @@
+// npm run bench -w app: the 10,000-line workbook, ours against ExcelJS in one process,
+// and the gzipped size of the writer chunks that the app loads lazily.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const LINES = 10_000;
+const RUNS = 7;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Inside the workspace, so the Node build resolves exceljs and fflate.
+const out = mkdtempSync(join(root, 'node_modules/.varelo-bench-'));
+
+if (typeof globalThis.gc !== 'function') {
+  console.error('run with node --expose-gc (npm run bench -w app does)');
+  process.exit(1);
+}
+
+try {
+  // 1. Browser build, minified as the app is: which chunks load with the first workbook?
+  const web = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      outDir: join(out, 'web'),
+      minify: true,
+      lib: { entry: join(root, 'bench/chunk_entry.ts'), formats: ['es'], fileName: 'entry' },
+      rollupOptions: { external: [] },
+    },
+  });
+  const chunks = [web].flat().flatMap((r) => r.output).filter((o) => o.type === 'chunk');
+  const lazy = chunks.filter((c) => !c.isEntry);
+
+  // 2. Node build of the workload.
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: { outDir: join(out, 'node'), ssr: join(root, 'bench/workload.ts'), minify: false },
+  });
+  const file = readdirSync(join(out, 'node')).find((f) => f.startsWith('workload'));
+  const { entradaDeExemplo, gerarNosso, gerarExcelJs } = await import(pathToFileURL(join(out, 'node', file)).href);
+
+  // Peak memory: a worker samples the process's resident set while the main thread works.
+  const shared = new SharedArrayBuffer(16);
+  const state = new Int32Array(shared, 0, 2);
+  const peak = new Float64Array(shared, 8, 1);
+  const sampler = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const state = new Int32Array(workerData, 0, 2), peak = new Float64Array(workerData, 8, 1);
+     while (Atomics.load(state, 0) !== 2) {
+       if (Atomics.load(state, 0) === 1) { const r = process.memoryUsage.rss(); if (r > peak[0]) peak[0] = r; }
+       Atomics.wait(state, 1, 0, 0.2);
+     }`,
+    { eval: true, workerData: shared },
+  );
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  async function measureMemory(fn) {
+    globalThis.gc();
+    await settle();
+    const base = process.memoryUsage.rss();
+    peak[0] = base;
+    Atomics.store(state, 0, 1);
+    await fn();
+    await settle();
+    Atomics.store(state, 0, 0);
+    return peak[0] - base;
+  }
+
+  async function time(fn) {
+    globalThis.gc();
+    const t = performance.now();
+    const size = await fn();
+    return { ms: performance.now() - t, size };
+  }
+
+  const entrada = entradaDeExemplo(LINES);
+  // Ours first, so ExcelJS starts from the pages ours already took: this favours ExcelJS.
+  const memOurs = await measureMemory(() => gerarNosso(entrada));
+  const memExcel = await measureMemory(() => gerarExcelJs(entrada));
+  Atomics.store(state, 0, 2);
+  await sampler.terminate();
+
+  await time(() => gerarNosso(entrada));
+  await time(() => gerarExcelJs(entrada));
+  const ours = [];
+  const excel = [];
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await time(() => gerarNosso(entrada)));
+    excel.push(await time(() => gerarExcelJs(entrada)));
+  }
+  const median = (xs) => xs.map((x) => x.ms).sort((a, b) => a - b)[xs.length >> 1];
+  const tOurs = median(ours);
+  const tExcel = median(excel);
+  const mb = (b) => `${(b / 2 ** 20).toFixed(1)} MB`;
+  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+
+  console.log(`Workbook, ${LINES.toLocaleString('en-US')} lines, ours and ExcelJS in one process (Node ${process.version})`);
+  console.log(`  ${'writer'.padEnd(9)}${`time (median of ${RUNS})`.padEnd(22)}${'peak RSS growth'.padEnd(18)}file`);
+  console.log(`  ${'ours'.padEnd(9)}${(tOurs.toFixed(1) + ' ms').padEnd(22)}${mb(memOurs).padEnd(18)}${kb(ours[0].size)}`);
+  console.log(`  ${'ExcelJS'.padEnd(9)}${(tExcel.toFixed(1) + ' ms').padEnd(22)}${mb(memExcel).padEnd(18)}${kb(excel[0].size)}`);
+  console.log(`  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (target <= 0.2x), peak memory ${(memOurs / memExcel).toFixed(3)}x`);
+
+  console.log('Lazily loaded writer chunks, minified and gzipped:');
+  let total = 0;
+  for (const c of lazy) {
+    const gz = gzipSync(Buffer.from(c.code), { level: 9 }).length;
+    total += gz;
+    const modules = Object.keys(c.modules).map((m) => m.replace(/^.*node_modules\//, '').replace(root + '/', ''));
+    console.log(`  ${c.fileName.padEnd(28)}${kb(gz).padStart(9)}  ${modules.join(', ')}`);
+  }
+  console.log(`  total ${kb(total)} (target <= 15 KB); entry with the service: ${kb(gzipSync(Buffer.from(chunks.find((c) => c.isEntry).code), { level: 9 }).length)}`);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
