@@ -173,6 +173,19 @@ describe('gerarPlanilha read back by an independent reader', () => {
     expect(ws1.getCell('A2').value).toBe(NOME_ESPECIAL);
   });
 
+  it('reads back a workbook large enough for the fast deflate level', async () => {
+    const { platform, svc } = servico();
+    const e = entrada(0);
+    for (let i = 0; i < 1500; i++) e.produtos.push(produto(`Item ${i}`, 'Cat', 0.1 * i, 1 + i, 2 + i, 1 + (i % 5)));
+    e.finalizar();
+    const ws = (await ler(platform.fileStore.get(await svc.gerarPlanilha(e))!)).worksheets[0];
+    expect(ws.rowCount).toBe(1502);
+    expect(ws.getCell('A1501').value).toBe('Item 1499');
+    expect(ws.getCell('H1501').value).toBe(e.produtos[1499].custoTotal);
+    expect(ws.getCell('A1502').value).toBe('TOTAL');
+    expect(ws.autoFilter).toBe('A1:K1501');
+  });
+
   it('stores reals unrounded', async () => {
     const { platform, svc } = servico();
     const e = entrada(1);

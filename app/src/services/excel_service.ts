@@ -94,7 +94,7 @@ function substituirPrimeira(bytes: Uint8Array, procurado: string, novo: string):
 /**
  * Deflate level of a part by its size. The workbook is made on the UI thread in
  * one stretch, so a part past 256 KB (some hundreds of lines) goes at level 1:
- * about 20 % more bytes than level 6 in a third of the time.
+ * about a fifth more bytes than level 6 in well under half the time.
  */
 function nivelDeflate(tamanho: number): number {
   return tamanho > 256 * 1024 ? 1 : 6;
