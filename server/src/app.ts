@@ -1,4 +1,5 @@
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { diaSaoPaulo } from './day.js';
@@ -57,6 +58,28 @@ function lingerOnUnreadBody(raw: IncomingMessage, reply: FastifyReply): void {
   raw.resume();
 }
 
+/**
+ * Requests that Node's HTTP parser refuses never reach a route or the error handler; they get the
+ * same {erro} answer as every other refusal.
+ */
+function recusarMalformada(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, erro] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MSG.tempoRequisicao]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MSG.cabecalhosGrandes]
+        : [400, MSG.metodo];
+  const body = JSON.stringify({ erro });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildApp(settings: Settings, deps: Deps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((line: string) => console.log(line));
@@ -89,6 +112,9 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
     // Keys like "__proto__" in a body are refused rather than silently dropped.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    clientErrorHandler: recusarMalformada,
+    // A path that does not decode ("%ff") is refused before routing; Fastify's own answer there is not ours.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ erro: MSG.metodo }),
   });
 
   // The API speaks JSON only; any other body type is refused with 415 instead of reaching a handler as text.
@@ -120,7 +146,8 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
           erro = MSG.tipoConteudo;
           break;
         default:
-          if (err instanceof SyntaxError || status === 400) erro = MSG.jsonInvalido;
+          // Other 400s are not about a JSON body (a GET for a path with %00, say).
+          if (err instanceof SyntaxError) erro = MSG.jsonInvalido;
       }
       return reply.code(status).send({ erro });
     }

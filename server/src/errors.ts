@@ -29,6 +29,8 @@ export const MSG = {
   smsFalhou: 'Não foi possível enviar o SMS agora. Tente novamente em instantes.',
   rotaNaoEncontrada: 'Rota não encontrada.',
   metodo: 'Requisição inválida.',
+  cabecalhosGrandes: 'Cabeçalhos da requisição grandes demais.',
+  tempoRequisicao: 'A requisição demorou demais para chegar.',
   interno: 'Erro interno do servidor. Tente novamente.',
 } as const;
 

@@ -208,6 +208,38 @@ describe('over a real socket', () => {
     expect(sent).toBeLessThan(512 * 1024 * 1024);
   });
 
+  /** Writes raw bytes and reads until the server closes the connection. */
+  function rawExchange(request: string): Promise<string> {
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = [];
+      const s = net.connect(Number(base.port), base.hostname);
+      s.on('data', (d: Buffer) => chunks.push(d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      s.write(request);
+    });
+  }
+
+  const invalida = 'Requisição inválida.';
+  it.each([
+    ['a request line that is not HTTP', 400, invalida, 'GARBAGE\r\n\r\n'],
+    [
+      'a Content-Length that is not a number',
+      400,
+      invalida,
+      `POST ${SOLICITAR} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`,
+    ],
+    ['20 KB of headers', 431, 'Cabeçalhos da requisição grandes demais.', `GET /estoque/versao HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['a path that does not decode', 400, invalida, 'GET /estoque/%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a path with a NUL byte', 400, invalida, 'GET /estoque/versao%00 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+  ])('%s gets %i with a JSON "erro"', async (_label, status, erro, request) => {
+    const answer = await rawExchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toEqual({ erro });
+  });
+
   it('a photo without a session is refused before its body is read', async () => {
     const r = await streamed(ANALISAR, 20 * 1024 * 1024, {});
     expect(r.status).toBe(401);
