@@ -91,6 +91,7 @@ describe('reading the body', () => {
     ['no charset, UTF-8 bytes: read as Latin-1 all the same', { 'content-type': 'application/json' }, utf8('{"erro":"é"}'), 'Ã©'],
     ['ISO-8859-1 maps 0x80 to U+0080, not to the euro sign', { 'content-type': 'application/json; charset=ISO-8859-1' }, latin1('{"erro":"a\u0080b"}'), 'a\u0080b'],
     ['quoted utf-8', { 'content-type': 'application/json; charset="UTF-8"' }, utf8('{"erro":"Código"}'), 'Código'],
+    ['a charset the client cannot decode: Latin-1', { 'content-type': 'application/json; charset=x-klingon' }, latin1('{"erro":"Não"}'), 'Não'],
   ])('%s', async (_caso, headers, body, mensagem) => {
     const { auth } = setup();
     server.reply({ status: 400, headers, body });
@@ -99,7 +100,6 @@ describe('reading the body', () => {
 
   test.each<[string, string, Uint8Array, string]>([
     ['malformed UTF-8', 'application/json; charset=utf-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Resposta do servidor com texto inválido.'],
-    ['unknown charset', 'application/json; charset=x-klingon', utf8('{}'), 'Resposta do servidor em codificação desconhecida (x-klingon).'],
   ])('%s fails with a readable error', async (_caso, type, body, mensagem) => {
     const { auth } = setup();
     server.reply({ headers: { 'content-type': type }, body });

@@ -59,7 +59,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** The body as text, by the response's charset; Latin-1 when it names none. */
+/** The body as text, by the response's charset; Latin-1 when it names none or one we cannot decode. */
 export function decodeBody(response: HttpResponse): string {
   const charset = charsetOf(response.headers['content-type']);
   if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(response.body);
@@ -67,7 +67,7 @@ export function decodeBody(response: HttpResponse): string {
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch {
-    throw new FormatException(`Resposta do servidor em codificação desconhecida (${charset}).`);
+    return decodeLatin1(response.body);
   }
   try {
     return decoder.decode(response.body);
