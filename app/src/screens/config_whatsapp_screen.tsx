@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -12,6 +10,7 @@ import Save from '@mui/icons-material/Save';
 import { getPlatform } from '../platform/current';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
+import { IconTextField } from '../ui/icon_text_field';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
@@ -42,11 +41,15 @@ export function ConfigWhatsappScreen() {
     const _carregar = async () => {
       const prefs = getPlatform().preferences;
       const [salvo, id] = await Promise.all([
-        prefs.getString(CHAVE_WHATSAPP).catch(() => null),
+        prefs.getString(CHAVE_WHATSAPP).then(
+          (v) => v ?? '',
+          () => null,
+        ),
         new AuthService().idSuporte().catch(() => null),
       ]);
       if (!shown()) return;
-      setNumero(salvo ?? '');
+      // The loaded value replaces what was typed meanwhile; an unreadable store leaves it.
+      if (salvo !== null) setNumero(salvo);
       setIdSuporte(id);
     };
     void _carregar();
@@ -90,7 +93,7 @@ export function ConfigWhatsappScreen() {
         <Typography sx={{ ...ajuda, mt: -1 }}>
           Toda planilha gerada será compartilhada com este número. Digite com código do país, só números (ex: 5511999999999).
         </Typography>
-        <TextField
+        <IconTextField
           label="Número de WhatsApp"
           value={numero}
           onChange={(e) => setNumero(e.target.value)}
@@ -99,16 +102,8 @@ export function ConfigWhatsappScreen() {
           }}
           type="tel"
           fullWidth
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneOutlined />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'tel', autoComplete: 'tel' },
-          }}
+          icon={<PhoneOutlined />}
+          htmlInput={{ inputMode: 'tel', autoComplete: 'tel' }}
         />
         <BusyButton busy={salvando} spinnerFor="icon" startIcon={<Save />} onClick={() => void _salvar()}>
           Salvar

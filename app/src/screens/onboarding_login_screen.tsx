@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SmartphoneOutlined from '@mui/icons-material/SmartphoneOutlined';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
+import { IconTextField } from '../ui/icon_text_field';
 import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
@@ -189,7 +188,7 @@ function PaginaLogin(props: { telefone: string; setTelefone: (t: string) => void
         <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center', mt: -1 }}>
           Vamos enviar um código de confirmação para este número.
         </Typography>
-        <TextField
+        <IconTextField
           label="Número de WhatsApp"
           helperText="DDD + número, só números, sem o 55 (ex: 11987654321)."
           value={props.telefone}
@@ -200,16 +199,8 @@ function PaginaLogin(props: { telefone: string; setTelefone: (t: string) => void
           type="tel"
           fullWidth
           sx={{ mt: 1 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneOutlined />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', enterKeyHint: 'send' },
-          }}
+          icon={<PhoneOutlined />}
+          htmlInput={{ inputMode: 'tel', autoComplete: 'tel-national', enterKeyHint: 'send' }}
         />
         <BusyButton busy={props.enviando} onClick={props.enviar}>
           Enviar código

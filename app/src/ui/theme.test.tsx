@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
@@ -8,6 +10,7 @@ import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { expect, test } from 'vitest';
+import { IconTextField } from './icon_text_field';
 import { md3, theme } from './theme';
 
 const rgb = (hex: string, a?: number) => {
@@ -62,3 +65,31 @@ test('components follow the app table', () => {
   );
   expect(style(screen.getByRole('dialog')).borderRadius).toBe('20px');
 });
+
+test.each([
+  ['a plain field', (p: FieldProps) => <TextField label="Campo" {...p} />],
+  ['a field with a start icon', (p: FieldProps) => <IconTextField label="Campo" icon={<span>#</span>} {...p} />],
+])('%s floats its label only while focused or filled', async (_, Field) => {
+  function Controlled() {
+    const [value, setValue] = useState('');
+    return <Field value={value} onChange={(e) => setValue(e.target.value)} />;
+  }
+  render(
+    <ThemeProvider theme={theme}>
+      <Controlled />
+      <button>fora</button>
+    </ThemeProvider>,
+  );
+  const user = userEvent.setup();
+  const label = () => document.querySelector('label')!;
+  expect(label()).toHaveAttribute('data-shrink', 'false');
+  await user.click(screen.getByLabelText('Campo'));
+  expect(label()).toHaveAttribute('data-shrink', 'true');
+  await user.click(screen.getByRole('button', { name: 'fora' }));
+  expect(label()).toHaveAttribute('data-shrink', 'false');
+  await user.type(screen.getByLabelText('Campo'), '1');
+  await user.click(screen.getByRole('button', { name: 'fora' }));
+  expect(label()).toHaveAttribute('data-shrink', 'true');
+});
+
+type FieldProps = { value: string; onChange: (e: { target: { value: string } }) => void };

@@ -40,6 +40,19 @@ describe('ConfigWhatsappScreen', () => {
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
   });
 
+  it.each([
+    ['replaces text typed before the load with the saved number', (read: Deferred<string>) => read.resolve('5511987654321'), '5511987654321'],
+    ['keeps text typed before a load that fails', (read: Deferred<string>) => read.reject(new Error('disk')), '21'],
+  ])('%s', async (_, settle, shown) => {
+    const read = deferredValue<string>();
+    const stored = createFakePlatform().preferences;
+    const preferences = { ...stored, getString: () => read.promise };
+    const { field, user } = await setup({ preferences });
+    await user.type(field, '21');
+    await act(async () => settle(read));
+    expect(field).toHaveValue(shown);
+  });
+
   it('keeps the button disabled with its spinner while saving, and recovers when the write fails', async () => {
     let fail!: (e: Error) => void;
     const platform0 = createFakePlatform();
@@ -85,3 +98,15 @@ describe('ConfigWhatsappScreen', () => {
     expect(within(topPage()).getByRole('heading', { name: 'Configurações' })).toBeInTheDocument();
   });
 });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(e: Error): void;
+}
+
+function deferredValue<T>(): Deferred<T> {
+  const d = {} as Deferred<T>;
+  d.promise = new Promise<T>((resolve, reject) => Object.assign(d, { resolve, reject }));
+  return d;
+}
