@@ -49,6 +49,10 @@ test('one message at a time for 4 s, outliving the page that showed it', () => {
   act(() => vi.advanceTimersByTime(3999));
   expect(bar()).toHaveTextContent('Falhou');
   act(() => vi.advanceTimersByTime(1));
-  act(() => vi.runOnlyPendingTimers()); // exit transition
+  // gone at once, not an emptied bar on its way out
+  expect(screen.queryByText('Falhou')).toBeNull();
+  const leaving = bar();
+  if (leaving) expect([leaving.style.opacity, leaving.style.transition]).toEqual(['0', expect.stringMatching(/^opacity 0ms/)]);
+  act(() => vi.runOnlyPendingTimers());
   expect(bar()).toBeNull();
 });

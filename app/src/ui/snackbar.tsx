@@ -39,7 +39,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <Snackbar open={current !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      {/* Gone at once when its time is up: a closing bar would shrink with its text already cleared. */}
+      <Snackbar open={current !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transitionDuration={{ exit: 0 }}>
         <SnackbarContent
           role="status"
           data-kind={current?.kind}
