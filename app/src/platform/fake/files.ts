@@ -1,25 +1,8 @@
-import type { Files } from '../types';
+import { createMemoryFiles as createStore, type MemoryFiles } from '../memory_files';
 
-export interface MemoryFiles extends Files {
-  /** Every file written, by full path. */
-  readonly store: Map<string, Uint8Array>;
-}
+export type { MemoryFiles };
 
-/** An in-memory file store for tests. */
+/** An in-memory file store for tests; `store` shows what was written. */
 export function createMemoryFiles(tempDir = '/tmp/varelo'): MemoryFiles {
-  const store = new Map<string, Uint8Array>();
-  return {
-    store,
-    async tempDir() {
-      return tempDir;
-    },
-    async write(path, bytes) {
-      store.set(path, bytes.slice());
-    },
-    async read(path) {
-      const bytes = store.get(path);
-      if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
-      return bytes.slice();
-    },
-  };
+  return createStore(tempDir);
 }
