@@ -173,7 +173,7 @@ describe('gerarPlanilha read back by an independent reader', () => {
     expect(ws1.getCell('A2').value).toBe(NOME_ESPECIAL);
   });
 
-  it('reads back a workbook large enough for the fast deflate level', async () => {
+  it('reads back a workbook large enough for many deflate blocks', async () => {
     const { platform, svc } = servico();
     const e = entrada(0);
     for (let i = 0; i < 1500; i++) e.produtos.push(produto(`Item ${i}`, 'Cat', 0.1 * i, 1 + i, 2 + i, 1 + (i % 5)));

@@ -91,15 +91,6 @@ function substituirPrimeira(bytes: Uint8Array, procurado: string, novo: string):
   return saida;
 }
 
-/**
- * Deflate level of a part by its size. The workbook is made on the UI thread in
- * one stretch, so a part past 256 KB (some hundreds of lines) goes at level 1:
- * about a fifth more bytes than level 6 in well under half the time.
- */
-function nivelDeflate(tamanho: number): number {
-  return tamanho > 256 * 1024 ? 1 : 6;
-}
-
 function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
   const dois = (n: number) => String(n).padStart(2, '0');
@@ -156,7 +147,8 @@ export class ExcelService {
     for (let j = 0; j < CABECALHOS.length; j++) sheet.markAutoFit(j);
 
     // The sheet part is stored here and deflated once, when the filter goes in.
-    const bytes = workbook.encode({ level: nivelDeflate, sheetLevel: 0 });
+    // Every part goes through our fast deflate: the writer runs on the UI thread.
+    const bytes = workbook.encode({ sheetLevel: 0, deflate: zip.deflate });
     if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
     const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
 
@@ -231,7 +223,7 @@ export class ExcelService {
     for (const e of entradas) {
       if (e.name === arquivoSheet) {
         const editado = substituirPrimeira(e.content(), '</sheetData>', '</sheetData><autoFilter ref="' + intervalo + '"/>');
-        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime, level: nivelDeflate(editado.length) });
+        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime });
       } else if (e.name === 'xl/workbook.xml') {
         const editado = substituirPrimeira(
           e.content(),
@@ -246,7 +238,7 @@ export class ExcelService {
             '</definedName>' +
             '</definedNames>',
         );
-        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime, level: nivelDeflate(editado.length) });
+        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime });
       } else {
         novas.push(e);
       }

@@ -1,10 +1,10 @@
-import { deflateSync } from 'fflate';
-
 // The ZIP container of the package: each part deflated (level 1-9) or stored
 // (level 0), sizes and CRC in the local headers, names in UTF-8. The writer
-// stands alone, so it keeps its own CRC-32 (slicing by eight).
+// stands alone, so it keeps its own CRC-32 (slicing by eight). It brings no
+// deflate: the caller passes the one the app already ships, so the app does
+// not carry two.
 
-const T = (() => {
+const TABLE = (() => {
   const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -18,6 +18,9 @@ const T = (() => {
 })();
 
 function crc32(data: Uint8Array): number {
+  // A local copy of the table: a bundler may emit the module constant as a
+  // variable, which the JIT then reloads on every access (twice the time here).
+  const T = TABLE;
   let c = -1;
   let i = 0;
   const end8 = data.length - (data.length % 8);
@@ -43,19 +46,23 @@ export interface Part {
   level: number;
 }
 
-export function zipParts(parts: readonly Part[], now = new Date()): Uint8Array {
+/** Raw deflate data of a part at its level (1-9), which a compressor may take as a hint. */
+export type Deflate = (data: Uint8Array, level: number) => Uint8Array;
+
+/** Without a deflate every part is stored. */
+export function zipParts(parts: readonly Part[], deflate?: Deflate, now = new Date()): Uint8Array {
   const enc = new TextEncoder();
   const year = Math.min(Math.max(now.getFullYear(), 1980), 2107);
   const dosDate = ((year - 1980) << 9) | ((now.getMonth() + 1) << 5) | now.getDate();
   const dosTime = (now.getHours() << 11) | (now.getMinutes() << 5) | (now.getSeconds() >> 1);
   const entries = parts.map((p) => {
-    const stored = p.level === 0;
+    const stored = p.level === 0 || deflate === undefined;
     return {
       name: enc.encode(p.name),
       method: stored ? 0 : 8,
       crc: crc32(p.data),
       size: p.data.length,
-      data: stored ? p.data : deflateSync(p.data, { level: p.level as 6 }),
+      data: stored ? p.data : deflate(p.data, p.level),
       offset: 0,
     };
   });

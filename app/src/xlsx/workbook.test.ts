@@ -1,6 +1,6 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs';
-import { strFromU8, unzipSync } from 'fflate';
+import { deflateSync, strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createWorkbook, type CellStyle, type Workbook } from './workbook';
 
@@ -48,19 +48,30 @@ describe('package', () => {
     const wb = createWorkbook();
     wb.sheet('Sheet1').setValue(0, 0, { type: 'text', value: 'Olá' });
     const sizes: number[] = [];
-    const bytes = wb.encode({ sheetLevel: 0, level: (size) => (sizes.push(size), 1) });
-    const view = new DataView(bytes.buffer, bytes.byteOffset);
-    const methods: Record<string, number> = {};
-    for (let p = 0; view.getUint32(p, true) === 0x04034b50; ) {
-      const nameLen = view.getUint16(p + 26, true);
-      methods[strFromU8(bytes.subarray(p + 30, p + 30 + nameLen))] = view.getUint16(p + 8, true);
-      expect(view.getUint16(p + 6, true) & 0x0800).toBe(0x0800);
-      p += 30 + nameLen + view.getUint32(p + 18, true);
-    }
-    expect(methods['xl/worksheets/sheet1.xml']).toBe(0);
-    expect(methods['xl/sharedStrings.xml']).toBe(8);
+    const levels: number[] = [];
+    const deflate = (data: Uint8Array, level: number) => (levels.push(level), deflateSync(data, { level: level as 1 }));
+    const bytes = wb.encode({ sheetLevel: 0, level: (size) => (sizes.push(size), 1), deflate });
+    const methods = (zip: Uint8Array) => {
+      const view = new DataView(zip.buffer, zip.byteOffset);
+      const found: Record<string, number> = {};
+      for (let p = 0; view.getUint32(p, true) === 0x04034b50; ) {
+        const nameLen = view.getUint16(p + 26, true);
+        found[strFromU8(zip.subarray(p + 30, p + 30 + nameLen))] = view.getUint16(p + 8, true);
+        expect(view.getUint16(p + 6, true) & 0x0800).toBe(0x0800);
+        p += 30 + nameLen + view.getUint32(p + 18, true);
+      }
+      return found;
+    };
+    expect(methods(bytes)['xl/worksheets/sheet1.xml']).toBe(0);
+    expect(methods(bytes)['xl/sharedStrings.xml']).toBe(8);
     expect(sizes).toHaveLength(6); // every part but the sheet
+    expect(levels).toEqual([1, 1, 1, 1, 1, 1]);
     expect((await read(bytes)).worksheets[0].getCell('A1').value).toBe('Olá');
+
+    // The writer brings no deflate of its own: without one, every part is stored.
+    const plain = wb.encode();
+    expect(new Set(Object.values(methods(plain)))).toEqual(new Set([0]));
+    expect((await read(plain)).worksheets[0].getCell('A1').value).toBe('Olá');
   });
 
   it('writes an empty sheet with an open and a close sheetData tag', () => {

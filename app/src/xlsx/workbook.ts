@@ -1,4 +1,4 @@
-import { zipParts, type Part } from './package';
+import { zipParts, type Deflate, type Part } from './package';
 import { escapeAttr, escapeText, removeForbidden } from './xml';
 
 // A small SpreadsheetML writer: typed cell values, de-duplicated cell styles,
@@ -274,56 +274,68 @@ export class Sheet {
     let maxCol = -1;
     let minRow = -1;
     let maxRow = -1;
-    const out = new AsciiWriter();
+    // The rows go straight into bytes: a sheet of thousands of lines is megabytes
+    // of markup, and building it as strings first costs more than writing it.
+    const out = new ByteSink();
+    let buf = out.buf;
+    let p = 0;
     const styleAttr: string[] = [];
     const cellOpen: string[] = [];
     const rows = this.rows;
     for (let r = 0; r < rows.length; r++) {
       const cells = rows[r];
-      if (cells === undefined) continue;
+      // A row's array exists only once a cell of it was set.
+      if (cells === undefined || cells.length === 0) continue;
+      if (minRow < 0) minRow = r;
+      maxRow = r;
       const r1 = String(r + 1);
-      let row = '<row r="' + r1 + '">';
-      let any = false;
+      buf = out.room(p, 32);
+      p = putAscii(buf, p, '<row r="');
+      p = putAscii(buf, p, r1);
+      p = putAscii(buf, p, '">');
       for (let c = 0; c < cells.length; c++) {
         const cell = cells[c];
         if (cell === undefined) continue;
-        any = true;
         if (c < minCol) minCol = c;
         if (c > maxCol) maxCol = c;
-        const xf = cell.xf;
-        const open =
-          (cellOpen[c] ??= '<c r="' + columnName(c)) + r1 + (xf ? (styleAttr[xf] ??= '" s="' + xf + '"') : '"');
+        let text: string;
         let len = 0;
         switch (cell.kind) {
-          case KIND_TEXT: {
-            const text = cell.value as string;
-            row += open + ' t="s"><v>' + strings.index(text) + '</v></c>';
-            len = text.length;
+          case KIND_TEXT:
+            text = String(strings.index(cell.value as string));
+            len = (cell.value as string).length;
             break;
-          }
           case KIND_REAL: {
             const x = cell.value as number;
-            const text = x === 0 && 1 / x < 0 ? '-0' : String(x);
-            row += open + '><v>' + text + '</v></c>';
+            text = x === 0 && 1 / x < 0 ? '-0' : String(x);
             // Its text form always shows a fractional part (3.0, not 3).
             len = text.length + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
             break;
           }
-          case KIND_INTEGER: {
-            const text = integerText(cell.value as number | bigint);
-            row += open + '><v>' + text + '</v></c>';
+          case KIND_INTEGER:
+            text = integerText(cell.value as number | bigint);
             len = text.length;
             break;
-          }
           default:
-            row += open + '/>';
+            text = '';
         }
         if (fit[c] && len > longest[c]) longest[c] = len;
+        // Markup around the value: at most 3 letters, 7 digits of row and 10 of style.
+        buf = out.room(p, 64 + text.length);
+        p = putAscii(buf, p, (cellOpen[c] ??= '<c r="' + columnName(c)));
+        p = putAscii(buf, p, r1);
+        const xf = cell.xf;
+        p = putAscii(buf, p, (styleAttr[xf] ??= xf ? '" s="' + xf + '"' : '"'));
+        if (cell.kind === KIND_NONE) {
+          p = putAscii(buf, p, '/>');
+          continue;
+        }
+        p = putAscii(buf, p, cell.kind === KIND_TEXT ? ' t="s"><v>' : '><v>');
+        p = putAscii(buf, p, text);
+        p = putAscii(buf, p, '</v></c>');
       }
-      if (!any) continue;
-      if (minRow < 0) minRow = r;
-      maxRow = r;
-      out.put(row + '</row>');
+      buf = out.room(p, 8);
+      p = putAscii(buf, p, '</row>');
     }
 
     const dimension = maxRow < 0 ? 'A1' : columnName(minCol) + (minRow + 1) + ':' + columnName(maxCol) + (maxRow + 1);
@@ -343,39 +355,34 @@ export class Sheet {
     // Always an open and a close tag, never <sheetData/>: the auto-filter goes right after it.
     head += '<sheetData>';
     const tail = '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
-    const part = new Uint8Array(head.length + out.length + tail.length);
-    asciiInto(part, 0, head);
-    part.set(out.view(), head.length);
-    asciiInto(part, head.length + out.length, tail);
+    const part = new Uint8Array(head.length + p + tail.length);
+    putAscii(part, 0, head);
+    part.set(buf.subarray(0, p), head.length);
+    putAscii(part, head.length + p, tail);
     return part;
   }
 }
 
-function asciiInto(target: Uint8Array, at: number, s: string): void {
-  for (let i = 0; i < s.length; i++) target[at + i] = s.charCodeAt(i);
+/** Writes ASCII text at `at` and returns the position after it. */
+function putAscii(target: Uint8Array, at: number, s: string): number {
+  for (let i = 0; i < s.length; i++) target[at++] = s.charCodeAt(i);
+  return at;
 }
 
-class AsciiWriter {
-  private buf = new Uint8Array(1 << 16);
-  length = 0;
+/** A growing byte buffer; the writer keeps the position itself. */
+class ByteSink {
+  buf = new Uint8Array(1 << 16);
 
-  put(s: string): void {
-    const n = s.length;
-    if (this.length + n > this.buf.length) {
+  /** The buffer, grown when needed so that `n` more bytes fit after `at`. */
+  room(at: number, n: number): Uint8Array<ArrayBuffer> {
+    if (at + n > this.buf.length) {
       let size = this.buf.length * 2;
-      while (size < this.length + n) size *= 2;
+      while (size < at + n) size *= 2;
       const bigger = new Uint8Array(size);
-      bigger.set(this.buf.subarray(0, this.length));
+      bigger.set(this.buf.subarray(0, at));
       this.buf = bigger;
     }
-    const b = this.buf;
-    let at = this.length;
-    for (let i = 0; i < n; i++) b[at++] = s.charCodeAt(i);
-    this.length = at;
-  }
-
-  view(): Uint8Array {
-    return this.buf.subarray(0, this.length);
+    return this.buf;
   }
 }
 
@@ -445,11 +452,14 @@ export class Workbook {
   }
 
   /**
-   * The whole .xlsx package. `level` is the deflate level of every part, or a
-   * function of the part's size; `sheetLevel` sets the worksheet parts apart
-   * (0 stores them, for a caller that rewrites them anyway).
+   * The whole .xlsx package. `deflate` compresses the parts; without it they are
+   * stored. `level` is the deflate level of every part, or a function of the
+   * part's size; `sheetLevel` sets the worksheet parts apart (0 stores them, for
+   * a caller that rewrites them anyway).
    */
-  encode(options: { level?: number | ((size: number) => number); sheetLevel?: number } = {}): Uint8Array {
+  encode(
+    options: { level?: number | ((size: number) => number); sheetLevel?: number; deflate?: Deflate } = {},
+  ): Uint8Array {
     const given = options.level ?? 6;
     const level = typeof given === 'function' ? given : () => given;
     const enc = new TextEncoder();
@@ -499,7 +509,7 @@ export class Workbook {
     sheetXml.forEach((data, i) => add(`xl/worksheets/sheet${i + 1}.xml`, data, options.sheetLevel));
     add('xl/styles.xml', enc.encode(this.styles.xml()));
     if (withStrings) add('xl/sharedStrings.xml', enc.encode(strings.xml()));
-    return zipParts(parts);
+    return zipParts(parts, options.deflate);
   }
 }
 

@@ -1,5 +1,5 @@
 // CRC-32 (IEEE 802.3, reflected, polynomial 0xEDB88320), slicing by eight.
-const T = (() => {
+const TABLE = (() => {
   const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -13,6 +13,9 @@ const T = (() => {
 })();
 
 export function crc32(data: Uint8Array, crc = 0): number {
+  // A local copy of the table: a bundler may emit the module constant as a
+  // variable, which the JIT then reloads on every access (twice the time here).
+  const T = TABLE;
   let c = ~crc;
   let i = 0;
   const n = data.length;

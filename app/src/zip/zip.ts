@@ -1,5 +1,8 @@
-import { deflateSync, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
 import { crc32 } from './crc32';
+import { deflate } from './deflate';
+
+export { deflate };
 
 // A ZIP container that keeps each entry's compressed bytes, so an archive can be
 // edited and written back without recompressing the entries that did not change.
@@ -66,8 +69,6 @@ export interface NewZipEntry {
   content: Uint8Array;
   /** Defaults to the time of encoding. */
   dosDateTime?: number;
-  /** Deflate level, 1–9; defaults to the level given to `encodeZip`. */
-  level?: number;
 }
 
 export type ZipItem = ZipEntry | NewZipEntry;
@@ -188,9 +189,8 @@ interface Prepared {
  * Writes the items in order. A `ZipEntry` keeps its compressed bytes, CRC, sizes and
  * time stamp; a `NewZipEntry` is deflated. Names are always UTF-8 (bit 11).
  */
-export function encodeZip(items: readonly ZipItem[], options: { level?: number } = {}): Uint8Array {
+export function encodeZip(items: readonly ZipItem[]): Uint8Array {
   if (items.length > 0xffff) throw new ZipError('Arquivo ZIP com entradas demais.');
-  const level = (options.level ?? 6) as 6;
   const now = toDosDateTime(new Date());
   const prepared: Prepared[] = [];
   let offset = 0;
@@ -221,7 +221,7 @@ export function encodeZip(items: readonly ZipItem[], options: { level?: number }
         crc: crc32(item.content),
         size: item.content.length,
         dosDateTime: item.dosDateTime ?? now,
-        data: deflateSync(item.content, { level: (item.level ?? level) as 6 }),
+        data: deflate(item.content),
         versionMadeBy: 20,
         externalAttributes: 0,
         offset,
