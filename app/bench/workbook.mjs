@@ -1,5 +1,6 @@
 // npm run bench -w app: the 10,000-line workbook, ours against ExcelJS in one process,
-// and the gzipped size of the writer chunks that the app loads lazily.
+// the gzipped size of the writer chunks that the app loads lazily, and the gzipped
+// JavaScript of the whole app as built for production.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -114,6 +115,33 @@ try {
     console.log(`  ${c.fileName.padEnd(28)}${kb(gz).padStart(9)}  ${modules.join(', ')}`);
   }
   console.log(`  total ${kb(total)} (target <= 15 KB); entry with the service: ${kb(gzipSync(Buffer.from(chunks.find((c) => c.isEntry).code), { level: 9 }).length)}`);
+
+  // 3. The app as `vite build` makes it, into a directory of our own.
+  const appOut = join(out, 'app');
+  const app = await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'silent',
+    build: { outDir: appOut, emptyOutDir: true },
+  });
+  const appChunks = new Map(
+    [app].flat().flatMap((r) => r.output).filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]),
+  );
+  const gz = (fileName) => gzipSync(readFileSync(join(appOut, fileName)), { level: 9 }).length;
+  // What index.html loads: its module scripts and, through them, every static import.
+  const html = readFileSync(join(appOut, 'index.html'), 'utf8');
+  const initial = new Set();
+  const visit = (fileName) => {
+    if (initial.has(fileName)) return;
+    initial.add(fileName);
+    for (const dep of appChunks.get(fileName)?.imports ?? []) visit(dep);
+  };
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="(?:\.\/)?([^"]+\.js)"/g)) visit(src);
+  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="(?:\.\/)?([^"]+\.js)"/g)) visit(href);
+  const sum = (names) => [...names].reduce((n, f) => n + gz(f), 0);
+  console.log('App JavaScript (vite build, minified, gzipped):');
+  console.log(`  initial ${kb(sum(initial))} (${initial.size} file${initial.size === 1 ? '' : 's'} that index.html loads)`);
+  console.log(`  total   ${kb(sum(appChunks.keys()))} (${appChunks.size} files)`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

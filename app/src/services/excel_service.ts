@@ -60,37 +60,6 @@ function escaparRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function indiceDe(bytes: Uint8Array, marcador: Uint8Array): number {
-  // Native search for one byte of the marker, then a check of the whole marker. The
-  // byte before the last ("a" of </sheetData>) is rare in rows of numbers.
-  const k = Math.max(0, marcador.length - 2);
-  for (let p = bytes.indexOf(marcador[k], k); p >= 0; p = bytes.indexOf(marcador[k], p + 1)) {
-    const i = p - k;
-    if (i + marcador.length > bytes.length) return -1;
-    let j = 0;
-    while (j < marcador.length && bytes[i + j] === marcador[j]) j++;
-    if (j === marcador.length) return i;
-  }
-  return -1;
-}
-
-/**
- * Replaces the first occurrence of an ASCII text in a part read one character per
- * byte. Searching the bytes finds the same place as searching that text, without
- * building a string of a part that may hold megabytes; every other byte stays.
- */
-function substituirPrimeira(bytes: Uint8Array, procurado: string, novo: string): Uint8Array {
-  const alvo = textoParaBytes(procurado);
-  const i = indiceDe(bytes, alvo);
-  if (i < 0) return bytes;
-  const insercao = textoParaBytes(novo);
-  const saida = new Uint8Array(bytes.length - alvo.length + insercao.length);
-  saida.set(bytes.subarray(0, i));
-  saida.set(insercao, i);
-  saida.set(bytes.subarray(i + alvo.length), i + insercao.length);
-  return saida;
-}
-
 function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
   const dois = (n: number) => String(n).padStart(2, '0');
@@ -166,22 +135,28 @@ export class ExcelService {
 
   /** Totals as plain values; C, D and I sum the line values (per-unit value × quantity). */
   _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
-    const produtos = entrada.produtos;
-    const soma = (termo: (p: (typeof produtos)[number]) => number): number => {
-      let total = 0.0;
-      for (const p of produtos) total += termo(p);
-      return total;
-    };
-    const peso = soma((p) => p.peso * p.estoque);
-    const compra = soma((p) => p.compra * p.estoque);
-    const imposto = soma((p) => p.imposto);
-    const frete = soma((p) => p.frete);
-    const impostoBrasil = soma((p) => p.impostoBrasil);
-    const custoTotal = soma((p) => p.custoTotal);
-    const venda = soma((p) => p.venda * p.estoque);
-    const lucro = soma((p) => p.lucro);
+    // One pass for all nine: each total still adds its terms line by line in list
+    // order, so the sums are the same as nine passes would give.
+    let peso = 0.0;
+    let compra = 0.0;
+    let imposto = 0.0;
+    let frete = 0.0;
+    let impostoBrasil = 0.0;
+    let custoTotal = 0.0;
+    let venda = 0.0;
+    let lucro = 0.0;
     let estoque = 0n;
-    for (const p of produtos) estoque += BigInt(p.estoque);
+    for (const p of entrada.produtos) {
+      peso += p.peso * p.estoque;
+      compra += p.compra * p.estoque;
+      imposto += p.imposto;
+      frete += p.frete;
+      impostoBrasil += p.impostoBrasil;
+      custoTotal += p.custoTotal;
+      venda += p.venda * p.estoque;
+      lucro += p.lucro;
+      estoque += BigInt(p.estoque);
+    }
 
     const valores = [
       texto('TOTAL'),
@@ -221,24 +196,24 @@ export class ExcelService {
 
     const novas: ZipItem[] = [];
     for (const e of entradas) {
+      // The inserted texts are ASCII and the search runs on the bytes: the same place
+      // as in the part read one character per byte, and every other byte stays.
       if (e.name === arquivoSheet) {
-        const editado = substituirPrimeira(e.content(), '</sheetData>', '</sheetData><autoFilter ref="' + intervalo + '"/>');
-        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime });
-      } else if (e.name === 'xl/workbook.xml') {
-        const editado = substituirPrimeira(
-          e.content(),
-          '<definedNames/>',
-          '<definedNames>' +
-            '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">\'' +
-            NOME_ABA +
-            "'!$A$1:$" +
-            ultimaColuna +
-            '$' +
-            ultimaLinha +
-            '</definedName>' +
-            '</definedNames>',
+        novas.push(
+          e.replaceFirst(textoParaBytes('</sheetData>'), textoParaBytes('</sheetData><autoFilter ref="' + intervalo + '"/>')),
         );
-        novas.push({ name: e.name, content: editado, dosDateTime: e.dosDateTime });
+      } else if (e.name === 'xl/workbook.xml') {
+        const nomeDefinido =
+          '<definedNames>' +
+          '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">\'' +
+          NOME_ABA +
+          "'!$A$1:$" +
+          ultimaColuna +
+          '$' +
+          ultimaLinha +
+          '</definedName>' +
+          '</definedNames>';
+        novas.push(e.replaceFirst(textoParaBytes('<definedNames/>'), textoParaBytes(nomeDefinido)));
       } else {
         novas.push(e);
       }

@@ -30,10 +30,28 @@ const KIND_TEXT = 1;
 const KIND_REAL = 2;
 const KIND_INTEGER = 3;
 
-interface Cell {
-  kind: number;
-  value: string | number | bigint;
-  xf: number;
+/**
+ * The cells of one row, by column, in parallel arrays rather than one object
+ * per cell: a sheet of thousands of lines would otherwise make as many objects
+ * again as it has cells. Numbers have an array of their own, which the engine
+ * keeps as plain doubles. A column whose kind is undefined has no cell.
+ */
+class Row {
+  readonly kinds: number[] = [];
+  readonly xfs: number[] = [];
+  readonly numbers: number[] = [];
+  /** Texts, and integers too large for a number. */
+  readonly others: (string | bigint | undefined)[] = [];
+
+  /** Makes the cell exist, empty and unstyled, if it did not. */
+  touch(col: number): void {
+    if (this.kinds[col] === undefined) {
+      this.kinds[col] = KIND_NONE;
+      this.xfs[col] = 0;
+      this.numbers[col] = 0;
+      this.others[col] = undefined;
+    }
+  }
 }
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -70,6 +88,9 @@ function integerText(v: number | bigint): string {
 export function autoFitWidth(m: number): number {
   return Math.floor(((m * 7 + 9) / 7) * 256) / 256;
 }
+
+/** What follows the style attribute of a cell, by its kind. */
+const AFTER_STYLE = ['/>', ' t="s"><v>', '><v>', '><v>'];
 
 const INVALID_SHEET_NAME = /[\\/?*:[\]]/;
 
@@ -208,7 +229,7 @@ class StyleRegistry {
 }
 
 export class Sheet {
-  private readonly rows: (Cell | undefined)[][] = [];
+  private readonly rows: (Row | undefined)[] = [];
   private readonly autoFit = new Set<number>();
 
   /** @internal */
@@ -217,11 +238,12 @@ export class Sheet {
     private readonly styles: StyleRegistry,
   ) {}
 
-  private cell(col: number, row: number): Cell {
+  private row(col: number, row: number): Row {
     if (!Number.isInteger(col) || col < 0 || col >= MAX_COLS) throw new RangeError(`Coluna fora da planilha: ${col}`);
     if (!Number.isInteger(row) || row < 0 || row >= MAX_ROWS) throw new RangeError(`Linha fora da planilha: ${row}`);
-    const cells = (this.rows[row] ??= []);
-    return (cells[col] ??= { kind: KIND_NONE, value: '', xf: 0 });
+    const cells = (this.rows[row] ??= new Row());
+    cells.touch(col);
+    return cells;
   }
 
   /** Zero-based column and row. */
@@ -246,14 +268,19 @@ export class Sheet {
       default:
         throw new TypeError('Tipo de valor de célula desconhecido');
     }
-    const cell = this.cell(col, row);
-    cell.kind = kind;
-    cell.value = v;
+    const cells = this.row(col, row);
+    cells.kinds[col] = kind;
+    if (typeof v === 'number') {
+      cells.numbers[col] = v;
+      cells.others[col] = undefined;
+    } else {
+      cells.others[col] = v;
+    }
   }
 
   setStyle(col: number, row: number, style: CellStyle): void {
     const xf = this.styles.xf(style);
-    this.cell(col, row).xf = xf;
+    this.row(col, row).xfs[col] = xf;
   }
 
   /** The column's width is computed from its values when the workbook is encoded. */
@@ -276,65 +303,69 @@ export class Sheet {
     let maxRow = -1;
     // The rows go straight into bytes: a sheet of thousands of lines is megabytes
     // of markup, and building it as strings first costs more than writing it.
-    const out = new ByteSink();
-    let buf = out.buf;
-    let p = 0;
-    const styleAttr: string[] = [];
-    const cellOpen: string[] = [];
+    // The part's head depends on the rows (dimension, widths), so the rows go
+    // after room kept for it, and the head is written last, just before them.
+    const headRoom = 1024 + 96 * this.autoFit.size;
     const rows = this.rows;
+    let cellCount = 0;
+    for (const cells of rows) if (cells) cellCount += cells.kinds.length;
+    const out = new ByteSink(headRoom + 48 * cellCount + 16 * rows.length + 256);
+    let buf = out.buf;
+    let p = headRoom;
+    // What stands between the row number and the value, by style and kind.
+    const afterRef: string[][] = [[], [], [], []];
+    const cellOpen: string[] = [];
     for (let r = 0; r < rows.length; r++) {
       const cells = rows[r];
-      // A row's array exists only once a cell of it was set.
-      if (cells === undefined || cells.length === 0) continue;
+      // A row exists only once a cell of it was set.
+      if (cells === undefined) continue;
       if (minRow < 0) minRow = r;
       maxRow = r;
+      const { kinds, xfs, numbers, others } = cells;
       const r1 = String(r + 1);
-      buf = out.room(p, 32);
+      // Per cell at most: <c r=" 3 letters 7 digits " s=" 10 digits " t="s"><v> 24 characters </v></c>.
+      buf = out.room(p, 32 + kinds.length * 80);
       p = putAscii(buf, p, '<row r="');
       p = putAscii(buf, p, r1);
       p = putAscii(buf, p, '">');
-      for (let c = 0; c < cells.length; c++) {
-        const cell = cells[c];
-        if (cell === undefined) continue;
+      for (let c = 0; c < kinds.length; c++) {
+        const kind = kinds[c];
+        if (kind === undefined) continue;
         if (c < minCol) minCol = c;
         if (c > maxCol) maxCol = c;
         let text: string;
         let len = 0;
-        switch (cell.kind) {
+        switch (kind) {
           case KIND_TEXT:
-            text = String(strings.index(cell.value as string));
-            len = (cell.value as string).length;
+            text = String(strings.index(others[c] as string));
+            len = (others[c] as string).length;
             break;
           case KIND_REAL: {
-            const x = cell.value as number;
+            const x = numbers[c];
             text = x === 0 && 1 / x < 0 ? '-0' : String(x);
             // Its text form always shows a fractional part (3.0, not 3).
             len = text.length + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
             break;
           }
           case KIND_INTEGER:
-            text = integerText(cell.value as number | bigint);
+            text = integerText((others[c] as bigint | undefined) ?? numbers[c]);
             len = text.length;
+            // A bigint may be longer than the room kept for the row.
+            if (len > 24) buf = out.room(p, 80 * (kinds.length - c) + len);
             break;
           default:
             text = '';
         }
         if (fit[c] && len > longest[c]) longest[c] = len;
-        // Markup around the value: at most 3 letters, 7 digits of row and 10 of style.
-        buf = out.room(p, 64 + text.length);
         p = putAscii(buf, p, (cellOpen[c] ??= '<c r="' + columnName(c)));
         p = putAscii(buf, p, r1);
-        const xf = cell.xf;
-        p = putAscii(buf, p, (styleAttr[xf] ??= xf ? '" s="' + xf + '"' : '"'));
-        if (cell.kind === KIND_NONE) {
-          p = putAscii(buf, p, '/>');
-          continue;
+        const xf = xfs[c];
+        p = putAscii(buf, p, (afterRef[kind][xf] ??= (xf ? '" s="' + xf + '"' : '"') + AFTER_STYLE[kind]));
+        if (kind !== KIND_NONE) {
+          p = putAscii(buf, p, text);
+          p = putAscii(buf, p, '</v></c>');
         }
-        p = putAscii(buf, p, cell.kind === KIND_TEXT ? ' t="s"><v>' : '><v>');
-        p = putAscii(buf, p, text);
-        p = putAscii(buf, p, '</v></c>');
       }
-      buf = out.room(p, 8);
       p = putAscii(buf, p, '</row>');
     }
 
@@ -355,11 +386,16 @@ export class Sheet {
     // Always an open and a close tag, never <sheetData/>: the auto-filter goes right after it.
     head += '<sheetData>';
     const tail = '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
-    const part = new Uint8Array(head.length + p + tail.length);
-    putAscii(part, 0, head);
-    part.set(buf.subarray(0, p), head.length);
-    putAscii(part, head.length + p, tail);
-    return part;
+    buf = out.room(p, tail.length);
+    p = putAscii(buf, p, tail);
+    if (head.length > headRoom) {
+      const part = new Uint8Array(head.length + p - headRoom);
+      putAscii(part, 0, head);
+      part.set(buf.subarray(headRoom, p), head.length);
+      return part;
+    }
+    putAscii(buf, headRoom - head.length, head);
+    return buf.subarray(headRoom - head.length, p);
   }
 }
 
@@ -371,7 +407,11 @@ function putAscii(target: Uint8Array, at: number, s: string): number {
 
 /** A growing byte buffer; the writer keeps the position itself. */
 class ByteSink {
-  buf = new Uint8Array(1 << 16);
+  buf: Uint8Array<ArrayBuffer>;
+
+  constructor(size: number) {
+    this.buf = new Uint8Array(size);
+  }
 
   /** The buffer, grown when needed so that `n` more bytes fit after `at`. */
   room(at: number, n: number): Uint8Array<ArrayBuffer> {

@@ -1,10 +1,13 @@
 // Characters XML 1.0 cannot carry at all: C0 controls other than tab, LF and CR,
 // U+FFFE, U+FFFF and unpaired surrogates.
 const FORBIDDEN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const FORBIDDEN_TEST = new RegExp(FORBIDDEN.source);
+// A plain character class runs at twice the speed of the lookarounds above, and
+// most texts have none of these characters (a surrogate pair, as in an emoji, is
+// then checked properly).
+const SUSPECT = /[\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/;
 
 export function removeForbidden(s: string): string {
-  return FORBIDDEN_TEST.test(s) ? s.replace(FORBIDDEN, '') : s;
+  return SUSPECT.test(s) ? s.replace(FORBIDDEN, '') : s;
 }
 
 const SPECIAL = /[&<>"\r]|_x[0-9A-Fa-f]{4}_/;

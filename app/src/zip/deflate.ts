@@ -380,15 +380,16 @@ export function deflate(data: Uint8Array): Uint8Array {
   const syms = block.symbols;
   const litFreq = block.litFreq;
   const distFreq = block.distFreq;
-  // For each hash of four bytes: where they last began (position + 1, 0 for
-  // never) and the four bytes themselves, so that a candidate is checked with
-  // one comparison next to the position rather than four reads in the window.
-  const head = new Int32Array(1 << HASH_BITS);
-  const headWord = new Int32Array(1 << HASH_BITS);
+  // For each hash of four bytes, side by side: where they last began (position
+  // + 1, 0 for never) and the four bytes themselves, so that a candidate is
+  // checked with one comparison in the same cache line rather than four reads
+  // in the window.
+  const head = new Int32Array(2 << HASH_BITS);
   // Local copies of the tables: a bundler may emit module constants as
   // variables, which the JIT then reloads on every access.
   const lengthCode = LENGTH_CODE;
   const distCodeOf = DIST_CODE;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let start = 0;
   let k = 0; // symbols in the block, kept in a local in this hot loop
   let i = 0;
@@ -401,15 +402,17 @@ export function deflate(data: Uint8Array): Uint8Array {
     }
     const word = data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
     // Fibonacci hashing of the four bytes.
-    const h = Math.imul(word, 0x9e3779b1) >>> (32 - HASH_BITS);
+    const h = (Math.imul(word, 0x9e3779b1) >>> (32 - HASH_BITS)) << 1;
     const candidate = head[h] - 1;
     const dist = i - candidate;
-    const same = headWord[h] === word;
+    const same = head[h + 1] === word;
     head[h] = i + 1;
-    headWord[h] = word;
+    head[h + 1] = word;
     if (same && candidate >= 0 && dist <= WINDOW) {
       const max = Math.min(MAX_MATCH, n - i);
       let len = MIN_MATCH;
+      // Four bytes at a time while they fit, then the rest one by one.
+      while (len + 4 <= max && view.getInt32(candidate + len) === view.getInt32(i + len)) len += 4;
       while (len < max && data[candidate + len] === data[i + len]) len++;
       syms[k++] = (len << 16) | dist;
       litFreq[257 + lengthCode[len]]++;

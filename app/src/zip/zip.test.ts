@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { inflateRawSync } from 'node:zlib';
+import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
 import { Zip, ZipDeflate, ZipPassThrough, inflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
@@ -63,6 +63,17 @@ describe('crc32', () => {
     expect(crc32(utf8('123456789'))).toBe(0xcbf43926);
     expect(crc32(utf8('6789'), crc32(utf8('12345')))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+  });
+
+  it('agrees with zlib at every alignment and length around the word steps', () => {
+    const data = noise(5000, 2);
+    for (const from of [0, 1, 2, 3, 5]) {
+      for (const length of [1, 7, 15, 16, 17, 23, 24, 25, 1000, 4093]) {
+        const part = data.subarray(from, from + length);
+        expect(crc32(part), `${from}+${length}`).toBe(zlibCrc32(part));
+        expect(crc32(part.subarray(9), crc32(part.subarray(0, 9)))).toBe(zlibCrc32(part));
+      }
+    }
   });
 });
 
@@ -248,6 +259,30 @@ describe('encodeZip', () => {
       expect(f & 0x0008).toBe(0);
     }
     expect(strFromU8(unzipSync(out)['stream.txt'])).toBe('streamed '.repeat(100));
+  });
+
+  it.each([
+    ['a deflated entry, marker twice', 'a.txt', 'alpha ', 'ALPHA! ', 'ALPHA! ' + 'alpha '.repeat(199)],
+    ['a stored entry, marker near the end', 'grande.xml', '</sheetData>', '</sheetData><x/>', '<r/>'.repeat(20000) + '</sheetData><x/><fim/>'],
+    ['an entry without the marker', 'grande.xml', '</nada>', 'x', '<r/>'.repeat(20000) + '</sheetData><fim/>'],
+  ])('replaces the first occurrence in %s, with the CRC-32 of the new content', (_, name, marker, replacement, expected) => {
+    const archive = zipSync({
+      'a.txt': utf8('alpha '.repeat(200)),
+      'grande.xml': [utf8('<r/>'.repeat(20000) + '</sheetData><fim/>'), { level: 0 }],
+    });
+    const entry = decodeZip(archive).find((e) => e.name === name)!;
+    const edited = entry.replaceFirst(utf8(marker), utf8(replacement));
+    expect(strFromU8(edited.content)).toBe(expected);
+    expect([edited.name, edited.dosDateTime, edited.crc32]).toEqual([entry.name, entry.dosDateTime, crc32(utf8(expected))]);
+    const [back] = decodeZip(encodeZip([edited]));
+    expect(strFromU8(back.content())).toBe(expected); // checks the CRC-32 written
+  });
+
+  it('refuses to edit content that does not match its CRC-32', () => {
+    const [a] = decodeZip(sample());
+    const wrongCrc = new ZipEntry(a.name, a.method, a.flags, a.crc32 ^ 1, a.compressedSize, a.size, a.dosDateTime, a.raw);
+    expect(() => wrongCrc.replaceFirst(utf8('alpha'), utf8('beta'))).toThrow(/CRC-32/);
+    expect(() => wrongCrc.replaceFirst(utf8('ausente'), utf8('beta'))).toThrow(/CRC-32/);
   });
 
   it('keeps a given time stamp on a new entry', () => {

@@ -43,6 +43,37 @@ export class ZipEntry {
 
   /** Inflates the entry and checks its size and CRC-32. */
   content(): Uint8Array {
+    const data = this.uncheckedContent();
+    if (crc32(data) !== this.crc32) this.corrupt();
+    return data;
+  }
+
+  /**
+   * The content with the first occurrence of `marker` replaced, as a new entry
+   * with this one's name and time stamp (the content unchanged when the marker is
+   * absent). The old content is checked against its CRC-32 in the same pass that
+   * gives the new one, which matters for a part of megabytes edited near its end.
+   */
+  replaceFirst(marker: Uint8Array, replacement: Uint8Array): NewZipEntry {
+    const data = this.uncheckedContent();
+    const at = indexOf(data, marker);
+    const before = crc32(at < 0 ? data : data.subarray(0, at));
+    if (at < 0) {
+      if (before !== this.crc32) this.corrupt();
+      return { name: this.name, content: data, dosDateTime: this.dosDateTime, crc32: before };
+    }
+    const rest = data.subarray(at + marker.length);
+    if (crc32(rest, crc32(marker, before)) !== this.crc32) this.corrupt();
+    const content = new Uint8Array(data.length - marker.length + replacement.length);
+    content.set(data.subarray(0, at));
+    content.set(replacement, at);
+    content.set(rest, at + replacement.length);
+    const crc = crc32(rest, crc32(replacement, before));
+    return { name: this.name, content, dosDateTime: this.dosDateTime, crc32: crc };
+  }
+
+  /** Inflated and of the right size; the CRC-32 is for the caller to check. */
+  private uncheckedContent(): Uint8Array {
     if (this.flags & FLAG_ENCRYPTED) throw new ZipError(`Entrada ZIP "${this.name}" criptografada não é suportada.`);
     let data: Uint8Array;
     if (this.method === STORED) {
@@ -56,11 +87,29 @@ export class ZipEntry {
     } else {
       throw new ZipError(`Método de compressão ${this.method} da entrada ZIP "${this.name}" não é suportado.`);
     }
-    if (data.length !== this.size || crc32(data) !== this.crc32) {
-      throw new ZipError(`Entrada ZIP "${this.name}" corrompida (tamanho ou CRC-32 não confere).`);
-    }
+    if (data.length !== this.size) this.corrupt();
     return data;
   }
+
+  private corrupt(): never {
+    throw new ZipError(`Entrada ZIP "${this.name}" corrompida (tamanho ou CRC-32 não confere).`);
+  }
+}
+
+/** Where `marker` first occurs in `bytes`, or -1. */
+export function indexOf(bytes: Uint8Array, marker: Uint8Array): number {
+  if (marker.length === 0) return 0;
+  // Native search for one byte of the marker, then a check of the whole marker. The
+  // byte before the last is taken: in markup the last is often a common ">".
+  const k = Math.max(0, marker.length - 2);
+  for (let p = bytes.indexOf(marker[k], k); p >= 0; p = bytes.indexOf(marker[k], p + 1)) {
+    const i = p - k;
+    if (i + marker.length > bytes.length) return -1;
+    let j = 0;
+    while (j < marker.length && bytes[i + j] === marker[j]) j++;
+    if (j === marker.length) return i;
+  }
+  return -1;
 }
 
 /** An entry to be written from its uncompressed content; it is deflated when encoded. */
@@ -69,6 +118,8 @@ export interface NewZipEntry {
   content: Uint8Array;
   /** Defaults to the time of encoding. */
   dosDateTime?: number;
+  /** The content's CRC-32, when the caller has it already; computed otherwise. */
+  crc32?: number;
 }
 
 export type ZipItem = ZipEntry | NewZipEntry;
@@ -218,7 +269,7 @@ export function encodeZip(items: readonly ZipItem[]): Uint8Array {
         name,
         method: DEFLATED,
         flags: FLAG_UTF8,
-        crc: crc32(item.content),
+        crc: item.crc32 ?? crc32(item.content),
         size: item.content.length,
         dosDateTime: item.dosDateTime ?? now,
         data: deflate(item.content),
