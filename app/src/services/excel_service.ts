@@ -116,8 +116,8 @@ export class ExcelService {
     for (let j = 0; j < CABECALHOS.length; j++) sheet.markAutoFit(j);
 
     // The sheet part is stored here and deflated once, when the filter goes in.
-    // Every part goes through our fast deflate: the writer runs on the UI thread.
-    const bytes = workbook.encode({ sheetLevel: 0, deflate: zip.deflate });
+    // Every part takes the container's level by size: the writer runs on the UI thread.
+    const bytes = workbook.encode({ sheetLevel: 0, deflate: (data) => zip.deflate(data) });
     if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
     const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
 
