@@ -181,6 +181,16 @@ describe('values', () => {
     expect(sheet).not.toContain(' t="'); // numeric cells
   });
 
+  it('writes each real as its shortest text, the one String gives, decimals typed or computed', () => {
+    const typed = Array.from({ length: 4000 }, (_, k) => [k / 1000, (k * 997) / 100, -(k * 7919) / 1000, (k * 104729) / 1000 + 1e8]).flat();
+    const reals = [...typed, 0.1 + 0.2, 1 / 3, 1e-7, 0.0005, 123.456789, 999999999.999, 1e9, 1e9 + 0.5, 2 ** 53, 4.35, 1.005, 0.285, 8.675];
+    const sheet = parts(
+      single((wb) => reals.forEach((value, i) => wb.sheet('Dados').setValue(i % 100, Math.floor(i / 100), { type: 'real', value }))),
+    )['xl/worksheets/sheet1.xml'];
+    const written = [...sheet.matchAll(/<c r="[A-Z]+\d+"><v>([^<]*)<\/v>/g)].map((m) => m[1]);
+    expect(written).toEqual(reals.map((x) => (Object.is(x, -0) ? '-0' : String(x))));
+  });
+
   it('writes 64-bit integers exactly and rejects values a cell cannot hold', () => {
     const sheet = parts(
       single((wb) => {

@@ -333,38 +333,37 @@ export class Sheet {
         if (kind === undefined) continue;
         if (c < minCol) minCol = c;
         if (c > maxCol) maxCol = c;
-        let text: string;
-        let len = 0;
-        switch (kind) {
-          case KIND_TEXT:
-            text = String(strings.index(others[c] as string));
-            len = (others[c] as string).length;
-            break;
-          case KIND_REAL: {
-            const x = numbers[c];
-            text = x === 0 && 1 / x < 0 ? '-0' : String(x);
-            // Its text form always shows a fractional part (3.0, not 3).
-            len = text.length + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
-            break;
-          }
-          case KIND_INTEGER:
-            text = integerText((others[c] as bigint | undefined) ?? numbers[c]);
-            len = text.length;
-            // A bigint may be longer than the room kept for the row.
-            if (len > 24) buf = out.room(p, 80 * (kinds.length - c) + len);
-            break;
-          default:
-            text = '';
-        }
-        if (fit[c] && len > longest[c]) longest[c] = len;
         p = putAscii(buf, p, (cellOpen[c] ??= '<c r="' + columnName(c)));
         p = putAscii(buf, p, r1);
         const xf = xfs[c];
         p = putAscii(buf, p, (afterRef[kind][xf] ??= (xf ? '" s="' + xf + '"' : '"') + AFTER_STYLE[kind]));
-        if (kind !== KIND_NONE) {
-          p = putAscii(buf, p, text);
-          p = putAscii(buf, p, '</v></c>');
+        let len = 0;
+        switch (kind) {
+          case KIND_TEXT: {
+            const text = others[c] as string;
+            p = putAscii(buf, p, String(strings.index(text)));
+            len = text.length;
+            break;
+          }
+          case KIND_REAL: {
+            const x = numbers[c];
+            const at = p;
+            p = putReal(buf, p, x);
+            // Its text form always shows a fractional part (3.0, not 3).
+            len = p - at + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
+            break;
+          }
+          case KIND_INTEGER: {
+            const text = integerText((others[c] as bigint | undefined) ?? numbers[c]);
+            // A bigint may be longer than the room kept for the row.
+            if (text.length > 24) buf = out.room(p, 80 * (kinds.length - c) + text.length);
+            p = putAscii(buf, p, text);
+            len = text.length;
+            break;
+          }
         }
+        if (kind !== KIND_NONE) p = putAscii(buf, p, '</v></c>');
+        if (fit[c] && len > longest[c]) longest[c] = len;
       }
       p = putAscii(buf, p, '</row>');
     }
@@ -397,6 +396,38 @@ export class Sheet {
     putAscii(buf, headRoom - head.length, head);
     return buf.subarray(headRoom - head.length, p);
   }
+}
+
+/**
+ * Writes the shortest text that reads back as x, the text String(x) gives, and
+ * returns the position after it. Prices and weights as people type them are
+ * whole numbers of thousandths; those are written from the integer m =
+ * round(x × 1000) at a fraction of the cost of the general conversion. When m /
+ * 1000 gives x back, the decimal m / 1000 reads back as x, and below a billion
+ * no decimal with fewer digits lies that near x, so it is String(x)'s text.
+ */
+function putReal(target: Uint8Array, at: number, x: number): number {
+  const m = Math.round(x * 1000);
+  if (m / 1000 !== x || m === 0 || m >= 1e12 || m <= -1e12) {
+    return putAscii(target, at, x === 0 && 1 / x < 0 ? '-0' : String(x));
+  }
+  let rest = m;
+  if (rest < 0) {
+    target[at++] = 45; // -
+    rest = -rest;
+  }
+  const whole = Math.floor(rest / 1000);
+  at = putAscii(target, at, String(whole));
+  rest -= whole * 1000;
+  if (rest !== 0) {
+    target[at++] = 46; // .
+    for (let unit = 100; rest !== 0; unit /= 10) {
+      const digit = Math.floor(rest / unit);
+      target[at++] = 48 + digit;
+      rest -= digit * unit;
+    }
+  }
+  return at;
 }
 
 /** Writes ASCII text at `at` and returns the position after it. */
