@@ -141,3 +141,19 @@ describe('finalizar', () => {
     expect(saida(e.produtos[0])).toEqual(antes);
   });
 });
+
+describe('adicionarProduto', () => {
+  test('appends in order and tells every subscriber until it unsubscribes', () => {
+    const e = new EntradaEstoque({ nome: 'Lote', data: new Date(2024, 0, 2) });
+    const vistos: number[] = [];
+    const sair = e.assinar(() => vistos.push(e.produtos.length));
+    e.adicionarProduto(produto({ peso: 1, estoque: 1, compra: 1, venda: 1 }));
+    e.adicionarProduto(produto({ peso: 2, estoque: 1, compra: 1, venda: 1 }));
+    sair();
+    e.adicionarProduto(produto({ peso: 3, estoque: 1, compra: 1, venda: 1 }));
+    expect(vistos).toEqual([1, 2]);
+    expect(e.produtos.map((p) => p.peso)).toEqual([1, 2, 3]);
+    // Subscribers leave no trace in the record itself.
+    expect(Object.keys(e).sort()).toEqual(['cambio', 'data', 'freteTotal', 'impostoBrasilTotal', 'nome', 'produtos']);
+  });
+});

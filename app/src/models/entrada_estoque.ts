@@ -8,6 +8,9 @@ export interface EntradaEstoqueCampos {
   impostoBrasilTotal?: number | null;
 }
 
+// Kept outside the instances so that an entry stays a plain record (copies and comparisons see only its data).
+const ouvintes = new WeakMap<EntradaEstoque, Set<() => void>>();
+
 /** One purchase batch. Lives in memory for one workflow only. */
 export class EntradaEstoque {
   nome: string;
@@ -26,6 +29,20 @@ export class EntradaEstoque {
     this.cambio = c.cambio ?? null;
     this.freteTotal = c.freteTotal ?? null;
     this.impostoBrasilTotal = c.impostoBrasilTotal ?? null;
+  }
+
+  /** Appends a line and tells whoever shows this entry: the review list may be open above the capture loop. */
+  adicionarProduto(produto: ProdutoEstoque): void {
+    this.produtos.push(produto);
+    for (const ouvinte of [...(ouvintes.get(this) ?? [])]) ouvinte();
+  }
+
+  /** Called after every appended line; returns the unsubscribe function. */
+  assinar(ouvinte: () => void): () => void {
+    let set = ouvintes.get(this);
+    if (!set) ouvintes.set(this, (set = new Set()));
+    set.add(ouvinte);
+    return () => void set.delete(ouvinte);
   }
 
   /** Freight and Brazilian tax are shared by weight; the order of operations is part of the result. */
