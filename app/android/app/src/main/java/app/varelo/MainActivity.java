@@ -1,0 +1,5 @@
+package app.varelo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
