@@ -49,6 +49,14 @@ export class FormatException extends PlatformException {
   }
 }
 
+/** A value of a kind that cannot be used (a weight sent as text, a list where an object belongs). */
+export class TypeException extends PlatformException {
+  constructor(message = 'Dado em formato inesperado.', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TypeException';
+  }
+}
+
 /** A phone facility this build cannot offer. */
 export class UnavailableException extends PlatformException {
   constructor(facility: string) {

@@ -1,0 +1,35 @@
+import { FormatException, TypeException } from '../models/errors';
+import { getPlatform } from '../platform/current';
+
+const KEY_CATEGORIAS = 'categorias_produto';
+const ILEGIVEL = 'A lista de categorias salva está corrompida.';
+
+// By UTF-16 code units, not by the language: the order must be the same on every device.
+const porCodigo = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The product categories kept on the device. Nothing in memory: every call reads the store. */
+export class CategoriasService {
+  static async listar(): Promise<string[]> {
+    const texto = await getPlatform().preferences.getString(KEY_CATEGORIAS);
+    if (texto === null) return [];
+    let valor: unknown;
+    try {
+      valor = JSON.parse(texto);
+    } catch (e) {
+      throw new FormatException(ILEGIVEL, { cause: e });
+    }
+    if (!Array.isArray(valor) || valor.some((c) => typeof c !== 'string')) throw new TypeException(ILEGIVEL);
+    return (valor as string[]).slice().sort(porCodigo);
+  }
+
+  static async adicionar(categoria: string): Promise<void> {
+    const nova = categoria.trim();
+    if (nova === '') return;
+    const lista = await CategoriasService.listar();
+    const chave = nova.toLowerCase();
+    if (lista.some((c) => c.toLowerCase() === chave)) return;
+    lista.push(nova);
+    lista.sort(porCodigo);
+    await getPlatform().preferences.setString(KEY_CATEGORIAS, JSON.stringify(lista));
+  }
+}

@@ -1,0 +1,111 @@
+import { Exception, FormatException, TypeException } from '../models/errors';
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { backendUrl, decodeBody, JSON_CONTENT_TYPE } from './backend_http';
+
+const TIMEOUT_ANALISE_MS = 90_000;
+const KEY_TOKEN = 'sessao_token';
+const LIMITE_PADRAO = 'Limite diário de análises atingido.';
+
+/** The daily analysis quota is used up; prints as its message alone. */
+export class LimiteAtingidoException extends Error {
+  readonly mensagem: string;
+
+  constructor(mensagem: string) {
+    super(mensagem);
+    this.name = 'LimiteAtingidoException';
+    this.mensagem = mensagem;
+  }
+
+  override toString(): string {
+    return this.mensagem;
+  }
+}
+
+export interface ResultadoAnalise {
+  /** As the backend sent it; normally a text, checked by the caller. */
+  nome: unknown;
+  pesoKg: number;
+}
+
+export interface EstoqueIaOptions {
+  timeoutMs?: number;
+  platform?: Platform;
+}
+
+/** Sends one product photo to the backend's recognition. Holds no state: make one per photo. */
+export class EstoqueIaService {
+  private readonly timeoutMs: number;
+  private readonly platform: Platform | undefined;
+
+  constructor(opts: EstoqueIaOptions = {}) {
+    this.timeoutMs = opts.timeoutMs ?? TIMEOUT_ANALISE_MS;
+    this.platform = opts.platform;
+  }
+
+  async analisarProduto(path: string): Promise<ResultadoAnalise> {
+    const platform = this.platform ?? getPlatform();
+    const bytes = await platform.files.read(path);
+    const body = new TextEncoder().encode(
+      JSON.stringify({ base64Image: base64(bytes), mediaType: mediaTypeDe(path) }),
+    );
+
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    // Our backend counts the quota per account, so the analysis goes with the session.
+    const token = await platform.preferences.getString(KEY_TOKEN);
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+
+    const response = await platform.http.request(
+      'POST',
+      backendUrl(platform, '/analisar-produto-estoque'),
+      headers,
+      body,
+      this.timeoutMs,
+    );
+
+    if (response.status === 200) {
+      const reply = objetoJson(decodeBody(response));
+      const nome = reply['nome'];
+      const peso = reply['peso_kg'];
+      if (peso !== undefined && peso !== null && typeof peso !== 'number') {
+        throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
+      }
+      return { nome: nome ?? '', pesoKg: peso ?? 0 };
+    }
+    if (response.status === 429) {
+      const erro = objetoJson(decodeBody(response))['erro'];
+      if (erro !== undefined && erro !== null && typeof erro !== 'string') {
+        throw new TypeException('O servidor enviou o aviso de limite em formato inválido.');
+      }
+      throw new LimiteAtingidoException(erro ?? LIMITE_PADRAO);
+    }
+    throw new Exception(`Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);
+  }
+}
+
+/** "image/png" when the text after the path's last "." is png in any case; "image/jpeg" otherwise. */
+export function mediaTypeDe(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  return ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
+}
+
+function objetoJson(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new FormatException('Resposta inválida do servidor.', { cause: e });
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeException('Resposta do servidor em formato inesperado.');
+  }
+  return value as Record<string, unknown>;
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
