@@ -11,7 +11,7 @@ import { useNavigator } from './navigation';
  * A page with a title bar and a back arrow over scrolling content. The bar lifts
  * (elevation 1) only while content is scrolled under it.
  */
-export function Pagina({ titulo, children }: { titulo: string; children: ReactNode }) {
+export function Pagina({ titulo, acoes, children }: { titulo: string; acoes?: ReactNode; children: ReactNode }) {
   const nav = useNavigator();
   const [rolado, setRolado] = useState(false);
   return (
@@ -24,6 +24,7 @@ export function Pagina({ titulo, children }: { titulo: string; children: ReactNo
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }} noWrap>
             {titulo}
           </Typography>
+          {acoes}
         </Toolbar>
       </AppBar>
       <Box
