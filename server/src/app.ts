@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { diaSaoPaulo } from './day.js';
+import { allowOrigins } from './cors.js';
 import { HttpError, MSG } from './errors.js';
 import { OcrRecognizer } from './recognition/ocr.js';
 import { OpenAiRecognizer } from './recognition/openai.js';
@@ -119,6 +120,8 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
 
   // The API speaks JSON only; any other body type is refused with 415 instead of reaching a handler as text.
   app.removeContentTypeParser('text/plain');
+
+  allowOrigins(app, settings.corsOrigins);
 
   app.addHook('onResponse', async (req, reply) => {
     const p = req.url.split('?')[0].slice(0, 200).replace(/[^\x21-\x7e]/g, '?');

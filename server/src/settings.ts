@@ -30,7 +30,12 @@ export interface Settings {
   recognizer: RecognizerSettings;
   /** false: the socket address is the client; a number: hops to trust; a text: trusted addresses/CIDRs. */
   trustProxy: false | number | string;
+  /** Origins (lower case) whose pages may call the API from another origin: the Android app's. */
+  corsOrigins: string[];
 }
+
+/** The origins of the Capacitor WebView (Android's https and http schemes, and iOS's own). */
+export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -147,5 +152,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
   }
 
-  return { port, host, appDir, versao, versaoUrl, db, devCodes, sms, quotaDiaria, recognizer, trustProxy };
+  const corsRaw = text(env, 'VARELO_CORS_ORIGINS');
+  let corsOrigins = [...CAPACITOR_ORIGINS];
+  if (corsRaw !== undefined) {
+    corsOrigins = corsRaw.split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+    const bad = corsOrigins.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(o));
+    if (bad !== undefined || corsOrigins.length === 0) {
+      throw new SettingsError(
+        `VARELO_CORS_ORIGINS deve ser uma lista de origens separadas por vírgula, como https://localhost, sem caminho nem barra final (recebido "${bad ?? corsRaw}").`,
+      );
+    }
+  }
+
+  return { port, host, appDir, versao, versaoUrl, db, devCodes, sms, quotaDiaria, recognizer, trustProxy, corsOrigins };
 }

@@ -72,6 +72,7 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     quotaDiaria: 50,
     recognizer: { kind: 'ocr' },
     trustProxy: false,
+    corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     ...over,
   };
 }

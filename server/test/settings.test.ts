@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       quotaDiaria: 50,
       recognizer: { kind: 'ocr' },
       trustProxy: false,
+      corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     });
   });
 
