@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import type { Settings } from '../src/settings.js';
+import { CAPACITOR_ORIGINS, type Settings } from '../src/settings.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 20;
@@ -27,6 +27,7 @@ const settings: Settings = {
   quotaDiaria: 50,
   recognizer: { kind: 'ocr' },
   trustProxy: false,
+  corsOrigins: CAPACITOR_ORIGINS,
 };
 
 const ocr = new OcrRecognizer();
