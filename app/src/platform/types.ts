@@ -38,6 +38,19 @@ export interface Camera {
   takePhoto(options: PhotoOptions): Promise<string | null>;
 }
 
+/**
+ * Android may end the app while the camera app is in front; the camera's answer then comes with
+ * the next start. Absent where the app cannot be ended that way (the browser).
+ */
+export interface CameraRestore {
+  /**
+   * Calls `listener` once the camera's answer from before a restart is known: the photo's path,
+   * or null when the user came back without one. An answer that arrived before anyone listened
+   * is kept for the first listener.
+   */
+  onRestoredPhoto(listener: (path: string | null) => void): () => void;
+}
+
 export interface Files {
   tempDir(): Promise<string>;
   write(path: string, bytes: Uint8Array): Promise<void>;
@@ -77,6 +90,7 @@ export interface Platform {
   preferences: Preferences;
   http: Http;
   camera: Camera;
+  cameraRestore?: CameraRestore;
   files: Files;
   share: Share;
   urlLauncher: UrlLauncher;
