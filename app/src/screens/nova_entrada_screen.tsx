@@ -1,6 +1,159 @@
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import { formatadorDecimal, parseDecimal } from '../models/decimal';
+import { EntradaEstoque } from '../models/entrada_estoque';
+import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
+import { useSnack } from '../ui/snackbar';
+import { CadastroProdutoLoopScreen } from './cadastro_produto_loop_screen';
 
-// Stands in until the stock entry form lands.
+const SeletorDataDialog = lazy(() => import('../ui/seletor_data_dialog'));
+
+const PRIMEIRA_DATA = new Date(2020, 0, 1);
+const ULTIMA_DATA = new Date(2100, 0, 1);
+
+/** dd/MM/yyyy */
+export function formatarData(d: Date): string {
+  const dd = String(d.getDate()).padStart(2, '0');
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+function aoEnter(acao: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      acao();
+    }
+  };
+}
+
+const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
+
 export function NovaEntradaScreen() {
-  return <Pagina titulo="Nova Entrada de Estoque">{null}</Pagina>;
+  const nav = useNavigator();
+  const snack = useSnack();
+  const [nome, setNome] = useState('');
+  const [cambio, setCambio] = useState('');
+  const [frete, setFrete] = useState('');
+  const [imposto, setImposto] = useState('');
+  const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
+  const [_seletorAberto, setSeletorAberto] = useState(false);
+  const [_confirmarAposRedesenho, setConfirmarAposRedesenho] = useState(false);
+  const cambioRef = useRef<HTMLInputElement>(null);
+  const freteRef = useRef<HTMLInputElement>(null);
+  const impostoRef = useRef<HTMLInputElement>(null);
+
+  const _confirmar = () => {
+    const nomeLimpo = nome.trim();
+    if (nomeLimpo === '') {
+      snack('Digite o nome do estoque.', 'error');
+      return;
+    }
+    const entrada = new EntradaEstoque({
+      nome: nomeLimpo,
+      data: _dataSelecionada,
+      cambio: parseDecimal(cambio),
+      freteTotal: parseDecimal(frete),
+      impostoBrasilTotal: parseDecimal(imposto),
+    });
+    nav.replace(<CadastroProdutoLoopScreen entrada={entrada} />);
+  };
+
+  const _confirmarViaEnter = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setConfirmarAposRedesenho(true);
+  };
+
+  useEffect(() => {
+    if (!_confirmarAposRedesenho) return;
+    setConfirmarAposRedesenho(false);
+    _confirmar();
+  });
+
+  const _escolherData = () => setSeletorAberto(true);
+
+  return (
+    <Pagina titulo="Nova Entrada de Estoque">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}
+      >
+        <TextField
+          label="Nome do estoque *"
+          value={nome}
+          onChange={(e) => setNome(e.target.value)}
+          onKeyDown={aoEnter(() => cambioRef.current?.focus())}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
+        />
+        <TextField
+          label="Data *"
+          value={formatarData(_dataSelecionada)}
+          onClick={_escolherData}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              _escolherData();
+            }
+          }}
+          slotProps={{
+            htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <CalendarToday fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Câmbio do dólar (opcional)"
+          helperText="Usado no cálculo de custo de todos os produtos."
+          value={cambio}
+          onChange={(e) => setCambio(formatadorDecimal(e.target.value))}
+          onKeyDown={aoEnter(() => freteRef.current?.focus())}
+          inputRef={cambioRef}
+          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Frete total (USD, opcional)"
+          helperText="Será rateado entre os produtos pelo peso."
+          value={frete}
+          onChange={(e) => setFrete(formatadorDecimal(e.target.value))}
+          onKeyDown={aoEnter(() => impostoRef.current?.focus())}
+          inputRef={freteRef}
+          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Imposto Brasil (R$, opcional)"
+          helperText="Será rateado entre os produtos pelo peso."
+          value={imposto}
+          onChange={(e) => setImposto(formatadorDecimal(e.target.value))}
+          onKeyDown={aoEnter(_confirmarViaEnter)}
+          inputRef={impostoRef}
+          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'done' } }}
+        />
+        <Button variant="contained" fullWidth onClick={_confirmar}>
+          OK
+        </Button>
+      </Box>
+      {_seletorAberto && (
+        <Suspense fallback={null}>
+          <SeletorDataDialog
+            inicial={_dataSelecionada}
+            primeira={PRIMEIRA_DATA}
+            ultima={ULTIMA_DATA}
+            onEscolher={(d) => {
+              setDataSelecionada(d);
+              setSeletorAberto(false);
+            }}
+            onCancelar={() => setSeletorAberto(false)}
+          />
+        </Suspense>
+      )}
+    </Pagina>
+  );
 }

@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { formatadorDecimal, formatarValor, parseDecimal } from '../models/decimal';
+import { ProdutoEstoque } from '../models/produto_estoque';
+import { CategoriasService } from '../services/categorias_service';
+import { useBackHandler } from '../ui/navigation';
+import { useSnack } from '../ui/snackbar';
+
+/**
+ * A whole number as typed: optional sign and decimal digits. Beyond ±(2^53−1) a number
+ * no longer holds the quantity exactly, so such text gives no value too.
+ */
+export function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^[+-]?[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Suggestions: all when empty, else those containing the text (lower case on both sides), in list order. */
+export function sugerirCategorias(categorias: readonly string[], texto: string): string[] {
+  if (texto === '') return [...categorias];
+  const busca = texto.toLowerCase();
+  return categorias.filter((c) => c.toLowerCase().includes(busca));
+}
+
+export interface ProdutoFormProps {
+  nome: string;
+  peso: number;
+  categorias: readonly string[];
+  /** The new product, or null when cancelled. */
+  onFechar(produto: ProdutoEstoque | null): void;
+}
+
+const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
+
+function aoEnter(acao: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      acao();
+    }
+  };
+}
+
+/** The "Novo produto" dialog: completes one captured product. */
+export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, categorias, onFechar }: ProdutoFormProps) {
+  const snack = useSnack();
+  const [nome, setNome] = useState(nomeInicial);
+  const [categoria, setCategoria] = useState('');
+  const [peso, setPeso] = useState(() => formatarValor(pesoInicial));
+  const [compra, setCompra] = useState('');
+  const [venda, setVenda] = useState('');
+  const [estoque, setEstoque] = useState('');
+  const [_confirmarAposRedesenho, setConfirmarAposRedesenho] = useState(false);
+  const categoriaRef = useRef<HTMLInputElement>(null);
+  const compraRef = useRef<HTMLInputElement>(null);
+  const vendaRef = useRef<HTMLInputElement>(null);
+  const estoqueRef = useRef<HTMLInputElement>(null);
+  const fechado = useRef(false);
+
+  const fechar = (produto: ProdutoEstoque | null) => {
+    if (fechado.current) return;
+    fechado.current = true;
+    onFechar(produto);
+  };
+  const cancelar = () => fechar(null);
+  useBackHandler(true, cancelar);
+
+  const confirmar = () => {
+    const nomeLimpo = nome.trim();
+    const valorCompra = parseDecimal(compra);
+    const valorVenda = parseDecimal(venda);
+    const quantidade = lerInteiro(estoque);
+    if (nomeLimpo === '' || valorCompra === null || valorVenda === null || quantidade === null) {
+      snack('Preencha nome, compra, venda e estoque.', 'error');
+      return;
+    }
+    const categoriaLimpa = categoria.trim();
+    const produto = new ProdutoEstoque({
+      nome: nomeLimpo,
+      categoria: categoriaLimpa,
+      peso: parseDecimal(peso) ?? 0,
+      compra: valorCompra,
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: valorVenda,
+      lucro: 0,
+      estoque: quantidade,
+    });
+    produto.atualizarImposto();
+    // Remembered in the background: a failed save must not cost the product.
+    CategoriasService.adicionar(categoriaLimpa).catch(() => {});
+    fechar(produto);
+  };
+
+  const confirmarViaEnter = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setConfirmarAposRedesenho(true);
+  };
+
+  useEffect(() => {
+    if (!_confirmarAposRedesenho) return;
+    setConfirmarAposRedesenho(false);
+    confirmar();
+  });
+
+  return (
+    <Dialog
+      open
+      fullWidth
+      onClose={(_e, reason) => {
+        // Only the explicit ways out close it: a stray tap beside the form must not lose what was typed.
+        if (reason !== 'backdropClick') cancelar();
+      }}
+      aria-labelledby="novo-produto-titulo"
+    >
+      <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <TextField
+            label="Nome"
+            value={nome}
+            onChange={(e) => setNome(e.target.value)}
+            onKeyDown={aoEnter(() => categoriaRef.current?.focus())}
+            slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
+          />
+          <Autocomplete
+            freeSolo
+            openOnFocus
+            options={categorias as string[]}
+            filterOptions={(opcoes, { inputValue }) => sugerirCategorias(opcoes, inputValue)}
+            inputValue={categoria}
+            onInputChange={(_e, texto) => setCategoria(texto)}
+            onChange={(_e, escolhida) => {
+              if (typeof escolhida === 'string') {
+                setCategoria(escolhida);
+                compraRef.current?.focus();
+              }
+            }}
+            onKeyDown={(e) => {
+              // The list's own Enter (picking the highlighted suggestion) runs first; then move on.
+              if (e.key === 'Enter') queueMicrotask(() => compraRef.current?.focus());
+            }}
+            renderInput={(params) => (
+              <TextField
+                {...params}
+                label="Categoria"
+                helperText="Escolha uma existente ou digite uma nova."
+                inputRef={categoriaRef}
+                slotProps={{
+                  ...params.slotProps,
+                  htmlInput: { ...params.slotProps.htmlInput, enterKeyHint: 'next', autoComplete: 'off' },
+                }}
+              />
+            )}
+          />
+          <TextField
+            label="Peso (kg)"
+            value={peso}
+            onChange={(e) => setPeso(formatadorDecimal(e.target.value))}
+            onKeyDown={aoEnter(() => compraRef.current?.focus())}
+            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label="Compra (USD)"
+            value={compra}
+            autoFocus
+            onChange={(e) => setCompra(formatadorDecimal(e.target.value))}
+            onKeyDown={aoEnter(() => vendaRef.current?.focus())}
+            inputRef={compraRef}
+            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label="Venda (BRL)"
+            value={venda}
+            onChange={(e) => setVenda(formatadorDecimal(e.target.value))}
+            onKeyDown={aoEnter(() => estoqueRef.current?.focus())}
+            inputRef={vendaRef}
+            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label="Estoque (qtd)"
+            value={estoque}
+            onChange={(e) => setEstoque(e.target.value)}
+            onKeyDown={aoEnter(confirmarViaEnter)}
+            inputRef={estoqueRef}
+            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancelar}>Cancelar</Button>
+        <Button onClick={confirmar}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
