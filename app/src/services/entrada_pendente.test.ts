@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { EntradaEstoque } from '../models/entrada_estoque';
+import { ProdutoEstoque } from '../models/produto_estoque';
+import { createFakePlatform } from '../platform/fake';
+import type { CameraRestore } from '../platform/types';
+import {
+  CHAVE_ENTRADA_EM_ANDAMENTO,
+  EntradaPendenteService,
+  desserializarEntrada,
+  serializarEntrada,
+  type CapturaRestaurada,
+} from './entrada_pendente';
+
+function lote(): EntradaEstoque {
+  const e = new EntradaEstoque({ nome: 'Lote março', data: new Date(2025, 2, 5), cambio: 5.37, freteTotal: null, impostoBrasilTotal: 0 });
+  e.produtos.push(
+    new ProdutoEstoque({
+      nome: 'Creme "Noite" ✨', categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, frete: 0,
+      impostoBrasil: 0, custoTotal: 0, venda: 89.9, lucro: -0.1, estoque: 3,
+    }),
+    // A line typed by hand after a failed analysis, costed without a usable rate.
+    new ProdutoEstoque({
+      nome: '', categoria: '', peso: 0, compra: 0, imposto: 0, frete: NaN, impostoBrasil: Infinity,
+      custoTotal: -Infinity, venda: 0, lucro: NaN, estoque: 9007199254740991,
+    }),
+  );
+  return e;
+}
+
+/** A camera-restore port whose answer the test hands out. */
+function restauravel() {
+  const ouvintes = new Set<(p: string | null) => void>();
+  const port: CameraRestore = {
+    onRestoredPhoto(l) {
+      ouvintes.add(l);
+      return () => void ouvintes.delete(l);
+    },
+  };
+  return { port, restaurar: (p: string | null) => ouvintes.forEach((l) => l(p)), ouvintes };
+}
+
+describe('the entry kept during a capture', () => {
+  it('comes back whole: date, amounts, missing values and every product line, as real records', () => {
+    const original = lote();
+    const volta = desserializarEntrada(serializarEntrada(original))!;
+    expect(volta).toStrictEqual(original);
+    expect(volta.data.getTime()).toBe(new Date(2025, 2, 5).getTime());
+    // Still a working entry: a screen can subscribe and append.
+    let avisos = 0;
+    volta.assinar(() => avisos++);
+    volta.adicionarProduto(original.produtos[0]);
+    expect([volta.produtos.length, avisos]).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['emptied', ''],
+    ['cut-off text', serializarEntrada(lote()).slice(0, 40)],
+    ['not an object', '[1,2]'],
+    ['a product without its weight', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), produtos: [{ nome: 'x' }] })],
+    ['a date as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), data: '2025-03-05' })],
+  ])('%s reads as no entry, without an error', (_, texto) => {
+    expect(desserializarEntrada(texto)).toBeNull();
+  });
+});
+
+describe('EntradaPendenteService', () => {
+  it('keeps nothing where the app cannot be ended under the camera (the browser)', async () => {
+    const web = createFakePlatform();
+    const s = new EntradaPendenteService(web);
+    await s.salvar(lote());
+    await s.limpar();
+    expect(web.prefs.size).toBe(0);
+    expect(s.suportado).toBe(false);
+  });
+
+  it('saves, hands the entry back with the restored photo, and empties the key', async () => {
+    const r = restauravel();
+    const phone = createFakePlatform({ cameraRestore: r.port });
+    const s = new EntradaPendenteService(phone);
+    await s.salvar(lote());
+    expect(JSON.parse(phone.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!).nome).toBe('Lote março');
+
+    const vistas: CapturaRestaurada[] = [];
+    const parar = s.aoRestaurar((c) => vistas.push(c));
+    r.restaurar('file:///data/user/0/app.varelo/cache/foto.jpg');
+    await expect.poll(() => vistas.length).toBe(1);
+    expect(vistas[0].foto).toBe('file:///data/user/0/app.varelo/cache/foto.jpg');
+    expect(vistas[0].entrada).toStrictEqual(lote());
+    parar();
+    expect(r.ouvintes.size).toBe(0);
+
+    await s.limpar();
+    expect(phone.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe('');
+    s.aoRestaurar((c) => vistas.push(c));
+    r.restaurar(null);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(vistas).toHaveLength(1); // a camera answer without a kept entry opens nothing
+  });
+
+  it('a failing store does not stop the capture', async () => {
+    const phone = createFakePlatform({ cameraRestore: restauravel().port });
+    phone.preferences.setString = () => Promise.reject(new Error('disco cheio'));
+    await expect(new EntradaPendenteService(phone).salvar(lote())).resolves.toBeUndefined();
+  });
+});
