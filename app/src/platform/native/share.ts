@@ -1,13 +1,16 @@
 import { Share as SharePlugin } from '@capacitor/share';
 import type { Share, ShareStatus } from '../types';
 
+// Each segment fully escaped: Android reads the path back from the URL, and '#' or '?' in a
+// name would otherwise cut it.
 function fileUrl(path: string): string {
-  return path.startsWith('file://') ? path : 'file://' + encodeURI(path);
+  return path.startsWith('file://') ? path : 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
 /**
- * The system share sheet. The plugin derives each file's MIME type from its
- * extension itself, so the request's type is not passed on.
+ * The system share sheet, through the app's FileProvider (the cache dir is among its paths).
+ * The plugin takes no MIME type: Android gives the file the type of its extension, which for
+ * our files (.xlsx) is the one the request names.
  */
 export function createNativeShare(): Share {
   return {

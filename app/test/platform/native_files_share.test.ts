@@ -40,8 +40,10 @@ vi.mock('@capacitor/share', () => ({
   },
 }));
 
-const { createNativeFiles } = await import('./files');
-const { createNativeShare } = await import('./share');
+const { createNativeFiles } = await import('../../src/platform/native/files');
+const { createNativeShare } = await import('../../src/platform/native/share');
+const { WhatsappShareService } = await import('../../src/services/whatsapp_share_service');
+const { createFakePlatform } = await import('../../src/platform/fake/index');
 
 beforeEach(() => {
   disk.clear();
@@ -74,6 +76,26 @@ describe('native share', () => {
     expect(shareCalls).toEqual([
       { files: ['file:///data/user/0/app.varelo/cache/Lote_7_20250305.xlsx'], text: 'Planilha de entrada de estoque', title: undefined },
     ]);
+  });
+
+  it('the workbook goes out from the cache dir as a file URL whose extension carries its MIME type, with the text', async () => {
+    const files = createNativeFiles();
+    const caminho = `${await files.tempDir()}/Lote_7_20250305.xlsx`;
+    await new WhatsappShareService(createFakePlatform({ files, share: createNativeShare() })).compartilhar(caminho);
+    expect(shareCalls).toHaveLength(1);
+    const { files: urls, text } = shareCalls[0] as { files: string[]; text: string };
+    expect(text).toBe('Planilha de entrada de estoque');
+    expect(urls).toEqual(['file:///data/user/0/app.varelo/cache/Lote_7_20250305.xlsx']);
+    // What Android's MimeTypeMap.getFileExtensionFromUrl accepts before it maps xlsx to the spreadsheet type.
+    const nome = urls[0].slice(urls[0].lastIndexOf('/') + 1);
+    expect(nome).toMatch(/^[a-zA-Z_0-9.\-()%]+\.xlsx$/);
+  });
+
+  it('escapes every character that would cut the path out of the URL', async () => {
+    await createNativeShare().shareFiles({ files: [{ path: '/data/cache/Lote #1? 50%.xlsx', mimeType: 'x' }] });
+    const [url] = (shareCalls[0] as { files: string[] }).files;
+    expect(url).toBe('file:///data/cache/Lote%20%231%3F%2050%25.xlsx');
+    expect(decodeURIComponent(new URL(url).pathname)).toBe('/data/cache/Lote #1? 50%.xlsx');
   });
 
   it('completes as dismissed when the sheet is closed, and as unavailable without a target', async () => {
