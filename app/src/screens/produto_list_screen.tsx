@@ -1,7 +1,314 @@
-import type { EntradaEstoque } from '../models/entrada_estoque';
-import { Pagina } from '../ui/pagina';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { formatadorDecimal, formatarValor, parseDecimal } from '../models/decimal';
+import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
+import { CategoriasService } from '../services/categorias_service';
+import { ExcelService } from '../services/excel_service';
+import { WhatsappShareService } from '../services/whatsapp_share_service';
+import { useBackHandler, useNavigator } from '../ui/navigation';
+import { md3 } from '../ui/theme';
+import { useShown } from '../ui/use_shown';
+import { CartaoProduto, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { HomeScreen } from './home_screen';
 
-// Stands in until the review list lands.
-export function ProdutoListScreen(_props: { entrada: EntradaEstoque }) {
-  return <Pagina titulo="Revisão do Estoque">{null}</Pagina>;
+const VERDE = '#2E7D32';
+
+/** A whole number as typed: optional sign, digits, within what a number holds exactly. */
+function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^[+-]?[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
+}
+
+export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const [sinal] = useState(criarSinal);
+
+  const _recalcularPreview = useCallback(() => {
+    if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+  }, [entrada]);
+
+  // One map of texts per line; lines appended while the list is open get theirs when they appear.
+  const _controllers = useRef<Textos[] | null>(null);
+  if (_controllers.current === null) {
+    _controllers.current = entrada.produtos.map(textosIniciais);
+    _recalcularPreview();
+  }
+  const [linhas, setLinhas] = useState(() => _controllers.current!.length);
+  const [sugestoes, setSugestoes] = useState<string[]>([]);
+  const [ocupado, setOcupado] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
+  const finalizando = useRef(false);
+
+  const textosDe = useCallback(
+    (i: number): Textos => {
+      const c = _controllers.current!;
+      while (c.length <= i) c.push(textosIniciais(entrada.produtos[c.length]));
+      return c[i];
+    },
+    [entrada],
+  );
+
+  const _sincronizarProduto = useCallback(
+    (i: number) => {
+      const t = textosDe(i);
+      const p = entrada.produtos[i];
+      p.nome = t.nome.trim();
+      p.categoria = t.categoria.trim();
+      p.peso = parseDecimal(t.peso) ?? p.peso;
+      p.compra = parseDecimal(t.compra) ?? p.compra;
+      p.venda = parseDecimal(t.venda) ?? p.venda;
+      p.estoque = lerInteiro(t.estoque) ?? p.estoque;
+      p.atualizarImposto();
+    },
+    [entrada, textosDe],
+  );
+
+  const _aoEditarCampo = useCallback(
+    (i: number) => {
+      _sincronizarProduto(i);
+      _recalcularPreview();
+      sinal.avisar();
+    },
+    [_sincronizarProduto, _recalcularPreview, sinal],
+  );
+
+  const aoEditar = useCallback(
+    (i: number, chave: Chave) => {
+      if (chave === 'nome' || chave === 'categoria') _sincronizarProduto(i);
+      else _aoEditarCampo(i);
+    },
+    [_sincronizarProduto, _aoEditarCampo],
+  );
+
+  useEffect(() => {
+    CategoriasService.listar().then(
+      (lista) => {
+        if (shown()) setSugestoes(lista);
+      },
+      () => {}, // an unreadable store only means no suggestions
+    );
+  }, [shown]);
+
+  useEffect(() => {
+    const aoAcrescentar = () => {
+      const c = _controllers.current!;
+      if (entrada.produtos.length <= c.length) return;
+      textosDe(entrada.produtos.length - 1);
+      // The new line's weight changes every other line's shares.
+      _recalcularPreview();
+      setLinhas(c.length);
+      sinal.avisar();
+    };
+    const desassinar = entrada.assinar(aoAcrescentar);
+    aoAcrescentar(); // appended between the first drawing and this subscription
+    return desassinar;
+  }, [entrada, textosDe, _recalcularPreview, sinal]);
+
+  const _pedirCambioEFrete = () =>
+    new Promise<boolean>((resolve) => {
+      setDialogo({
+        fechar(ok) {
+          setDialogo(null);
+          resolve(ok);
+        },
+      });
+    });
+
+  // A closed screen ends a pending dialog's wait as a cancel.
+  const dialogoAberto = useRef(dialogo);
+  dialogoAberto.current = dialogo;
+  useEffect(() => () => dialogoAberto.current?.fechar(false), []);
+
+  const _finalizarEstoque = async () => {
+    // A second tap while the first run waits would make a second workbook and share.
+    if (finalizando.current) return;
+    finalizando.current = true;
+    try {
+      for (let i = 0; i < entrada.produtos.length; i++) {
+        _sincronizarProduto(i);
+        try {
+          await CategoriasService.adicionar(entrada.produtos[i].categoria);
+        } catch {
+          // A damaged category store must not keep the entry from being finalized.
+        }
+        if (!shown()) return;
+      }
+      if (!cambioUtilizavel(entrada.cambio)) {
+        const confirmado = await _pedirCambioEFrete();
+        if (!confirmado || !shown()) return;
+      }
+      entrada.finalizar();
+      setOcupado(true);
+      setStatus('Gerando planilha...');
+      sinal.avisar();
+      try {
+        const arquivo = await new ExcelService().gerarPlanilha(entrada);
+        if (!shown()) return;
+        setStatus('Abrindo WhatsApp...');
+        await new WhatsappShareService().compartilhar(arquivo);
+        if (!shown()) return;
+        nav.resetTo(<HomeScreen />);
+      } catch (e) {
+        if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
+      } finally {
+        if (shown()) setOcupado(false);
+      }
+    } finally {
+      finalizando.current = false;
+    }
+  };
+
+  const cartoes = [];
+  for (let i = 0; i < linhas; i++) {
+    cartoes.push(
+      <CartaoProduto
+        key={i}
+        indice={i}
+        textos={_controllers.current[i]}
+        produto={entrada.produtos[i]}
+        entrada={entrada}
+        sinal={sinal}
+        sugestoes={sugestoes}
+        aoEditar={aoEditar}
+      />,
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }} noWrap>
+            Revisão do Estoque
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      {status !== null && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            px: 3,
+            py: 1.25,
+            bgcolor: md3.secondaryContainer,
+            color: md3.onSecondaryContainer,
+            fontSize: 14,
+          }}
+        >
+          {ocupado && <CircularProgress size={18} thickness={5} aria-label="Aguarde" />}
+          <span>{status}</span>
+        </Box>
+      )}
+
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {cartoes}
+      </Box>
+
+      <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={ocupado}
+          onClick={() => void _finalizarEstoque()}
+          sx={{ bgcolor: VERDE, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#1B5E20' } }}
+        >
+          FINALIZAR ESTOQUE
+        </Button>
+      </Box>
+
+      {dialogo && <DialogoCambio entrada={entrada} aoFechar={dialogo.fechar} />}
+    </Box>
+  );
+}
+
+/** `_pedirCambioEFrete`'s dialog: writes the three header values only when the rate is valid. */
+function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFechar(ok: boolean): void }) {
+  const [cambio, setCambio] = useState(() => (entrada.cambio === null ? '' : formatarValor(entrada.cambio)));
+  const [frete, setFrete] = useState(() => formatarValor(entrada.freteTotal ?? 0));
+  const [imposto, setImposto] = useState(() => formatarValor(entrada.impostoBrasilTotal ?? 0));
+  const [erro, setErro] = useState<string | null>(null);
+  useBackHandler(true, () => aoFechar(false));
+
+  const confirmar = (e?: FormEvent) => {
+    e?.preventDefault();
+    const taxa = parseDecimal(cambio);
+    if (taxa === null || !(taxa > 0)) {
+      setErro('Informe um câmbio válido.');
+      return;
+    }
+    entrada.cambio = taxa;
+    entrada.freteTotal = parseDecimal(frete) ?? 0;
+    entrada.impostoBrasilTotal = parseDecimal(imposto) ?? 0;
+    aoFechar(true);
+  };
+
+  const decimal = { htmlInput: { inputMode: 'decimal' } } as const;
+  return (
+    <Dialog
+      open
+      onClose={(_, motivo) => {
+        if (motivo === 'escapeKeyDown') aoFechar(false);
+      }}
+      aria-labelledby="titulo-cambio"
+      slotProps={{ paper: { component: 'form', onSubmit: confirmar, noValidate: true } as object }}
+    >
+      <DialogTitle id="titulo-cambio">Complete os dados antes de finalizar</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          label="Câmbio do dólar *"
+          value={cambio}
+          onChange={(e) => setCambio(formatadorDecimal(e.target.value))}
+          error={erro !== null}
+          helperText={erro ?? undefined}
+          autoFocus
+          slotProps={decimal}
+        />
+        <TextField
+          label="Frete total (USD)"
+          value={frete}
+          onChange={(e) => setFrete(formatadorDecimal(e.target.value))}
+          helperText="Deixe 0 se não houver frete a ratear."
+          slotProps={decimal}
+        />
+        <TextField
+          label="Imposto Brasil (R$)"
+          value={imposto}
+          onChange={(e) => setImposto(formatadorDecimal(e.target.value))}
+          helperText="Deixe 0 se não houver imposto a ratear."
+          slotProps={decimal}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => aoFechar(false)}>Cancelar</Button>
+        <Button type="submit" variant="contained" sx={{ px: 2.5, py: 1 }}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }

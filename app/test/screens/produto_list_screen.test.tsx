@@ -1,0 +1,402 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import ExcelJS from 'exceljs';
+import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
+import { Exception } from '../../src/models/errors';
+import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
+import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
+import { createMemoryFiles } from '../../src/platform/fake/files';
+import { createRecordingShare } from '../../src/platform/fake/share';
+import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
+
+const FINALIZAR = 'FINALIZAR ESTOQUE';
+const DIALOGO = 'Complete os dados antes de finalizar';
+const CAMBIO = 'Câmbio do dólar *';
+const FRETE = 'Frete total (USD)';
+const IMPOSTO = 'Imposto Brasil (R$)';
+const HOME = 'INICIAR ENTRADA DE ESTOQUE';
+const ITEM = /^(Imposto|Frete|Imposto Brasil|Custo|Lucro|Valores totais|Venda total)\b/;
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  // The home screen reached after a finalization checks the version here.
+  server = await startLoopbackServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function produto(c: Partial<ProdutoEstoqueCampos> = {}): ProdutoEstoque {
+  const p = new ProdutoEstoque({
+    nome: 'Produto',
+    categoria: '',
+    peso: 1,
+    compra: 10,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda: 60,
+    lucro: 0,
+    estoque: 2,
+    ...c,
+  });
+  p.atualizarImposto();
+  return p;
+}
+
+function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
+  const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
+  for (const l of linhas) e.produtos.push(produto(l));
+  return e;
+}
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** The list opened on top of a stand-in capture loop, as the app opens it. */
+function abrir(entrada: EntradaEstoque, opts: FakeOptions = {}) {
+  const platform = createFakePlatform({
+    config: { backendBaseUrl: server.url },
+    ...opts,
+    prefs: { whatsapp_numero: '5511987654321', ...opts.prefs },
+  });
+  renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
+  return { platform, user: userEvent.setup() };
+}
+
+const cartao = (n: number) => screen.getByRole('group', { name: `Produto ${n}` });
+const campo = (n: number, rotulo: string) => within(cartao(n)).getByLabelText(rotulo) as HTMLInputElement;
+const resumo = (n: number) => within(cartao(n)).getAllByText(ITEM).map((el) => el.textContent);
+const botao = () => screen.getByRole('button', { name: FINALIZAR });
+
+async function redigitar(user: ReturnType<typeof userEvent.setup>, input: HTMLInputElement, texto: string) {
+  await user.clear(input);
+  if (texto) await user.paste(texto);
+}
+
+async function lerPlanilha(bytes: Uint8Array) {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+  return wb.getWorksheet('Estoque')!;
+}
+
+describe('ProdutoListScreen: cards and live costing', () => {
+  it('shows the line with a usable rate: its texts, the five values and the totals box', async () => {
+    abrir(entradaCom({ cambio: 5 }, { nome: 'Perfume', categoria: 'Beleza' }));
+    expect(screen.getByRole('heading', { name: 'Revisão do Estoque' })).toBeInTheDocument();
+    expect(
+      (['Nome', 'Categoria', 'Peso (kg)', 'Estoque', 'Compra (USD)', 'Venda (BRL)'] as const).map((r) => campo(1, r).value),
+    ).toEqual(['Perfume', 'Beleza', '1.00', '2', '10.00', '60.00']);
+    expect(campo(1, 'Peso (kg)')).toHaveAttribute('inputmode', 'decimal');
+    expect(campo(1, 'Estoque')).toHaveAttribute('inputmode', 'numeric');
+    expect(resumo(1)).toEqual([
+      'Imposto: US$ 1.40',
+      'Frete: US$ 0.00',
+      'Imposto Brasil: R$ 0.00',
+      'Custo: R$ 107.00',
+      'Lucro: R$ 13.00',
+      'Valores totais para o estoque informado (2 un.)',
+      'Venda total: R$ 120.00  •  Custo total: R$ 107.00  •  Lucro total: R$ 13.00',
+    ]);
+    expect(botao()).toBeEnabled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['no rate', null, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —']],
+    ['rate 0', 0, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —']],
+    [
+      'quantity 1, at a loss',
+      5,
+      { estoque: 1, venda: 41 },
+      ['Imposto: US$ 0.70', 'Frete: US$ 0.00', 'Imposto Brasil: R$ 0.00', 'Custo: R$ 53.50', 'Lucro: R$ -12.50'],
+    ],
+  ])('with %s shows these values and no totals box', (_, cambio, linha, esperado) => {
+    abrir(entradaCom({ cambio }, linha));
+    expect(resumo(1)).toEqual(esperado);
+  });
+
+  it('a weight edit re-costs every other card; name and category typing change no number', async () => {
+    // R 5, F 50, T 100: three lines whose shares are known.
+    const entrada = entradaCom(
+      { cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 },
+      { nome: 'A', peso: 2, estoque: 3, compra: 10, venda: 150 },
+      { nome: 'B', peso: 0.5, estoque: 4, compra: 5, venda: 80 },
+      { nome: 'C', peso: 0, estoque: 2, compra: 20, venda: 200 },
+    );
+    const { user } = abrir(entrada);
+    expect(resumo(1).slice(0, 5)).toEqual(['Imposto: US$ 2.10', 'Frete: US$ 37.50', 'Imposto Brasil: R$ 75.00', 'Custo: R$ 423.00', 'Lucro: R$ 27.00']);
+    expect(resumo(2).slice(0, 5)).toEqual(['Imposto: US$ 1.40', 'Frete: US$ 12.50', 'Imposto Brasil: R$ 25.00', 'Custo: R$ 194.50', 'Lucro: R$ 125.50']);
+    const semPeso = resumo(3);
+
+    await redigitar(user, campo(1, 'Peso (kg)'), '4');
+    // W = 12 + 2: line B now gets 2/14 of each total.
+    expect(resumo(2).slice(0, 5)).toEqual(['Imposto: US$ 1.40', 'Frete: US$ 7.14', 'Imposto Brasil: R$ 14.29', 'Custo: R$ 157.00', 'Lucro: R$ 163.00']);
+    expect(resumo(1)[1]).toBe('Frete: US$ 42.86');
+    expect(resumo(3)).toEqual(semPeso);
+    expect(entrada.produtos[0].peso).toBe(4);
+
+    const antes = [1, 2, 3].map(resumo);
+    await user.type(campo(2, 'Nome'), ' Grande ');
+    await user.type(campo(2, 'Categoria'), '  Roupas');
+    expect([1, 2, 3].map(resumo)).toEqual(antes);
+    expect(entrada.produtos[1]).toMatchObject({ nome: 'B Grande', categoria: 'Roupas', peso: 0.5 });
+    await user.clear(campo(2, 'Nome'));
+    expect(entrada.produtos[1].nome).toBe('');
+  });
+
+  it('reads typed numbers: unreadable or emptied texts keep the last value, the filter drops what is not a number', async () => {
+    const entrada = entradaCom({}, { compra: 10, estoque: 2 });
+    const { user } = abrir(entrada);
+    const linha = entrada.produtos[0];
+    const passos: Array<[string, string, string, string, Partial<ProdutoEstoque>]> = [
+      // field, typed, field shows, purchase tax, line
+      ['Estoque', '3', '3', 'Imposto: US$ 2.10', { estoque: 3, compra: 10 }],
+      ['Compra (USD)', '', '', 'Imposto: US$ 2.10', { compra: 10 }],
+      ['Compra (USD)', 'R$ 20,0', '20,0', 'Imposto: US$ 4.20', { compra: 20 }],
+      ['Compra (USD)', '1,2,3', '1,2,3', 'Imposto: US$ 4.20', { compra: 20 }],
+      ['Estoque', '2.5', '2.5', 'Imposto: US$ 4.20', { estoque: 3 }],
+      ['Estoque', '', '', 'Imposto: US$ 4.20', { estoque: 3 }],
+      ['Peso (kg)', ',5', ',5', 'Imposto: US$ 4.20', { peso: 0.5 }],
+      ['Venda (BRL)', '-7', '7', 'Imposto: US$ 4.20', { venda: 7 }],
+      ['Estoque', '-1', '-1', 'Imposto: US$ -1.40', { estoque: -1 }],
+    ];
+    for (const [rotulo, digitado, mostrado, imposto, valores] of passos) {
+      await redigitar(user, campo(1, rotulo), digitado);
+      expect([rotulo, campo(1, rotulo).value, resumo(1)[0]]).toEqual([rotulo, mostrado, imposto]);
+      expect(linha).toMatchObject(valores);
+    }
+    expect(linha.imposto).toBeCloseTo(20 * 0.07 * -1, 12);
+  });
+
+  it('offers the saved categories that contain the typed text and takes a chosen one', async () => {
+    const entrada = entradaCom({ cambio: 5 }, {});
+    const { user } = abrir(entrada, { prefs: { categorias_produto: JSON.stringify(['Bolsas', 'Roupas', 'acessórios']) } });
+    const categoria = campo(1, 'Categoria');
+    await user.click(categoria);
+    const opcoes = async () => (await screen.findAllByRole('option')).map((o) => o.textContent);
+    expect(await opcoes()).toEqual(['Bolsas', 'Roupas', 'acessórios']);
+    await user.type(categoria, 'R');
+    expect(await opcoes()).toEqual(['Roupas', 'acessórios']);
+    const numeros = resumo(1);
+    await user.click(screen.getByRole('option', { name: 'acessórios' }));
+    expect(categoria.value).toBe('acessórios');
+    expect(entrada.produtos[0].categoria).toBe('acessórios');
+    expect(resumo(1)).toEqual(numeros);
+  });
+
+  it('shows a line appended while open, re-costs the others, and finalizes it with its edits', async () => {
+    const entrada = entradaCom({ cambio: 5, freteTotal: 30 }, { nome: 'A', peso: 1, estoque: 1 });
+    const { user, platform } = abrir(entrada);
+    expect(resumo(1)[1]).toBe('Frete: US$ 30.00');
+    act(() => entrada.adicionarProduto(produto({ nome: 'B', peso: 2, estoque: 1, venda: 100 })));
+    expect(campo(2, 'Nome').value).toBe('B');
+    expect(campo(2, 'Peso (kg)').value).toBe('2.00');
+    expect(resumo(1)[1]).toBe('Frete: US$ 10.00');
+    expect(resumo(2)[1]).toBe('Frete: US$ 20.00');
+
+    await redigitar(user, campo(2, 'Venda (BRL)'), '250');
+    await user.type(campo(2, 'Categoria'), 'Nova');
+    await user.click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    const [arquivo] = [...platform.fileStore.keys()];
+    const ws = await lerPlanilha(platform.fileStore.get(arquivo)!);
+    expect([2, 3].map((r) => [ws.getCell(`A${r}`).value, ws.getCell(`B${r}`).value, ws.getCell(`I${r}`).value])).toEqual([
+      ['A', '', 60],
+      ['B', 'Nova', 250],
+    ]);
+    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(['Nova']);
+  });
+});
+
+describe('ProdutoListScreen: finalization', () => {
+  it.each([
+    ['no values', {}, ['', '0.00', '0.00']],
+    ['freight and tax given', { freteTotal: 50, impostoBrasilTotal: 12.345 }, ['', '50.00', '12.35']],
+    ['rate 0', { cambio: 0 }, ['0.00', '0.00', '0.00']],
+  ])('without a usable rate asks for it first, with %s', async (_, cabecalho, textos) => {
+    const { user, platform } = abrir(entradaCom(cabecalho, {}));
+    await user.click(botao());
+    const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
+    expect([CAMBIO, FRETE, IMPOSTO].map((r) => (within(dialogo).getByLabelText(r) as HTMLInputElement).value)).toEqual(textos);
+    expect(within(dialogo).getByText('Deixe 0 se não houver frete a ratear.')).toBeInTheDocument();
+    expect(within(dialogo).getByText('Deixe 0 se não houver imposto a ratear.')).toBeInTheDocument();
+    expect(platform.fileStore.size).toBe(0);
+  });
+
+  it('checks the rate in the dialog, writes the three values and goes on to share', async () => {
+    const entrada = entradaCom({}, { nome: 'A', peso: 1, estoque: 2 });
+    const { user, platform } = abrir(entrada);
+    await user.click(botao());
+    const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
+    const cambio = within(dialogo).getByLabelText(CAMBIO);
+    for (const texto of ['', '0', '1,2,3']) {
+      await redigitar(user, cambio as HTMLInputElement, texto);
+      await user.click(within(dialogo).getByRole('button', { name: 'Confirmar' }));
+      expect(within(dialogo).getByText('Informe um câmbio válido.')).toBeInTheDocument();
+      expect(entrada.cambio).toBeNull();
+    }
+    // tapping outside leaves it open
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog', { name: DIALOGO })).toBeInTheDocument();
+
+    await redigitar(user, cambio as HTMLInputElement, '5,10');
+    expect(within(dialogo).getByText('Informe um câmbio válido.')).toBeInTheDocument();
+    await redigitar(user, within(dialogo).getByLabelText(FRETE) as HTMLInputElement, 'x');
+    await redigitar(user, within(dialogo).getByLabelText(IMPOSTO) as HTMLInputElement, '7,5');
+    await user.click(within(dialogo).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(entrada).toMatchObject({ cambio: 5.1, freteTotal: 0, impostoBrasilTotal: 7.5 });
+    expect(entrada.produtos[0].custoTotal).toBeCloseTo((20 + 1.4) * 5.1 + 7.5, 10);
+    expect(platform.shareRequests).toHaveLength(1);
+  });
+
+  it.each([
+    ['Cancelar', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['the back action', async (_: unknown, platform: { pressBack(): void }) => act(() => platform.pressBack())],
+  ])('closing the dialog with %s ends without a workbook, categories saved', async (_, fechar) => {
+    const entrada = entradaCom({}, { categoria: ' Roupas ' }, { categoria: 'Bolsas' });
+    const { user, platform } = abrir(entrada);
+    await redigitar(user, campo(1, 'Peso (kg)'), '3');
+    await user.click(botao());
+    await screen.findByRole('dialog', { name: DIALOGO });
+    await fechar(user, platform);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Revisão do Estoque' })).toBeInTheDocument();
+    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(['Bolsas', 'Roupas']);
+    expect(entrada.produtos[0]).toMatchObject({ categoria: 'Roupas', peso: 3 });
+    expect(entrada.cambio).toBeNull();
+    expect(platform.fileStore.size).toBe(0);
+    expect(platform.shareRequests).toHaveLength(0);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(botao()).toBeEnabled();
+  });
+
+  it('with a usable rate: no dialog, busy while the workbook is written and shared, then home as the only page', async () => {
+    const escrita = deferred();
+    const partilha = deferred();
+    const files = createMemoryFiles();
+    const share = createRecordingShare(async () => {
+      await partilha.promise;
+      return 'shared';
+    });
+    const entrada = entradaCom(
+      { cambio: 5.2 },
+      { nome: 'A', peso: 1, estoque: 2, compra: 10, venda: 60 },
+      { nome: 'B', peso: 0.5, estoque: 1, compra: 4, venda: 30 },
+    );
+    const { user, platform } = abrir(entrada, {
+      files: { ...files, write: async (p, b) => (await escrita.promise, files.write(p, b)) },
+      share,
+    });
+    await user.type(campo(2, 'Categoria'), 'Perfumes');
+    await user.click(botao());
+
+    const banner = await screen.findByRole('status');
+    expect(banner).toHaveTextContent('Gerando planilha...');
+    expect(within(banner).getByRole('progressbar')).toBeInTheDocument();
+    expect(botao()).toBeDisabled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // the costing ran before the workbook
+    expect(resumo(1)[3]).toBe('Custo: R$ 111.28');
+
+    await act(async () => escrita.resolve());
+    await waitFor(() => expect(banner).toHaveTextContent('Abrindo WhatsApp...'));
+    expect(within(banner).getByRole('progressbar')).toBeInTheDocument();
+    expect(botao()).toBeDisabled();
+    expect(share.requests).toHaveLength(1);
+    expect(share.requests[0].files).toEqual([{ path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: expect.stringContaining('spreadsheetml') }]);
+
+    await act(async () => partilha.resolve());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(pages()).toHaveLength(1);
+    expect(entrada).toMatchObject({ freteTotal: null, impostoBrasilTotal: null });
+    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(['Perfumes']);
+
+    const ws = await lerPlanilha(files.store.get('/tmp/varelo/Lote_7_20250305.xlsx')!);
+    expect(ws.getCell('H2').value).toBeCloseTo((20 + 1.4) * 5.2, 10);
+    expect(ws.getCell('J3').value).toBeCloseTo(30 - (4 + 0.28) * 5.2, 10);
+
+    act(() => platform.pressBack());
+    expect(platform.exitCount).toBe(1);
+  });
+
+  it.each([
+    ['the workbook', { files: { ...createMemoryFiles(), write: () => Promise.reject(new Error('Sem espaço')) } }, 'Error: Sem espaço'],
+    ['the share', { share: createRecordingShare(() => Promise.reject(new Exception('Compartilhamento recusado'))) }, 'Exception: Compartilhamento recusado'],
+  ])('a failure of %s shows in the banner, keeps the values, and a second press runs again without the dialog', async (_, falha, impresso) => {
+    const entrada = entradaCom({}, { nome: 'A' });
+    const { user, platform } = abrir(entrada, falha as FakeOptions);
+    await user.click(botao());
+    await screen.findByRole('dialog', { name: DIALOGO });
+    await user.type(screen.getByLabelText(CAMBIO), '5');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+
+    const banner = await screen.findByRole('status');
+    await waitFor(() => expect(banner).toHaveTextContent(/^Erro/));
+    expect(banner).toHaveTextContent(`Erro ao gerar/compartilhar planilha: ${impresso}`, { normalizeWhitespace: false });
+    expect(within(banner).queryByRole('progressbar')).toBeNull();
+    expect(botao()).toBeEnabled();
+    expect(entrada.cambio).toBe(5);
+    expect(resumo(1)[3]).toBe('Custo: R$ 107.00');
+
+    // Mend the facility that failed, then press again.
+    Object.assign(platform, { files: createMemoryFiles(), share: createRecordingShare() });
+    await user.click(botao());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the workbook', 'write'],
+    ['the share', 'share'],
+  ])('ends quietly when the list is closed while %s is awaited', async (_, onde) => {
+    const chegou = deferred();
+    const espera = deferred();
+    const files = createMemoryFiles();
+    const segurar = async () => {
+      chegou.resolve();
+      await espera.promise;
+    };
+    const share = createRecordingShare(async () => (await segurar(), 'shared'));
+    const { platform } = abrir(entradaCom({ cambio: 5 }, {}), {
+      files: onde === 'write' ? { ...files, write: async (p, b) => (await segurar(), files.write(p, b)) } : files,
+      share,
+    });
+    fireEvent.click(botao());
+    await act(() => chegou.promise);
+    act(() => platform.pressBack());
+    expect(await screen.findByText('Captura')).toBeInTheDocument();
+    await act(async () => espera.resolve());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(share.requests).toHaveLength(onde === 'write' ? 0 : 1);
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByText('Captura')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: HOME })).toBeNull();
+  });
+
+  it('a second tap while the first run is under way makes no second workbook or share', async () => {
+    const { platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }));
+    fireEvent.click(botao());
+    fireEvent.click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(platform.shareRequests).toHaveLength(1);
+  });
+
+  it('a damaged category store neither blocks the list nor the finalization, and is left as it was', async () => {
+    const { user, platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }), { prefs: { categorias_produto: '{"x":' } });
+    await user.click(campo(1, 'Categoria'));
+    expect(screen.queryByRole('option')).toBeNull();
+    await user.click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(platform.prefs.get('categorias_produto')).toBe('{"x":');
+    expect(platform.shareRequests).toHaveLength(1);
+  });
+});
