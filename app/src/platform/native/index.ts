@@ -1,8 +1,9 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
-import { unavailableCamera } from '../unavailable';
 import { createFetchHttp } from '../web/http';
 import { createNativeAppExit } from './app_exit';
+import { createNativeCameraRestore } from './camera_restore';
+import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
@@ -16,7 +17,8 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     config: { ...defaultConfig, ...config },
     preferences: createNativePreferences(),
     http: createFetchHttp(),
-    camera: unavailableCamera,
+    camera: createNativeCamera(),
+    cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
     share: createNativeShare(),
     urlLauncher: createNativeUrlLauncher(),

@@ -1,7 +1,7 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
-import { unavailableCamera } from '../unavailable';
 import { createWebAppExit } from './app_exit';
+import { createWebCamera } from './camera';
 import { createWebFiles } from './files';
 import { createFetchHttp } from './http';
 import { createWebPreferences } from './preferences';
@@ -16,7 +16,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     config: { ...defaultConfig, ...config },
     preferences: createWebPreferences(),
     http: createFetchHttp(),
-    camera: unavailableCamera,
+    camera: createWebCamera(files),
     files,
     share: createWebShare(files),
     urlLauncher: createWebUrlLauncher(),

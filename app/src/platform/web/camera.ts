@@ -1,0 +1,110 @@
+import { PlatformException } from '../../models/errors';
+import type { Camera, Files, PhotoOptions } from '../types';
+
+/** After focus comes back, how long a late change event may still deliver the photo. */
+export const FOCUS_GRACE_MS = 1000;
+
+const ILEGIVEL = 'Não foi possível ler a foto. Tente tirar outra.';
+
+let sequencia = 0;
+
+/**
+ * A file input that asks for the camera. Browsers without its cancel event only tell us that
+ * the chooser closed by giving the window its focus back, so that counts as a cancel too.
+ */
+export function createWebCamera(files: Files, win: Window = window): Camera {
+  return {
+    async takePhoto(options) {
+      const file = await escolherArquivo(win, options);
+      if (!file) return null;
+      const jpeg = await reduzirParaJpeg(win, file, options);
+      const path = `${await files.tempDir()}/foto_${Date.now()}_${++sequencia}.jpg`;
+      await files.write(path, jpeg);
+      return path;
+    },
+  };
+}
+
+function escolherArquivo(win: Window, options: PhotoOptions): Promise<File | null> {
+  // Without a user gesture the browser shows no chooser and sends no event at all; a wait
+  // would never end.
+  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) return Promise.resolve(null);
+
+  const doc = win.document;
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.setAttribute('capture', options.rear ? 'environment' : 'user');
+  input.style.display = 'none';
+
+  return new Promise<File | null>((resolve) => {
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (file: File | null) => {
+      clearTimeout(graceTimer);
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      win.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    const onChange = () => finish(input.files?.[0] ?? null);
+    const onCancel = () => finish(null);
+    const onFocus = () => {
+      clearTimeout(graceTimer);
+      graceTimer = setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_GRACE_MS);
+    };
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+    win.addEventListener('focus', onFocus);
+    doc.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Upright (EXIF orientation applied), at most maxWidth wide, never enlarged, as JPEG. */
+async function reduzirParaJpeg(win: Window, file: File, options: PhotoOptions): Promise<Uint8Array> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (e) {
+    throw new PlatformException(ILEGIVEL, { cause: e });
+  }
+  try {
+    const scale = Math.min(1, options.maxWidth / bitmap.width);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const quality = options.quality / 100;
+    const blob = await encode(win, bitmap, width, height, quality);
+    if (!blob) throw new PlatformException('Não foi possível preparar a foto. Tente novamente.');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function draw(ctx: Ctx2D | null, bitmap: ImageBitmap, width: number, height: number): void {
+  if (!ctx) throw new PlatformException('Não foi possível preparar a foto. Tente novamente.');
+  // JPEG has no transparency: transparent parts would turn black.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, width, height);
+}
+
+async function encode(win: Window, bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob | null> {
+  const Offscreen = (win as Window & { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
+  if (Offscreen) {
+    const canvas = new Offscreen(width, height);
+    draw(canvas.getContext('2d'), bitmap, width, height);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
+  const canvas = win.document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  draw(canvas.getContext('2d'), bitmap, width, height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
