@@ -115,6 +115,7 @@ describe('failures', () => {
     ['429 with erro', { status: 429, json: { erro: 'Você usou as 50 análises de hoje.' } }, LimiteAtingidoException, 'Você usou as 50 análises de hoje.'],
     ['429 without erro', { status: 429, json: {} }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
     ['429 with erro null', { status: 429, json: { erro: null } }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
+    ['429 with a blank erro', { status: 429, json: { erro: '  ' } }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
     ['429 with erro a number', { status: 429, json: { erro: 5 } }, TypeException, 'O servidor enviou o aviso de limite em formato inválido.'],
     ['429 with an empty body', { status: 429, text: '' }, FormatException, format],
     ['429 with a text body', { status: 429, text: 'Too Many Requests' }, FormatException, format],

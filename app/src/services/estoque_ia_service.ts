@@ -77,7 +77,8 @@ export class EstoqueIaService {
       if (erro !== undefined && erro !== null && typeof erro !== 'string') {
         throw new TypeException('O servidor enviou o aviso de limite em formato inválido.');
       }
-      throw new LimiteAtingidoException(erro ?? LIMITE_PADRAO);
+      // A blank explanation is none: the banner would end in nothing.
+      throw new LimiteAtingidoException(erro?.trim() ? erro : LIMITE_PADRAO);
     }
     throw new Exception(`Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);
   }
