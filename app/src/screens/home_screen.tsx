@@ -13,8 +13,10 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
+import { EntradaPendenteService } from '../services/entrada_pendente';
 import { useNavigator } from '../ui/navigation';
 import { useShown } from '../ui/use_shown';
+import { CadastroProdutoLoopScreen } from './cadastro_produto_loop_screen';
 import { ConfigWhatsappScreen } from './config_whatsapp_screen';
 import { NovaEntradaScreen } from './nova_entrada_screen';
 
@@ -49,6 +51,15 @@ export function HomeScreen() {
     void _verificarConfig();
     void _verificarVersao();
   }, [_verificarConfig, _verificarVersao]);
+
+  // Android may have ended the app while its camera ran: the capture goes on where it was.
+  useEffect(
+    () =>
+      new EntradaPendenteService().aoRestaurar(({ entrada, foto }) => {
+        if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
+      }),
+    [nav, shown],
+  );
 
   const _abrirConfiguracoes = async () => {
     await nav.push(<ConfigWhatsappScreen />);
