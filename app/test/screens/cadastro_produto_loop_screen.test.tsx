@@ -67,7 +67,7 @@ async function preencher(user: ReturnType<typeof userEvent.setup>, dialog: HTMLE
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 }
 
-describe('CadastroProdutoLoopScreen', () => {
+describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
   it('starts idle with the title and the empty text; a cancelled camera changes nothing', async () => {
     const { platform, user } = await setup();
     expect(screen.getByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
@@ -203,7 +203,7 @@ describe('CadastroProdutoLoopScreen', () => {
     expect(camera()).toBeEnabled();
     await user.click(camera());
     expect(platform.photoRequests).toHaveLength(5);
-  }, 20_000);
+  });
 
   it('opens the camera once for a double press', async () => {
     const aberta = deferred();

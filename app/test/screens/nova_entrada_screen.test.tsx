@@ -30,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('NovaEntradaScreen', () => {
+describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
   it('shows the form: labels, supporting texts, today as dd/MM/yyyy, read-only date', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 20, 15, 30));
@@ -136,7 +136,7 @@ describe('NovaEntradaScreen', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByRole('heading', { name: 'Março' });
     expect(entradaCriada().data).toEqual(new Date(2024, 2, 5, 0, 0, 0, 0));
-  }, 30_000);
+  });
 
   it('closes the calendar with the system back action, leaving the form open', async () => {
     const { field, user, platform } = await setup();

@@ -57,7 +57,8 @@ function escrever(dialog: HTMLElement, textos: Partial<Record<string, string>>) 
 
 const sugestoes = () => Array.from(document.querySelectorAll('[role="option"]'), (o) => o.textContent);
 
-describe('the product form', () => {
+// Dialogs and a real HTTP exchange per form: slow under a loaded machine, never a timing assertion.
+describe('the product form', { timeout: 20_000 }, () => {
   it('moves between fields as the next keys say', async () => {
     const { user, dialog } = await abrirFormulario();
     expect(campo(dialog, 'Compra (USD)')).toHaveFocus();
@@ -125,7 +126,7 @@ describe('the product form', () => {
     expect(entrada.produtos.map((p) => ({ ...p }))).toEqual(
       casos.map(([, p]) => ({ frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0, ...p })),
     );
-  }, 20_000);
+  });
 
   it('suggests stored categories containing the text in any case, in list order; a pick moves on to the purchase', async () => {
     const { user, dialog } = await abrirFormulario();
