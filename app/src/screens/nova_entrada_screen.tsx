@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -8,10 +8,10 @@ import { formatadorDecimal, parseDecimal } from '../models/decimal';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
+import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
+import { useShown } from '../ui/use_shown';
 import { CadastroProdutoLoopScreen } from './cadastro_produto_loop_screen';
-
-const SeletorDataDialog = lazy(() => import('../ui/seletor_data_dialog'));
 
 const PRIMEIRA_DATA = new Date(2020, 0, 1);
 const ULTIMA_DATA = new Date(2100, 0, 1);
@@ -37,6 +37,7 @@ const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
 export function NovaEntradaScreen() {
   const nav = useNavigator();
   const snack = useSnack();
+  const shown = useShown();
   const [nome, setNome] = useState('');
   const [cambio, setCambio] = useState('');
   const [frete, setFrete] = useState('');
@@ -75,7 +76,21 @@ export function NovaEntradaScreen() {
     _confirmar();
   });
 
-  const _escolherData = () => setSeletorAberto(true);
+  // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
+  // that cannot be fetched (offline web build) must give a message, not take the screen down.
+  const seletor = useRef<ComponentType<SeletorDataProps> | null>(null);
+  const _escolherData = async () => {
+    if (!seletor.current) {
+      try {
+        seletor.current = (await import('../ui/seletor_data_dialog')).default;
+      } catch {
+        if (shown()) snack('Não foi possível abrir o calendário. Tente novamente.', 'error');
+        return;
+      }
+    }
+    if (shown()) setSeletorAberto(true);
+  };
+  const SeletorDataDialog = seletor.current;
 
   return (
     <Pagina titulo="Nova Entrada de Estoque">
@@ -91,11 +106,11 @@ export function NovaEntradaScreen() {
         <TextField
           label="Data *"
           value={formatarData(_dataSelecionada)}
-          onClick={_escolherData}
+          onClick={() => void _escolherData()}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') {
               e.preventDefault();
-              _escolherData();
+              void _escolherData();
             }
           }}
           slotProps={{
@@ -140,19 +155,17 @@ export function NovaEntradaScreen() {
           OK
         </Button>
       </Box>
-      {_seletorAberto && (
-        <Suspense fallback={null}>
-          <SeletorDataDialog
-            inicial={_dataSelecionada}
-            primeira={PRIMEIRA_DATA}
-            ultima={ULTIMA_DATA}
-            onEscolher={(d) => {
-              setDataSelecionada(d);
-              setSeletorAberto(false);
-            }}
-            onCancelar={() => setSeletorAberto(false)}
-          />
-        </Suspense>
+      {_seletorAberto && SeletorDataDialog && (
+        <SeletorDataDialog
+          inicial={_dataSelecionada}
+          primeira={PRIMEIRA_DATA}
+          ultima={ULTIMA_DATA}
+          onEscolher={(d) => {
+            setDataSelecionada(d);
+            setSeletorAberto(false);
+          }}
+          onCancelar={() => setSeletorAberto(false)}
+        />
       )}
     </Pagina>
   );
