@@ -14,6 +14,7 @@ import { TypeException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
+import { EntradaPendenteService } from '../services/entrada_pendente';
 import { EstoqueIaService } from '../services/estoque_ia_service';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
@@ -71,6 +72,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     [],
   );
 
+  // The entry kept for a restart under the camera ends with the workflow (finalized or left).
+  useEffect(() => () => void new EntradaPendenteService().limpar(), []);
+
   const fecharFormulario = (produto: ProdutoEstoque | null) => {
     const responder = respostaFormulario.current;
     respostaFormulario.current = null;
@@ -117,6 +121,12 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
+    // Android may end the app while its camera runs; the entry must be on the device by then.
+    const pendente = new EntradaPendenteService();
+    if (pendente.suportado) {
+      await pendente.salvar(entrada);
+      if (!shown()) return;
+    }
     const path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
     if (path === null || !shown()) return;
     await _analisarFoto(path);

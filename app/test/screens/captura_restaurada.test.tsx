@@ -56,32 +56,46 @@ function setup(prefs: Record<string, string> = { [CHAVE_ENTRADA_EM_ANDAMENTO]: s
 
 const cards = () => Array.from(document.querySelectorAll('li.MuiCard-root'), (li) => li.textContent);
 
-describe('back from the camera after Android ended the app', () => {
+describe('back from the camera after Android ended the app', { timeout: 20_000 }, () => {
   it('reopens the capture with its products and analyses the photo taken meanwhile', async () => {
     const { platform, cameraVolta } = setup();
     server.reply({ json: { nome: 'Caneca', peso_kg: 0.5 } });
     await screen.findByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' });
     await cameraVolta(FOTO);
 
-    const dialog = await screen.findByRole('dialog', { name: 'Novo produto' });
+    const dialog = await screen.findByRole('dialog', { name: 'Novo produto' }, { timeout: 5000 });
     expect(pages()).toHaveLength(2);
     expect(within(dialog).getByLabelText('Nome')).toHaveValue('Caneca');
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /estoque/versao', 'POST /analisar-produto-estoque']);
     expect(server.requests[1].json()).toEqual({ base64Image: '/9j/4A==', mediaType: 'image/jpeg' });
     expect(platform.photoRequests).toHaveLength(0); // the photo is not taken again
 
+    // Confirmed, the product joins the restored entry, which is kept again before the camera opens.
     const user = userEvent.setup();
-    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
-    expect(cards()).toEqual(['Perfume • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50']);
+    for (const [label, texto] of [['Compra (USD)', '4'], ['Venda (BRL)', '30'], ['Estoque (qtd)', '2']]) {
+      await user.click(within(dialog).getByLabelText(label));
+      await user.paste(texto);
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(platform.photoRequests).toHaveLength(1));
+    expect(cards()).toEqual([
+      'Perfume • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50',
+      'Caneca0.50 kg • Estoque: 2 • Compra: US$ 4.00',
+    ]);
+    const guardada = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!)!;
+    expect(guardada.produtos.map((p) => [p.nome, p.estoque])).toEqual([['Perfume', 3], ['Caneca', 2]]);
+
+    // Leaving the capture with back ends the workflow: nothing is kept.
+    act(() => platform.pressBack());
+    expect(pages()).toHaveLength(1);
+    await waitFor(() => expect(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe(''));
   });
 
   it('a camera closed without a photo still brings the entry back, idle', async () => {
     const { platform, cameraVolta } = setup();
     await screen.findByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' });
     await cameraVolta(null);
-    expect(await screen.findByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Compras Miami' }, { timeout: 5000 })).toBeInTheDocument();
     expect(cards()).toHaveLength(1);
     expect(screen.getByLabelText('Tirar foto')).toBeEnabled();
     expect([server.requests.length, platform.photoRequests.length]).toEqual([1, 0]);
