@@ -66,7 +66,11 @@ function escolherArquivo(win: Window, options: PhotoOptions): Promise<File | nul
 async function reduzirParaJpeg(win: Window, file: File, options: PhotoOptions): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' });
+    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' }).catch((e: unknown) => {
+      // Older browsers reject the value itself; a photo in their default orientation beats none.
+      if (e instanceof TypeError) return win.createImageBitmap(file);
+      throw e;
+    });
   } catch (e) {
     throw new PlatformException(ILEGIVEL, { cause: e });
   }
