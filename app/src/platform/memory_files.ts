@@ -1,3 +1,4 @@
+import { PlatformException } from '../models/errors';
 import type { Files } from './types';
 
 export interface MemoryFiles extends Files {
@@ -18,7 +19,7 @@ export function createMemoryFiles(tempDir: string): MemoryFiles {
     },
     async read(path) {
       const bytes = store.get(path);
-      if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
+      if (!bytes) throw new PlatformException(`Arquivo não encontrado: ${path}`);
       return bytes.slice();
     },
   };

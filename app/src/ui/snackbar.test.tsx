@@ -56,3 +56,23 @@ test('one message at a time for 4 s, outliving the page that showed it', () => {
   act(() => vi.runOnlyPendingTimers());
   expect(bar()).toBeNull();
 });
+
+test('a message shown over an open dialog is not hidden from screen readers with the page', async () => {
+  const { default: Dialog } = await import('@mui/material/Dialog');
+  function Formulario() {
+    show = useSnack();
+    return (
+      <Dialog open>
+        <p>form</p>
+      </Dialog>
+    );
+  }
+  render(
+    <SnackbarHost>
+      <Formulario />
+    </SnackbarHost>,
+  );
+  act(() => show('Preencha nome, compra, venda e estoque.', 'error'));
+  // getByRole skips whatever the dialog marked aria-hidden.
+  expect(screen.getByRole('status')).toHaveTextContent('Preencha nome, compra, venda e estoque.');
+});

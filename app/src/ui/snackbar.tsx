@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { md3 } from './theme';
@@ -39,15 +40,21 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      {/* Gone at once when its time is up: a closing bar would shrink with its text already cleared. */}
-      <Snackbar open={current !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transitionDuration={{ exit: 0 }}>
-        <SnackbarContent
-          role="status"
-          data-kind={current?.kind}
-          message={current?.message}
-          sx={current && COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : undefined}
-        />
-      </Snackbar>
+      {/* Gone at once when its time is up: a closing bar would shrink with its text already cleared.
+          Each message gets its own node under <body>, made when it shows: an open dialog hides
+          what was there before from screen readers, and a refusal over a form must be read out. */}
+      {current !== null && (
+        <Portal key={current.id}>
+          <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transitionDuration={{ exit: 0 }}>
+            <SnackbarContent
+              role="status"
+              data-kind={current.kind}
+              message={current.message}
+              sx={COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : undefined}
+            />
+          </Snackbar>
+        </Portal>
+      )}
     </SnackContext.Provider>
   );
 }
