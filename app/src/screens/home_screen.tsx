@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,10 +15,15 @@ import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
 import { useNavigator } from '../ui/navigation';
+import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { CadastroProdutoLoopScreen } from './cadastro_produto_loop_screen';
 import { ConfigWhatsappScreen } from './config_whatsapp_screen';
-import { NovaEntradaScreen } from './nova_entrada_screen';
+
+// The stock entry screens, with the camera, form and workbook code behind them, load on first use:
+// the first screen a user sees comes up sooner on a cheap phone.
+const carregarNovaEntrada = () => import('./nova_entrada_screen');
+const carregarCaptura = () => import('./cadastro_produto_loop_screen');
+const FALHA_AO_ABRIR = 'Não foi possível abrir a tela. Verifique sua conexão e tente novamente.';
 
 const NAVY = '#122037';
 const LARANJA = '#FFA726';
@@ -26,6 +31,8 @@ const LARANJA = '#FFA726';
 export function HomeScreen() {
   const nav = useNavigator();
   const shown = useShown();
+  const snack = useSnack();
+  const abrindoEntrada = useRef(false);
   const [_carregando, setCarregando] = useState(true);
   const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
   const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
@@ -56,9 +63,16 @@ export function HomeScreen() {
   useEffect(
     () =>
       new EntradaPendenteService().aoRestaurar(({ entrada, foto }) => {
-        if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
+        void carregarCaptura().then(
+          ({ CadastroProdutoLoopScreen }) => {
+            if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
+          },
+          () => {
+            if (shown()) snack(FALHA_AO_ABRIR, 'error');
+          },
+        );
       }),
-    [nav, shown],
+    [nav, shown, snack],
   );
 
   const _abrirConfiguracoes = async () => {
@@ -66,8 +80,18 @@ export function HomeScreen() {
     await _verificarConfig();
   };
 
-  const _iniciarEntrada = () => {
-    void nav.push(<NovaEntradaScreen />);
+  const _iniciarEntrada = async () => {
+    // A second tap while the screen's code loads would open it twice.
+    if (abrindoEntrada.current) return;
+    abrindoEntrada.current = true;
+    try {
+      const { NovaEntradaScreen } = await carregarNovaEntrada();
+      if (shown()) void nav.push(<NovaEntradaScreen />);
+    } catch {
+      if (shown()) snack(FALHA_AO_ABRIR, 'error');
+    } finally {
+      abrindoEntrada.current = false;
+    }
   };
 
   const atualizar = (url: string) => {
@@ -157,7 +181,7 @@ export function HomeScreen() {
                 variant="contained"
                 fullWidth
                 startIcon={<AddBox />}
-                onClick={_iniciarEntrada}
+                onClick={() => void _iniciarEntrada()}
                 sx={{ bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}
               >
                 INICIAR ENTRADA DE ESTOQUE

@@ -98,9 +98,11 @@ describe('HomeScreen', () => {
     server.reply({ json: {} });
     const { platform } = setup({ whatsapp_numero: '5511987654321' });
     const read = vi.spyOn(platform.preferences, 'getString');
-    await userEvent.click(await screen.findByRole('button', { name: START }));
+    const start = await screen.findByRole('button', { name: START });
+    // A double tap while the screen's code loads opens it once.
+    await userEvent.dblClick(start);
+    await waitFor(() => expect(pages()).toHaveLength(2));
     expect(within(topPage()).getByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();
-    expect(pages()).toHaveLength(2);
     await userEvent.click(within(topPage()).getByRole('button', { name: 'Voltar' }));
     expect(pages()).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeVisible());
