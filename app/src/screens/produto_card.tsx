@@ -1,9 +1,8 @@
-import { memo, useReducer, useSyncExternalStore, type CSSProperties } from 'react';
-import Autocomplete, { type AutocompleteProps } from '@mui/material/Autocomplete';
-import TextField from '@mui/material/TextField';
+import { memo, startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, SEM_VALOR } from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
+import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
@@ -21,21 +20,50 @@ export function textosIniciais(p: ProdutoEstoque): Textos {
   };
 }
 
-/** A redraw signal: summaries subscribe and re-read their line; only those whose text changed re-render. */
+/**
+ * The redraw signal of the summaries. The edited card and those around it (what the screen can
+ * show) redraw with the keystroke; the others after that frame is painted, in a background render.
+ */
 export interface Sinal {
-  assinar(ouvinte: () => void): () => void;
-  avisar(): void;
+  assinar(indice: number, ouvinte: () => void): () => void;
+  /** `origem`: the card that was edited; absent, every summary redraws at once. */
+  avisar(origem?: number): void;
 }
 
+/** Cards on either side of the edited one that a phone screen can show with it. */
+const VIZINHOS = 3;
+
 export function criarSinal(): Sinal {
-  const ouvintes = new Set<() => void>();
+  const ouvintes = new Map<number, () => void>();
+  const adiados = new Set<() => void>();
+  let agendado = false;
+  const redesenharAdiados = () => {
+    agendado = false;
+    const lista = [...adiados];
+    adiados.clear();
+    startTransition(() => lista.forEach((ouvinte) => ouvinte()));
+  };
   return {
-    assinar(ouvinte) {
-      ouvintes.add(ouvinte);
-      return () => void ouvintes.delete(ouvinte);
+    assinar(indice, ouvinte) {
+      ouvintes.set(indice, ouvinte);
+      return () => {
+        if (ouvintes.get(indice) === ouvinte) ouvintes.delete(indice);
+        adiados.delete(ouvinte);
+      };
     },
-    avisar() {
-      for (const ouvinte of ouvintes) ouvinte();
+    avisar(origem) {
+      for (const [indice, ouvinte] of ouvintes) {
+        if (origem === undefined || Math.abs(indice - origem) <= VIZINHOS) {
+          adiados.delete(ouvinte);
+          ouvinte();
+        } else adiados.add(ouvinte);
+      }
+      if (adiados.size > 0 && !agendado) {
+        agendado = true;
+        // After the frame that shows the keystroke has been painted.
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(redesenharAdiados, 0));
+        else setTimeout(redesenharAdiados, 0);
+      }
     },
   };
 }
@@ -85,8 +113,7 @@ const estiloCaixa: CSSProperties = {
   lineHeight: '18px',
 };
 
-const Resumo = memo(function Resumo({ produto, entrada, sinal }: { produto: ProdutoEstoque; entrada: EntradaEstoque; sinal: Sinal }) {
-  const texto = useSyncExternalStore(sinal.assinar, () => textoResumo(produto, entrada));
+const ResumoTexto = memo(function ResumoTexto({ texto }: { texto: string }) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -107,13 +134,15 @@ const Resumo = memo(function Resumo({ produto, entrada, sinal }: { produto: Prod
   );
 });
 
-/** Offers the saved categories that contain the typed text, ignoring case; all of them while empty. */
-const filtrarSugestoes: AutocompleteProps<string, false, false, true>['filterOptions'] = (opcoes, { inputValue }) => {
-  const busca = inputValue.toLowerCase();
-  return busca ? opcoes.filter((o) => o.toLowerCase().includes(busca)) : opcoes;
-};
+/** Reads the line afresh on every signal; the texts redraw only when one of them changed. */
+const Resumo = memo(function Resumo({ indice, produto, entrada, sinal }: { indice: number; produto: ProdutoEstoque; entrada: EntradaEstoque; sinal: Sinal }) {
+  const [, setVez] = useState(0);
+  useEffect(() => sinal.assinar(indice, () => setVez((v) => v + 1)), [sinal, indice]);
+  return <ResumoTexto texto={textoResumo(produto, entrada)} />;
+});
 
 const estiloCartao: CSSProperties = {
+  marginBottom: 16,
   padding: 16,
   borderRadius: 16,
   background: md3.surfaceContainerLow,
@@ -126,11 +155,6 @@ const linha = (colunas: string): CSSProperties => ({ display: 'grid', gridTempla
 const linha1 = linha('3fr 2fr');
 const linha23 = { ...linha('1fr 1fr'), marginTop: 12 };
 
-const teclado = {
-  texto: { inputMode: 'text' },
-  decimal: { inputMode: 'decimal' },
-  inteiro: { inputMode: 'numeric' },
-} as const;
 
 interface CartaoProps {
   indice: number;
@@ -144,54 +168,29 @@ interface CartaoProps {
 }
 
 /**
- * One line's card. Its texts live in the screen's map; the card redraws itself on its own
- * keystrokes, so a keystroke never redraws the fields of the other cards.
+ * One line's card. Its texts live in the screen's map and its inputs keep their own text, so a
+ * keystroke redraws no field at all; only summaries whose values changed redraw.
  */
 export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produto, entrada, sinal, sugestoes, aoEditar }: CartaoProps) {
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-
-  const mudar = (chave: Chave, texto: string) => {
-    if (textos[chave] === texto) return;
+  const mudar = (chave: Chave) => (texto: string) => {
     textos[chave] = texto;
-    redesenhar();
     aoEditar(indice, chave);
   };
-
-  const campo = (chave: Chave, rotulo: string, tipo: keyof typeof teclado) => (
-    <TextField
-      label={rotulo}
-      value={textos[chave]}
-      onChange={(e) => mudar(chave, tipo === 'decimal' ? formatadorDecimal(e.target.value) : e.target.value)}
-      slotProps={{ htmlInput: teclado[tipo] }}
-    />
-  );
-
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>
       <div style={linha1}>
-        {campo('nome', 'Nome', 'texto')}
-        <Autocomplete<string, false, false, true>
-          freeSolo
-          options={sugestoes}
-          value={null}
-          inputValue={textos.categoria}
-          filterOptions={filtrarSugestoes}
-          onInputChange={(_, texto) => mudar('categoria', texto)}
-          onChange={(_, escolhida) => {
-            if (typeof escolhida === 'string') mudar('categoria', escolhida);
-          }}
-          renderInput={(params) => <TextField {...params} label="Categoria" />}
-        />
+        <CampoLeve rotulo="Nome" inicial={textos.nome} inputMode="text" aoMudar={mudar('nome')} />
+        <CampoSugestoes rotulo="Categoria" inicial={textos.categoria} sugestoes={sugestoes} aoMudar={mudar('categoria')} />
       </div>
       <div style={linha23}>
-        {campo('peso', 'Peso (kg)', 'decimal')}
-        {campo('estoque', 'Estoque', 'inteiro')}
+        <CampoLeve rotulo="Peso (kg)" inicial={textos.peso} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('peso')} />
+        <CampoLeve rotulo="Estoque" inicial={textos.estoque} inputMode="numeric" aoMudar={mudar('estoque')} />
       </div>
       <div style={linha23}>
-        {campo('compra', 'Compra (USD)', 'decimal')}
-        {campo('venda', 'Venda (BRL)', 'decimal')}
+        <CampoLeve rotulo="Compra (USD)" inicial={textos.compra} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('compra')} />
+        <CampoLeve rotulo="Venda (BRL)" inicial={textos.venda} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('venda')} />
       </div>
-      <Resumo produto={produto} entrada={entrada} sinal={sinal} />
+      <Resumo indice={indice} produto={produto} entrada={entrada} sinal={sinal} />
     </div>
   );
 });

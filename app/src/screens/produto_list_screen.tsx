@@ -17,6 +17,7 @@ import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
+import { EstilosCampoLeve } from '../ui/campo_leve';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
@@ -83,7 +84,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     (i: number) => {
       _sincronizarProduto(i);
       _recalcularPreview();
-      sinal.avisar();
+      sinal.avisar(i);
     },
     [_sincronizarProduto, _recalcularPreview, sinal],
   );
@@ -192,6 +193,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <EstilosCampoLeve />
       <AppBar position="static" elevation={0} color="inherit" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Voltar" onClick={() => nav.pop()} sx={{ mr: 1 }}>
@@ -222,10 +224,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         </Box>
       )}
 
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
         {cartoes}
       </Box>
 

@@ -152,6 +152,17 @@ describe('ProdutoListScreen: cards and live costing', () => {
     expect(entrada.produtos[1].nome).toBe('');
   });
 
+  it('cards far from the edited one follow it too, a moment later', async () => {
+    const linhas = Array.from({ length: 9 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1 }));
+    const entrada = entradaCom({ cambio: 5, freteTotal: 90 }, ...linhas);
+    const { user } = abrir(entrada);
+    expect(resumo(9)[1]).toBe('Frete: US$ 10.00');
+    await redigitar(user, campo(1, 'Peso (kg)'), '10');
+    // W = 10 + 8: one unit of weight now gets 90 / 18.
+    await waitFor(() => expect(resumo(9)[1]).toBe('Frete: US$ 5.00'));
+    expect([1, 2, 5, 9].map((n) => resumo(n)[1])).toEqual(['Frete: US$ 50.00', 'Frete: US$ 5.00', 'Frete: US$ 5.00', 'Frete: US$ 5.00']);
+  });
+
   it('reads typed numbers: unreadable or emptied texts keep the last value, the filter drops what is not a number', async () => {
     const entrada = entradaCom({}, { compra: 10, estoque: 2 });
     const { user } = abrir(entrada);
