@@ -30,8 +30,8 @@ export interface Sinal {
   avisar(origem?: number): void;
 }
 
-/** Cards on either side of the edited one that a phone screen can show with it. */
-const VIZINHOS = 3;
+/** Cards on either side of the edited one that a phone screen can show with it (about three fit). */
+const VIZINHOS = 2;
 
 export function criarSinal(): Sinal {
   const ouvintes = new Map<number, () => void>();
@@ -127,7 +127,8 @@ const ResumoTexto = memo(function ResumoTexto({ texto }: { texto: string }) {
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
-          <div>{valoresCaixa}</div>
+          {/* the separators keep their two spaces on each side */}
+          <div style={{ whiteSpace: 'pre-wrap' }}>{valoresCaixa}</div>
         </div>
       )}
     </>
