@@ -1,7 +1,7 @@
 // npm run bench -w app (after the workbook): live costing on the review list with 300 lines in
 // Debian's Chromium at 4x CPU throttling. Each keystroke in one weight field re-costs every
 // line; the figure is the time from the key event to the next paint.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,10 @@ const THROTTLE = 4;
 const TARGET_MS = 50;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+if (!existsSync(CHROMIUM)) {
+  console.log(`Live costing: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
+  process.exit(0);
+}
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(root, 'node_modules/.varelo-bench-live-'));
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
