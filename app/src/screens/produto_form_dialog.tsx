@@ -198,7 +198,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
           />
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={cancelar}>Cancelar</Button>
         <Button onClick={confirmar}>OK</Button>
       </DialogActions>

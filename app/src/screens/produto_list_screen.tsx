@@ -302,7 +302,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
           slotProps={decimal}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => aoFechar(false)}>Cancelar</Button>
         <Button type="submit" variant="contained" sx={{ px: 2.5, py: 1 }}>
           Confirmar
