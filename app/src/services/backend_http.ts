@@ -78,16 +78,18 @@ export function decodeBody(response: HttpResponse): string {
 
 /** The body read as a JSON object; anything else fails with a FormatException. */
 export function readJsonObject(response: HttpResponse): Record<string, unknown> {
-  const text = decodeBody(response);
+  return parseJsonObject(decodeBody(response), () => new FormatException('Resposta inválida do servidor.'));
+}
+
+/** JSON text that must hold an object: unreadable text is a FormatException, another value `notObject()`. */
+export function parseJsonObject(text: string, notObject: () => Error): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
     throw new FormatException('Resposta inválida do servidor.', { cause: e });
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatException('Resposta inválida do servidor.');
-  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw notObject();
   return value as Record<string, unknown>;
 }
 

@@ -1,7 +1,7 @@
-import { Exception, FormatException, TypeException } from '../models/errors';
+import { Exception, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { backendUrl, decodeBody, JSON_CONTENT_TYPE } from './backend_http';
+import { backendUrl, decodeBody, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
 
 const TIMEOUT_ANALISE_MS = 90_000;
 const KEY_TOKEN = 'sessao_token';
@@ -90,18 +90,8 @@ export function mediaTypeDe(path: string): string {
   return ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
 }
 
-function objetoJson(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    throw new FormatException('Resposta inválida do servidor.', { cause: e });
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeException('Resposta do servidor em formato inesperado.');
-  }
-  return value as Record<string, unknown>;
-}
+const objetoJson = (text: string) =>
+  parseJsonObject(text, () => new TypeException('Resposta do servidor em formato inesperado.'));
 
 function base64(bytes: Uint8Array): string {
   let s = '';
