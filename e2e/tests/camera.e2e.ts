@@ -1,56 +1,24 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { serveHarness, type Harness } from '../support/harness';
 
 // The browser camera in a real Chromium: the file chooser stands in for the camera app, and
 // what the adapter stores is what the photo analysis will send.
 
 requireChromium();
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const fromApp = createRequire(join(root, 'app/package.json'));
 const GRACE_MS = 1000; // FOCUS_GRACE_MS of the adapter
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-let dir: string;
-let server: Server;
+let harness: Harness;
 let url: string;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'varelo-camera-'));
-  const { build } = (await import(pathToFileURL(fromApp.resolve('vite')).href)) as {
-    build(config: Record<string, unknown>): Promise<unknown>;
-  };
-  await build({
-    configFile: false,
-    root: join(root, 'e2e/harness'),
-    base: './',
-    logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/harness/camera.html') } },
-  });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const file = join(dir, path === '/' ? 'camera.html' : path);
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  harness = await serveHarness('camera.html');
+  url = harness.url;
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 interface Foto {

@@ -1,12 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { fromApp, serveHarness, type Harness } from '../support/harness';
 
 // The share of a workbook in a real Chromium, through the web adapters: where the
 // browser cannot share the file (headless Chromium has no Web Share; Chrome refuses
@@ -14,46 +10,18 @@ import { expect, requireChromium, test } from '../support/fixtures';
 
 requireChromium();
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-// Vite and ExcelJS are the app's own tools; resolve them as the app does.
-const fromApp = createRequire(join(root, 'app/package.json'));
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-let dir: string;
-let server: Server;
+let harness: Harness;
 let url: string;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'varelo-share-'));
-  const { build } = (await import(pathToFileURL(fromApp.resolve('vite')).href)) as {
-    build(config: Record<string, unknown>): Promise<unknown>;
-  };
-  await build({
-    configFile: false,
-    root: join(root, 'e2e/harness'),
-    base: './',
-    logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  harness = await serveHarness('index.html');
+  url = harness.url;
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 test('without Web Share the workbook is downloaded under its name, and the share completes', async ({ page }) => {
@@ -66,7 +34,7 @@ test('without Web Share the workbook is downloaded under its name, and the share
   expect(download.suggestedFilename()).toBe('Lote_7_20250305.xlsx');
   await expect(page.getByRole('status')).toHaveText('Concluído: /varelo-temp/Lote_7_20250305.xlsx');
 
-  const saved = join(dir, 'baixado.xlsx');
+  const saved = join(harness.dir, 'baixado.xlsx');
   await download.saveAs(saved);
   const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
   const wb = new ExcelJS.Workbook();

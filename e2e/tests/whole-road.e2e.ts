@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { fromApp } from '../support/harness';
 
 // The acceptance road in a real Chromium against the real backend (OCR, echoed sign-in codes):
 // sign in, set the number, one entry without a rate, two label photos, the review list, the
@@ -14,7 +14,6 @@ import { expect, requireChromium, test } from '../support/fixtures';
 requireChromium();
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const fromApp = createRequire(join(root, 'app/package.json'));
 const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 const START = 'INICIAR ENTRADA DE ESTOQUE';
 
