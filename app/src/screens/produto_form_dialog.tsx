@@ -138,7 +138,8 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
             freeSolo
             openOnFocus
             options={categorias as string[]}
-            filterOptions={(opcoes, { inputValue }) => sugerirCategorias(opcoes, inputValue)}
+            // By the field's own text: the toolkit passes an empty one when the list reopens on a picked value.
+            filterOptions={(opcoes) => sugerirCategorias(opcoes, categoria)}
             inputValue={categoria}
             onInputChange={(_e, texto) => setCategoria(texto)}
             onChange={(_e, escolhida) => {

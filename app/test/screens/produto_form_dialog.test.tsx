@@ -145,6 +145,14 @@ describe('the product form', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('option', { name: 'Óculos' }));
     expect(campo(dialog, 'Categoria')).toHaveValue('Óculos');
     expect(campo(dialog, 'Compra (USD)')).toHaveFocus();
+    // back in the field, the list still follows its text, picked or typed
+    await user.click(campo(dialog, 'Categoria'));
+    expect(sugestoes()).toEqual(['Óculos']);
+    await user.clear(campo(dialog, 'Categoria'));
+    await user.type(campo(dialog, 'Categoria'), 'ou{Enter}');
+    await user.click(campo(dialog, 'Nome'));
+    await user.click(campo(dialog, 'Categoria'));
+    expect(sugestoes()).toEqual(['Roupas']);
   });
 
   it('keeps roupas as typed without storing a second Roupas; a new category is stored and offered next time', async () => {
