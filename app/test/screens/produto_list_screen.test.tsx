@@ -366,6 +366,7 @@ describe('ProdutoListScreen: finalization', () => {
   });
 
   it.each([
+    ['a category save', 'categoria'],
     ['the workbook', 'write'],
     ['the share', 'share'],
   ])('ends quietly when the list is closed while %s is awaited', async (_, onde) => {
@@ -377,17 +378,23 @@ describe('ProdutoListScreen: finalization', () => {
       await espera.promise;
     };
     const share = createRecordingShare(async () => (await segurar(), 'shared'));
-    const { platform } = abrir(entradaCom({ cambio: 5 }, {}), {
+    const { platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }, { categoria: 'Bolsas' }), {
       files: onde === 'write' ? { ...files, write: async (p, b) => (await segurar(), files.write(p, b)) } : files,
       share,
     });
+    if (onde === 'categoria') {
+      // Held on the first line's category: the second one must never be saved.
+      const { setString } = platform.preferences;
+      platform.preferences.setString = async (k, v) => (await segurar(), setString(k, v));
+    }
     fireEvent.click(botao());
     await act(() => chegou.promise);
     act(() => platform.pressBack());
     expect(await screen.findByText('Captura')).toBeInTheDocument();
     await act(async () => espera.resolve());
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(share.requests).toHaveLength(onde === 'write' ? 0 : 1);
+    expect(share.requests).toHaveLength(onde === 'share' ? 1 : 0);
+    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(onde === 'categoria' ? ['Roupas'] : ['Bolsas', 'Roupas']);
     expect(pages()).toHaveLength(1);
     expect(screen.getByText('Captura')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: HOME })).toBeNull();
