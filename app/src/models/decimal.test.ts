@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
+import { formatadorDecimal, lerInteiro, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
 
 describe('parseDecimal', () => {
   test.each<[string, number | null]>([
@@ -57,5 +57,23 @@ describe('amounts on screen', () => {
   test('currency prefixes', () => {
     expect(formatarUsd(2.1)).toBe('US$ 2.10');
     expect(formatarBrl(-3)).toBe('R$ -3.00');
+  });
+});
+
+describe('lerInteiro', () => {
+  test.each<[string, number | null]>([
+    ['3', 3],
+    [' +12 ', 12],
+    ['-4', -4],
+    ['-0', 0],
+    ['2.5', null],
+    ['2,5', null],
+    ['', null],
+    ['1e3', null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+  ])('%j reads as %j', (texto, esperado) => {
+    // toBe compares with Object.is, so -0 does not pass for 0.
+    expect(lerInteiro(texto)).toBe(esperado);
   });
 });

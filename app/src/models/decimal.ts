@@ -31,3 +31,14 @@ export function formatarBrl(valor: number): string {
 
 /** Shown where a value needs an exchange rate and there is none. */
 export const SEM_VALOR = '—';
+
+/**
+ * A quantity as typed: optional sign and decimal digits. Beyond ±(2^53−1) a number no longer
+ * holds it exactly, so such text gives no value too.
+ */
+export function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^[+-]?[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
+}

@@ -7,22 +7,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { formatadorDecimal, formatarValor, parseDecimal } from '../models/decimal';
+import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { useBackHandler } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
-
-/**
- * A whole number as typed: optional sign and decimal digits. Beyond ±(2^53−1) a number
- * no longer holds the quantity exactly, so such text gives no value too.
- */
-export function lerInteiro(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 /** Suggestions: all when empty, else those containing the text (lower case on both sides), in list order. */
 export function sugerirCategorias(categorias: readonly string[], texto: string): string[] {

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { formatadorDecimal, formatarValor, parseDecimal } from '../models/decimal';
+import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
@@ -25,14 +25,6 @@ import { CartaoProduto, criarSinal, textosIniciais, type Chave, type Textos } fr
 import { HomeScreen } from './home_screen';
 
 const VERDE = '#2E7D32';
-
-/** A whole number as typed: optional sign, digits, within what a number holds exactly. */
-function lerInteiro(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
-}
 
 export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const nav = useNavigator();
