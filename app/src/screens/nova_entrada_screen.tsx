@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { formatadorDecimal, parseDecimal } from '../models/decimal';
 import { EntradaEstoque } from '../models/entrada_estoque';
+import { aoEnter, DECIMAL_INPUT } from '../ui/campos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import type { SeletorDataProps } from '../ui/seletor_data_dialog';
@@ -22,17 +23,6 @@ export function formatarData(d: Date): string {
   const mm = String(d.getMonth() + 1).padStart(2, '0');
   return `${dd}/${mm}/${String(d.getFullYear()).padStart(4, '0')}`;
 }
-
-function aoEnter(acao: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      acao();
-    }
-  };
-}
-
-const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
 
 export function NovaEntradaScreen() {
   const nav = useNavigator();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,14 +11,8 @@ import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../m
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { useBackHandler } from '../ui/navigation';
+import { aoEnter, DECIMAL_INPUT, filtrarSugestoes } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
-
-/** Suggestions: all when empty, else those containing the text (lower case on both sides), in list order. */
-export function sugerirCategorias(categorias: readonly string[], texto: string): string[] {
-  if (texto === '') return [...categorias];
-  const busca = texto.toLowerCase();
-  return categorias.filter((c) => c.toLowerCase().includes(busca));
-}
 
 export interface ProdutoFormProps {
   nome: string;
@@ -26,17 +20,6 @@ export interface ProdutoFormProps {
   categorias: readonly string[];
   /** The new product, or null when cancelled. */
   onFechar(produto: ProdutoEstoque | null): void;
-}
-
-const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
-
-function aoEnter(acao: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      acao();
-    }
-  };
 }
 
 /** The "Novo produto" dialog: completes one captured product. */
@@ -128,7 +111,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
             openOnFocus
             options={categorias as string[]}
             // By the field's own text: the toolkit passes an empty one when the list reopens on a picked value.
-            filterOptions={(opcoes) => sugerirCategorias(opcoes, categoria)}
+            filterOptions={(opcoes) => filtrarSugestoes(opcoes, categoria)}
             inputValue={categoria}
             onInputChange={(_e, texto) => setCategoria(texto)}
             onChange={(_e, escolhida) => {

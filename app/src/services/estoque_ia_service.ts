@@ -1,7 +1,7 @@
 import { Exception, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { backendUrl, decodeBody, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
+import { backendUrl, decodeBody, decodeLatin1, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
 
 const TIMEOUT_ANALISE_MS = 90_000;
 const KEY_TOKEN = 'sessao_token';
@@ -47,7 +47,7 @@ export class EstoqueIaService {
     const platform = this.platform ?? getPlatform();
     const bytes = await platform.files.read(path);
     const body = new TextEncoder().encode(
-      JSON.stringify({ base64Image: base64(bytes), mediaType: mediaTypeDe(path) }),
+      JSON.stringify({ base64Image: btoa(decodeLatin1(bytes)), mediaType: mediaTypeDe(path) }),
     );
 
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
@@ -92,11 +92,3 @@ export function mediaTypeDe(path: string): string {
 
 const objetoJson = (text: string) =>
   parseJsonObject(text, () => new TypeException('Resposta do servidor em formato inesperado.'));
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}

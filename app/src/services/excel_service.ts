@@ -4,6 +4,7 @@ import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import type { CellStyle, CellValue, Sheet } from '../xlsx/workbook';
 import type { ZipEntry, ZipItem } from '../zip/zip';
+import { decodeLatin1 } from './backend_http';
 
 // The writer and the ZIP code load on the first workbook, not at start-up.
 type Motor = [typeof import('../xlsx/workbook'), typeof import('../zip/zip')];
@@ -40,15 +41,6 @@ const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin',
 const texto = (value: string): CellValue => ({ type: 'text', value });
 const real = (value: number): CellValue => ({ type: 'real', value });
 const inteiro = (value: number | bigint): CellValue => ({ type: 'integer', value });
-
-/** One character per byte, so UTF-8 passes through a text edit untouched. */
-function bytesParaTexto(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
-  }
-  return s;
-}
 
 function textoParaBytes(s: string): Uint8Array {
   const out = new Uint8Array(s.length);
@@ -228,7 +220,7 @@ export class ExcelService {
     const ler = (nome: string): string => {
       const entrada = entradas.find((e) => e.name === nome);
       if (!entrada) throw new Exception(`Planilha inválida: parte ${nome} ausente.`);
-      return bytesParaTexto(entrada.content());
+      return decodeLatin1(entrada.content()); // one character per byte
     };
     const workbook = ler('xl/workbook.xml');
     const rId = new RegExp('<sheet[^>]*name="' + escaparRegExp(NOME_ABA) + '"[^>]*r:id="([^"]+)"').exec(workbook)?.[1];

@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
 import { alpha } from '@mui/material/styles';
+import { filtrarSugestoes } from './campos';
 import { md3 } from './theme';
 
 // Long lists hold hundreds of these fields: a plain input under one shared stylesheet costs a
@@ -93,12 +94,6 @@ interface SugestoesProps {
   sugestoes: string[];
   /** Typed or chosen: the field's new text. */
   aoMudar(texto: string): void;
-}
-
-/** Offers the suggestions that contain the typed text, ignoring case; all of them while empty. */
-export function filtrarSugestoes(sugestoes: string[], texto: string): string[] {
-  const busca = texto.toLowerCase();
-  return busca ? sugestoes.filter((s) => s.toLowerCase().includes(busca)) : sugestoes;
 }
 
 /** A text field with a list of suggestions under it while focused (a combobox). */

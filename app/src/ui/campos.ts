@@ -1,0 +1,20 @@
+import type { KeyboardEvent } from 'react';
+
+/** Amount and weight fields: the phone's decimal keyboard, no autofill guesses. */
+export const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
+
+/** Enter runs `acao` instead of submitting: forms move the focus or confirm on it. */
+export function aoEnter(acao: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      acao();
+    }
+  };
+}
+
+/** Category suggestions: all while the text is empty, else those containing it (either case), in list order. */
+export function filtrarSugestoes(sugestoes: readonly string[], texto: string): string[] {
+  const busca = texto.toLowerCase();
+  return sugestoes.filter((s) => s.toLowerCase().includes(busca));
+}
