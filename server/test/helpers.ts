@@ -9,7 +9,7 @@ import { inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import type { DbSettings, Settings } from '../src/settings.js';
+import { CAPACITOR_ORIGINS, type DbSettings, type Settings } from '../src/settings.js';
 import { Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
@@ -72,7 +72,7 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     quotaDiaria: 50,
     recognizer: { kind: 'ocr' },
     trustProxy: false,
-    corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+    corsOrigins: CAPACITOR_ORIGINS,
     ...over,
   };
 }
