@@ -7,6 +7,7 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface HttpResponse {

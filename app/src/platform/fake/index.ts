@@ -55,6 +55,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     setString: async (key, value) => void prefs.set(key, value),
     getInt: async (key) => intFromText(prefs.get(key) ?? null),
     setInt: async (key, value) => void prefs.set(key, intToText(value)),
+    remove: async (key) => void prefs.delete(key),
   };
 
   let exitCount = 0;

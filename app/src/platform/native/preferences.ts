@@ -16,5 +16,8 @@ export function createNativePreferences(): Preferences {
     async setInt(key, value) {
       await CapPreferences.set({ key, value: intToText(value) });
     },
+    async remove(key) {
+      await CapPreferences.remove({ key });
+    },
   };
 }

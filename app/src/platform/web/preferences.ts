@@ -33,5 +33,12 @@ export function createWebPreferences(storage?: Storage): Preferences {
     async setInt(key, value) {
       write(key, intToText(value));
     },
+    async remove(key) {
+      try {
+        store().removeItem(key);
+      } catch (e) {
+        throw new PlatformException('Não foi possível salvar os dados no navegador.', { cause: e });
+      }
+    },
   };
 }
