@@ -20,6 +20,7 @@ function sources(dir: string): string[] {
 const FORBIDDEN: Array<[string, RegExp]> = [
   ['a Capacitor module', /from\s+['"]@capacitor\//],
   ['localStorage', /\blocalStorage\b/],
+  ['IndexedDB', /\b(indexedDB|IDBFactory|IDBDatabase)\b/],
   ['fetch', /(?<![.\w])fetch\s*\(/],
   ['history', /\b(window\.)?history\.(back|go|pushState|replaceState)\b/],
   ['navigator.share / credentials', /\bnavigator\.(share|canShare|credentials)\b/],

@@ -69,6 +69,29 @@ export interface Share {
   shareFiles(request: { files: SharedFile[]; text?: string; subject?: string }): Promise<ShareStatus>;
 }
 
+/** One finalized batch as the history keeps it. The texts are the caller's own; the store does not read them. */
+export interface LoteGuardado {
+  /** Letters, digits, "_" and "-" only: it names files on the device. */
+  id: string;
+  /** Small: every summary is read to show the list. */
+  resumo: string;
+  entrada: string;
+  planilha: Uint8Array;
+}
+
+/** The kept batches; lasts across restarts, unlike the temporary directory. */
+export interface Historico {
+  /** Every batch's summary, in no particular order, without its entry or workbook. */
+  resumos(): Promise<Array<{ id: string; resumo: string }>>;
+  /** Null when the batch is no longer kept. */
+  entrada(id: string): Promise<string | null>;
+  planilha(id: string): Promise<Uint8Array | null>;
+  /** All of the batch or none of it is listed afterwards. */
+  guardar(lote: LoteGuardado): Promise<void>;
+  /** Ids that are not kept are ignored. */
+  excluir(ids: readonly string[]): Promise<void>;
+}
+
 export interface UrlLauncher {
   /** external: hand the URL to another application. Resolves false when nothing could open it. */
   open(uri: string, external: boolean): Promise<boolean>;
@@ -93,6 +116,7 @@ export interface Platform {
   camera: Camera;
   cameraRestore?: CameraRestore;
   files: Files;
+  historico: Historico;
   share: Share;
   urlLauncher: UrlLauncher;
   smsCode: SmsCode;

@@ -8,9 +8,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddBox from '@mui/icons-material/AddBox';
+import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import type { EntradaEstoque } from '../models/entrada_estoque';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
@@ -23,6 +25,7 @@ import { ConfigWhatsappScreen } from './config_whatsapp_screen';
 // the first screen a user sees comes up sooner on a cheap phone.
 const carregarNovaEntrada = () => import('./nova_entrada_screen');
 const carregarCaptura = () => import('./cadastro_produto_loop_screen');
+const carregarHistorico = () => import('./historico_screen');
 const FALHA_AO_ABRIR = 'Não foi possível abrir a tela. Verifique sua conexão e tente novamente.';
 
 const NAVY = '#122037';
@@ -33,6 +36,7 @@ export function HomeScreen() {
   const shown = useShown();
   const snack = useSnack();
   const abrindoEntrada = useRef(false);
+  const abrindoHistorico = useRef(false);
   const [_carregando, setCarregando] = useState(true);
   const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
   const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
@@ -92,6 +96,25 @@ export function HomeScreen() {
     } finally {
       abrindoEntrada.current = false;
     }
+  };
+
+  const _abrirHistorico = async () => {
+    if (abrindoHistorico.current) return;
+    abrindoHistorico.current = true;
+    let telas;
+    try {
+      telas = await Promise.all([carregarHistorico(), carregarCaptura()]);
+    } catch {
+      if (shown()) snack(FALHA_AO_ABRIR, 'error');
+      return;
+    } finally {
+      abrindoHistorico.current = false;
+    }
+    if (!shown()) return;
+    const [{ HistoricoScreen }, { CadastroProdutoLoopScreen }] = telas;
+    const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
+    // A batch started from the history opens its capture loop here, as a new entry's does.
+    if (entrada && shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
   };
 
   const atualizar = (url: string) => {
@@ -177,6 +200,7 @@ export function HomeScreen() {
               </Box>
             )}
             {_whatsappConfigurado ? (
+              <>
               <Button
                 variant="contained"
                 fullWidth
@@ -186,6 +210,16 @@ export function HomeScreen() {
               >
                 INICIAR ENTRADA DE ESTOQUE
               </Button>
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<History />}
+                onClick={() => void _abrirHistorico()}
+                sx={{ mt: 1.5, color: '#fff', borderColor: 'rgba(255,255,255,0.7)', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+              >
+                Histórico
+              </Button>
+              </>
             ) : (
               <>
                 <Box

@@ -16,9 +16,11 @@ import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../m
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
+import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { EstilosCampoLeve } from '../ui/campo_leve';
 import { useBackHandler, useNavigator } from '../ui/navigation';
+import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { CartaoProduto, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
@@ -29,6 +31,7 @@ const VERDE = '#2E7D32';
 export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const nav = useNavigator();
   const shown = useShown();
+  const snack = useSnack();
   const [sinal] = useState(criarSinal);
 
   const _recalcularPreview = useCallback(() => {
@@ -156,7 +159,10 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         setStatus('Abrindo WhatsApp...');
         await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
+        const guardado = await new HistoricoService().guardar(entrada, arquivo);
+        if (!shown()) return;
         nav.resetTo(<HomeScreen />);
+        if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
       } catch (e) {
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
       } finally {

@@ -13,6 +13,7 @@ import type {
 } from '../types';
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
+import { createMemoryHistorico, type MemoryHistorico } from './historico';
 import { createRecordingShare } from './share';
 
 /** A platform for tests: the phone's facilities are scripted and recorded; http is the real fetch. */
@@ -29,6 +30,8 @@ export interface FakePlatform extends Platform {
   readonly photoRequests: PhotoOptions[];
   /** The in-memory file store behind `files`. */
   readonly fileStore: Map<string, Uint8Array>;
+  /** The in-memory history behind `historico`, unless one was given. */
+  readonly historicoStore: MemoryHistorico['store'];
   readonly shareRequests: Array<{ files: SharedFile[]; text?: string; subject?: string }>;
   shareResult: ShareStatus;
   readonly opened: Array<{ uri: string; external: boolean }>;
@@ -79,6 +82,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
 
   const files = createMemoryFiles();
   const share = createRecordingShare(async () => fake.shareResult);
+  const historico = createMemoryHistorico();
 
   const opened: FakePlatform['opened'] = [];
   const urlLauncher: UrlLauncher = {
@@ -103,6 +107,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     http: createFetchHttp(),
     camera,
     files,
+    historico,
     share,
     urlLauncher,
     smsCode,
@@ -121,6 +126,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     photos,
     photoRequests,
     fileStore: files.store,
+    historicoStore: historico.store,
     shareRequests: share.requests,
     shareResult: 'shared',
     opened,

@@ -5,6 +5,7 @@ import { createNativeAppExit } from './app_exit';
 import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
+import { createNativeHistorico } from './historico';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
 import { createNativeSmsCode } from './sms_code';
@@ -20,6 +21,7 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     camera: createNativeCamera(),
     cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
+    historico: createNativeHistorico(),
     share: createNativeShare(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),

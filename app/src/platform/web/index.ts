@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebCamera } from './camera';
 import { createWebFiles } from './files';
+import { createWebHistorico } from './historico';
 import { createFetchHttp } from './http';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
@@ -18,6 +19,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     http: createFetchHttp(),
     camera: createWebCamera(files),
     files,
+    historico: createWebHistorico(),
     share: createWebShare(files),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),

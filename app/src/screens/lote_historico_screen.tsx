@@ -1,0 +1,152 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import PostAdd from '@mui/icons-material/PostAdd';
+import Share from '@mui/icons-material/Share';
+import { formatarDataCurta } from '../models/data_curta';
+import { formatarBrl } from '../models/decimal';
+import type { EntradaEstoque } from '../models/entrada_estoque';
+import { HistoricoService, type LoteResumo } from '../services/historico_service';
+import { BusyButton } from '../ui/busy_button';
+import { useBackHandler, useNavigator } from '../ui/navigation';
+import { Pagina } from '../ui/pagina';
+import { useSnack } from '../ui/snackbar';
+import { md3 } from '../ui/theme';
+import { useShown } from '../ui/use_shown';
+
+export type ResultadoLote = { tipo: 'excluido' } | { tipo: 'nova-entrada'; entrada: EntradaEstoque };
+
+const TITULO_EXCLUIR = 'Excluir do histórico?';
+
+/** One kept batch: its totals, and what can be done with it again. */
+export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const snack = useSnack();
+  const [_compartilhando, setCompartilhando] = useState(false);
+  const [_criando, setCriando] = useState(false);
+  const [_excluindo, setExcluindo] = useState(false);
+  const [_confirmarExclusao, setConfirmarExclusao] = useState(false);
+  // Refs: a second tap must be refused before any redraw.
+  const emAndamento = useRef({ compartilhar: false, criar: false, excluir: false });
+
+  useBackHandler(_confirmarExclusao, () => setConfirmarExclusao(false));
+
+  const umaVez = async (qual: 'compartilhar' | 'criar' | 'excluir', marcar: (b: boolean) => void, fn: () => Promise<void>) => {
+    if (emAndamento.current[qual]) return;
+    emAndamento.current[qual] = true;
+    marcar(true);
+    try {
+      await fn();
+    } finally {
+      emAndamento.current[qual] = false;
+      if (shown()) marcar(false);
+    }
+  };
+
+  const _compartilharDeNovo = () =>
+    umaVez('compartilhar', setCompartilhando, async () => {
+      try {
+        await new HistoricoService().compartilharDeNovo(lote);
+      } catch (e) {
+        if (shown()) snack(`Não foi possível compartilhar a planilha: ${String(e)}`, 'error');
+      }
+    });
+
+  const _novaEntrada = () =>
+    umaVez('criar', setCriando, async () => {
+      try {
+        const entrada = await new HistoricoService().novaEntrada(lote);
+        if (shown()) nav.pop({ tipo: 'nova-entrada', entrada } satisfies ResultadoLote);
+      } catch (e) {
+        if (shown()) snack(String(e), 'error');
+      }
+    });
+
+  const _excluir = () =>
+    umaVez('excluir', setExcluindo, async () => {
+      setConfirmarExclusao(false);
+      try {
+        await new HistoricoService().excluir(lote);
+        if (shown()) nav.pop({ tipo: 'excluido' } satisfies ResultadoLote);
+      } catch (e) {
+        if (shown()) snack(`Não foi possível excluir: ${String(e)}`, 'error');
+      }
+    });
+
+  const linhas: Array<[string, string]> = [
+    ['Data', formatarDataCurta(lote.data)],
+    ['Produtos', String(lote.linhas)],
+    ['Unidades', String(lote.unidades)],
+    ['Custo total', formatarBrl(lote.custoTotal)],
+    ['Venda total', formatarBrl(lote.vendaTotal)],
+    ['Lucro', formatarBrl(lote.lucroTotal)],
+    ['Arquivo', lote.arquivo],
+  ];
+
+  return (
+    <Pagina titulo={lote.nome}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          component="dl"
+          aria-label="Totais"
+          sx={{ m: 0, p: 2, borderRadius: 3, bgcolor: md3.surfaceContainerHighest, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}
+        >
+          {linhas.map(([rotulo, valor]) => (
+            <Box key={rotulo} sx={{ display: 'contents' }}>
+              <Typography component="dt" sx={{ color: md3.onSurfaceVariant, fontSize: 14 }}>
+                {rotulo}
+              </Typography>
+              <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
+                {valor}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+
+        <BusyButton busy={_compartilhando} spinnerFor="icon" startIcon={<Share />} onClick={() => void _compartilharDeNovo()}>
+          Compartilhar de novo
+        </BusyButton>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PostAdd />}
+          disabled={_criando}
+          onClick={() => void _novaEntrada()}
+        >
+          Nova entrada a partir desta
+        </Button>
+        <Button
+          variant="text"
+          color="error"
+          fullWidth
+          startIcon={<DeleteOutlined />}
+          disabled={_excluindo}
+          onClick={() => setConfirmarExclusao(true)}
+        >
+          Excluir
+        </Button>
+      </Box>
+
+      <Dialog open={_confirmarExclusao} onClose={() => setConfirmarExclusao(false)} aria-labelledby="titulo-excluir">
+        <DialogTitle id="titulo-excluir">{TITULO_EXCLUIR}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>A planilha de “{lote.nome}” sai do histórico deste aparelho. Isso não pode ser desfeito.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmarExclusao(false)}>Cancelar</Button>
+          <Button color="error" onClick={() => void _excluir()}>
+            Excluir
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Pagina>
+  );
+}

@@ -1,0 +1,193 @@
+import { cambioUtilizavel, EntradaEstoque } from '../models/entrada_estoque';
+import { Exception } from '../models/errors';
+import { ProdutoEstoque } from '../models/produto_estoque';
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { desserializarEntrada, serializarEntrada } from './entrada_pendente';
+import { WhatsappShareService } from './whatsapp_share_service';
+
+/** Past this many kept batches, the oldest goes. */
+export const LIMITE_HISTORICO = 200;
+export const FALHA_AO_GUARDAR = 'Não foi possível guardar a planilha no histórico.';
+
+/** What the list and a batch's screen show, without loading the entry or the workbook. */
+export interface LoteResumo {
+  id: string;
+  nome: string;
+  data: Date;
+  linhas: number;
+  unidades: number;
+  custoTotal: number;
+  vendaTotal: number;
+  lucroTotal: number;
+  /** The workbook's file name, as it was shared. */
+  arquivo: string;
+  /** When it was kept (ms); orders the list. */
+  guardadoEm: number;
+}
+
+// JSON has no NaN or infinities: kept as text so that an amount comes back as it was.
+const paraJson = (n: number): number | string => (Number.isFinite(n) ? n : String(n));
+const doJson = (v: unknown): number | null =>
+  typeof v === 'number' ? v : v === 'NaN' || v === 'Infinity' || v === '-Infinity' ? Number(v) : null;
+
+function resumoParaTexto(r: Omit<LoteResumo, 'id'>): string {
+  return JSON.stringify({
+    nome: r.nome,
+    data: paraJson(r.data.getTime()),
+    linhas: r.linhas,
+    unidades: paraJson(r.unidades),
+    custoTotal: paraJson(r.custoTotal),
+    vendaTotal: paraJson(r.vendaTotal),
+    lucroTotal: paraJson(r.lucroTotal),
+    arquivo: r.arquivo,
+    guardadoEm: r.guardadoEm,
+  });
+}
+
+function resumoDoTexto(id: string, texto: string): LoteResumo | null {
+  let o: Record<string, unknown>;
+  try {
+    o = JSON.parse(texto) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (typeof o !== 'object' || o === null || typeof o.nome !== 'string' || typeof o.arquivo !== 'string') return null;
+  const numeros = (['data', 'linhas', 'unidades', 'custoTotal', 'vendaTotal', 'lucroTotal', 'guardadoEm'] as const).map((c) =>
+    doJson(o[c]),
+  );
+  if (numeros.some((n) => n === null)) return null;
+  const [data, linhas, unidades, custoTotal, vendaTotal, lucroTotal, guardadoEm] = numeros as number[];
+  return { id, nome: o.nome, data: new Date(data), linhas, unidades, custoTotal, vendaTotal, lucroTotal, arquivo: o.arquivo, guardadoEm };
+}
+
+/** The totals as the workbook's totals row adds them, line by line in list order. */
+export function totaisDaEntrada(entrada: EntradaEstoque) {
+  let unidades = 0;
+  let custoTotal = 0;
+  let vendaTotal = 0;
+  let lucroTotal = 0;
+  for (const p of entrada.produtos) {
+    unidades += p.estoque;
+    custoTotal += p.custoTotal;
+    vendaTotal += p.venda * p.estoque;
+    lucroTotal += p.lucro;
+  }
+  return { linhas: entrada.produtos.length, unidades, custoTotal, vendaTotal, lucroTotal };
+}
+
+/**
+ * A new entry dated `hoje` with the old one's header values and copies of its lines; what the
+ * costing computes is computed again rather than copied.
+ */
+export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): EntradaEstoque {
+  const entrada = new EntradaEstoque({
+    nome: anterior.nome,
+    data: hoje,
+    cambio: anterior.cambio,
+    freteTotal: anterior.freteTotal,
+    impostoBrasilTotal: anterior.impostoBrasilTotal,
+  });
+  for (const p of anterior.produtos) {
+    const copia = new ProdutoEstoque({
+      nome: p.nome,
+      categoria: p.categoria,
+      peso: p.peso,
+      compra: p.compra,
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: p.venda,
+      lucro: 0,
+      estoque: p.estoque,
+    });
+    copia.atualizarImposto();
+    entrada.produtos.push(copia);
+  }
+  if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+  return entrada;
+}
+
+const nomeDoArquivo = (caminho: string) => caminho.slice(caminho.lastIndexOf('/') + 1);
+
+/** The finalized batches kept on the device, with their workbooks. */
+export class HistoricoService {
+  private readonly platform: Platform;
+
+  constructor(platform?: Platform) {
+    this.platform = platform ?? getPlatform();
+  }
+
+  /**
+   * Keeps the shared workbook and its entry. Never fails: a finalization has already succeeded
+   * when this runs, so it answers whether the batch was kept.
+   */
+  async guardar(entrada: EntradaEstoque, caminhoPlanilha: string): Promise<boolean> {
+    try {
+      const { historico, files } = this.platform;
+      const planilha = await files.read(caminhoPlanilha);
+      const existentes = await this._emOrdem();
+      // Strictly after the newest one even if the clock went back, so "oldest" stays well defined.
+      const ultimo = existentes.at(-1)?.guardadoEm ?? -Infinity;
+      const guardadoEm = Math.max(Date.now(), ultimo + 1);
+      const id = `${guardadoEm.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      const resumo = resumoParaTexto({
+        nome: entrada.nome,
+        data: entrada.data,
+        ...totaisDaEntrada(entrada),
+        arquivo: nomeDoArquivo(caminhoPlanilha),
+        guardadoEm,
+      });
+      await historico.guardar({ id, resumo, entrada: serializarEntrada(entrada), planilha });
+      const excedentes = existentes.length + 1 - LIMITE_HISTORICO;
+      if (excedentes > 0) {
+        // The new batch is kept; one too many on the device is no reason to report a failure.
+        await historico.excluir(existentes.slice(0, excedentes).map((r) => r.id)).catch(() => {});
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Newest first. */
+  async listar(): Promise<LoteResumo[]> {
+    const lista: LoteResumo[] = [];
+    for (const { resumo } of await this._emOrdem()) if (resumo) lista.push(resumo);
+    return lista.reverse();
+  }
+
+  /** Oldest first; a summary that cannot be read counts as the oldest, so it goes first. */
+  private async _emOrdem(): Promise<Array<{ id: string; guardadoEm: number; resumo: LoteResumo | null }>> {
+    const brutos = await this.platform.historico.resumos();
+    return brutos
+      .map(({ id, resumo }) => {
+        const lido = resumoDoTexto(id, resumo);
+        return { id, guardadoEm: lido?.guardadoEm ?? -Infinity, resumo: lido };
+      })
+      .sort((a, b) => a.guardadoEm - b.guardadoEm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  /** Writes the kept bytes back under the file's own name and hands them to the share sheet again. */
+  async compartilharDeNovo(lote: LoteResumo): Promise<void> {
+    const planilha = await this.platform.historico.planilha(lote.id);
+    if (!planilha) throw new Exception('Esta planilha não está mais no histórico.');
+    // The name comes from the device's storage: it must not lead out of the temporary directory.
+    const nome = nomeDoArquivo(lote.arquivo);
+    const caminho = (await this.platform.files.tempDir()) + '/' + (nome === '' || nome === '..' ? 'planilha.xlsx' : nome);
+    await this.platform.files.write(caminho, planilha);
+    await new WhatsappShareService(this.platform).compartilhar(caminho);
+  }
+
+  /** A new entry from a kept one, dated today. */
+  async novaEntrada(lote: LoteResumo, hoje = new Date()): Promise<EntradaEstoque> {
+    const anterior = desserializarEntrada(await this.platform.historico.entrada(lote.id));
+    if (!anterior) throw new Exception('Não foi possível ler os produtos desta entrada.');
+    return novaEntradaAPartirDe(anterior, hoje);
+  }
+
+  async excluir(lote: LoteResumo): Promise<void> {
+    await this.platform.historico.excluir([lote.id]);
+  }
+}
