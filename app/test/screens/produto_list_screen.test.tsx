@@ -400,6 +400,30 @@ describe('ProdutoListScreen: finalization', () => {
     expect(screen.queryByRole('button', { name: HOME })).toBeNull();
   });
 
+  it.each([
+    ['kept', null],
+    ['refused by the store', () => Promise.reject(new Error('QuotaExceededError'))],
+  ])('the shared workbook %s in the history: home either way, a red bar only when it was not kept', async (_, guardar) => {
+    const entrada = entradaCom({ cambio: 5 }, { nome: 'A', categoria: 'Roupas' });
+    const platform = createFakePlatform({ config: { backendBaseUrl: server.url }, prefs: { whatsapp_numero: '5511987654321' } });
+    if (guardar) platform.historico.guardar = guardar;
+    renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
+    await userEvent.setup().click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(pages()).toHaveLength(1);
+    expect(platform.shareRequests).toHaveLength(1);
+    const aviso = screen.queryByText('Não foi possível guardar a planilha no histórico.');
+    if (guardar) {
+      expect(aviso?.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+      expect(platform.historicoStore.size).toBe(0);
+    } else {
+      expect(aviso).toBeNull();
+      const [lote] = [...platform.historicoStore.values()];
+      expect(lote.planilha).toEqual(platform.fileStore.get('/tmp/varelo/Lote_7_20250305.xlsx'));
+      expect(JSON.parse(lote.resumo)).toMatchObject({ nome: 'Lote 7', linhas: 1, arquivo: 'Lote_7_20250305.xlsx' });
+    }
+  });
+
   it('a second tap while the first run is under way makes no second workbook or share', async () => {
     const { platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }));
     fireEvent.click(botao());

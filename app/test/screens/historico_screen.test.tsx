@@ -1,0 +1,151 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { ProdutoEstoque } from '../../src/models/produto_estoque';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
+import { createRecordingShare } from '../../src/platform/fake/share';
+import { HomeScreen } from '../../src/screens/home_screen';
+import { HistoricoService } from '../../src/services/historico_service';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { pages, renderScreen } from '../support/screen_harness';
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function entrada(nome: string, data: Date, linhas: Array<[string, string, number, number, number, number]>, cambio = 5) {
+  const e = new EntradaEstoque({ nome, data, cambio, freteTotal: 10, impostoBrasilTotal: 0 });
+  for (const [n, categoria, peso, compra, venda, estoque] of linhas) {
+    const p = new ProdutoEstoque({ nome: n, categoria, peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+    p.atualizarImposto();
+    e.produtos.push(p);
+  }
+  e.finalizar();
+  return e;
+}
+
+/** Home with two batches kept in this order, as two finalizations leave them. */
+async function abrirHome(platform: FakePlatform = createFakePlatform()) {
+  Object.assign(platform.config, { backendBaseUrl: server.url });
+  await platform.preferences.setString('whatsapp_numero', '5511987654321');
+  const servico = new HistoricoService(platform);
+  const kept = [
+    entrada('Lote 1', new Date(2025, 2, 5), [['A', 'Roupas', 1, 10, 100, 2]]),
+    entrada('Lote 2', new Date(2025, 11, 24), [['B', '', 0.5, 4, 30, 1], ['C', 'Bolsas', 2, 8, 45, 3]]),
+  ];
+  for (const [i, e] of kept.entries()) {
+    const caminho = `/tmp/varelo/lote${i + 1}.xlsx`;
+    await platform.files.write(caminho, new Uint8Array([i, 1, 2, 3]));
+    await servico.guardar(e, caminho);
+  }
+  renderScreen(<HomeScreen />, platform);
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Histórico' }));
+  await screen.findByRole('heading', { name: 'Histórico' });
+  return { platform, user, kept };
+}
+
+const linhas = () => within(screen.getByRole('list', { name: 'Planilhas guardadas' })).getAllByRole('button');
+
+describe('HistoricoScreen', () => {
+  it('lists the kept batches newest first: name, date, lines and profit', async () => {
+    const { kept } = await abrirHome();
+    await waitFor(() => expect(linhas()).toHaveLength(2));
+    const lucro = (e: EntradaEstoque) => e.produtos.reduce((s, p) => s + p.lucro, 0).toFixed(2);
+    expect(linhas().map((l) => l.textContent)).toEqual([
+      `Lote 224/12/2025 • 2 produtosLucro: R$ ${lucro(kept[1])}`,
+      `Lote 105/03/2025 • 1 produtoLucro: R$ ${lucro(kept[0])}`,
+    ]);
+  });
+
+  it('says so when nothing is kept yet, or when the history cannot be read', async () => {
+    const platform = createFakePlatform({ config: { backendBaseUrl: server.url }, prefs: { whatsapp_numero: '5511987654321' } });
+    renderScreen(<HomeScreen />, platform);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Histórico' }));
+    expect(await screen.findByText(/^Nenhuma planilha no histórico ainda\./)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    platform.historico.resumos = () => Promise.reject(new Error('blocked'));
+    await user.click(await screen.findByRole('button', { name: 'Histórico' }));
+    expect(await screen.findByText('Não foi possível ler o histórico.')).toBeInTheDocument();
+  });
+
+  it('a batch shows its totals and shares its kept workbook again', async () => {
+    const { platform, user, kept } = await abrirHome();
+    await user.click(linhas()[1]);
+    await screen.findByRole('heading', { name: 'Lote 1' });
+    const totais = within(screen.getByLabelText('Totais'));
+    const p = kept[0].produtos[0];
+    for (const texto of ['05/03/2025', 'R$ 200.00', `R$ ${p.custoTotal.toFixed(2)}`, `R$ ${p.lucro.toFixed(2)}`, 'lote1.xlsx']) {
+      expect(totais.getByText(texto)).toBeInTheDocument();
+    }
+    platform.fileStore.clear();
+    await user.click(screen.getByRole('button', { name: 'Compartilhar de novo' }));
+    await waitFor(() => expect(platform.shareRequests).toHaveLength(1));
+    expect(platform.shareRequests[0].files[0].path).toBe('/tmp/varelo/lote1.xlsx');
+    expect(platform.fileStore.get('/tmp/varelo/lote1.xlsx')).toEqual(new Uint8Array([0, 1, 2, 3]));
+  });
+
+  it('a share that fails says so in red and leaves the screen usable', async () => {
+    const platform = createFakePlatform({ share: createRecordingShare(() => Promise.reject(new Error('Sem app'))) });
+    const { user } = await abrirHome(platform);
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Compartilhar de novo' }));
+    const barra = await screen.findByText('Não foi possível compartilhar a planilha: Error: Sem app');
+    expect(barra.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+    expect(screen.getByRole('button', { name: 'Compartilhar de novo' })).toBeEnabled();
+  });
+
+  it('"Excluir" asks first; confirmed, the batch leaves the store and the list', async () => {
+    const { platform, user } = await abrirHome();
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Excluir' }));
+    let dialogo = await screen.findByRole('dialog', { name: 'Excluir do histórico?' });
+    await user.click(within(dialogo).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(platform.historicoStore.size).toBe(2);
+
+    // The back action closes the question, not the page.
+    await user.click(screen.getByRole('button', { name: 'Excluir' }));
+    await screen.findByRole('dialog', { name: 'Excluir do histórico?' });
+    act(() => platform.pressBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Lote 2' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Excluir' }));
+    dialogo = await screen.findByRole('dialog', { name: 'Excluir do histórico?' });
+    await user.click(within(dialogo).getByRole('button', { name: 'Excluir' }));
+    await screen.findByRole('heading', { name: 'Histórico' });
+    expect(linhas().map((l) => l.textContent)).toEqual([expect.stringMatching(/^Lote 1/)]);
+    expect([...platform.historicoStore.values()].map((l) => JSON.parse(l.resumo).nome)).toEqual(['Lote 1']);
+  });
+
+  it('"Nova entrada a partir desta" opens the capture loop over home with copies of the lines', async () => {
+    const { user } = await abrirHome();
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
+    expect(await screen.findByRole('button', { name: 'Tirar foto' })).toBeInTheDocument();
+    expect(pages()).toHaveLength(2);
+    expect(screen.getByText('B')).toBeInTheDocument();
+    expect(screen.getByText('C • Bolsas')).toBeInTheDocument();
+    expect(screen.getByText('2.00 kg • Estoque: 3 • Compra: US$ 8.00')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'VER LISTA / EDITAR' }));
+    const cartao = await screen.findByRole('group', { name: 'Produto 2' });
+    expect((within(cartao).getByLabelText('Venda (BRL)') as HTMLInputElement).value).toBe('45.00');
+  });
+
+  it('an entry that cannot be read back stays on the batch with a message', async () => {
+    const { platform, user } = await abrirHome();
+    for (const l of platform.historicoStore.values()) l.entrada = '{"nome":';
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
+    expect(await screen.findByText('Exception: Não foi possível ler os produtos desta entrada.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lote 2' })).toBeInTheDocument();
+  });
+});
