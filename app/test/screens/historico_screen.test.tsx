@@ -45,7 +45,7 @@ async function abrirHome(platform: FakePlatform = createFakePlatform()) {
   renderScreen(<HomeScreen />, platform);
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Histórico' }));
-  await screen.findByRole('heading', { name: 'Histórico' });
+  await screen.findByRole('list', { name: 'Planilhas guardadas' });
   return { platform, user, kept };
 }
 
@@ -121,6 +121,7 @@ describe('HistoricoScreen', () => {
     dialogo = await screen.findByRole('dialog', { name: 'Excluir do histórico?' });
     await user.click(within(dialogo).getByRole('button', { name: 'Excluir' }));
     await screen.findByRole('heading', { name: 'Histórico' });
+    await waitFor(() => expect(linhas()).toHaveLength(1));
     expect(linhas().map((l) => l.textContent)).toEqual([expect.stringMatching(/^Lote 1/)]);
     expect([...platform.historicoStore.values()].map((l) => JSON.parse(l.resumo).nome)).toEqual(['Lote 1']);
   });
