@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarBrl } from '../models/decimal';
 import type { EntradaEstoque } from '../models/entrada_estoque';
@@ -12,6 +11,13 @@ import { Pagina } from '../ui/pagina';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { LoteHistoricoScreen, type ResultadoLote } from './lote_historico_screen';
+
+// The chevron's path, drawn as is: one icon component per row costs as much as the row.
+const SETA = (
+  <svg viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+  </svg>
+);
 
 export const produtosTexto = (n: number) => (n === 1 ? '1 produto' : `${n} produtos`);
 
@@ -59,39 +65,50 @@ export function HistoricoScreen() {
       </Typography>
     );
   } else {
-    // Plain buttons rather than list components: 200 rows must come up at once on a cheap phone.
+    // Plain elements under one style: 200 rows of styled components take a cheap phone
+    // several times as long to draw.
     conteudo = (
-      <Box component="ul" aria-label="Planilhas guardadas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box
+        component="ul"
+        aria-label="Planilhas guardadas"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          // Rows off screen are laid out only when scrolled to.
+          '& > li': { borderBottom: `1px solid ${md3.outlineVariant}`, contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
+          '& button': {
+            all: 'unset',
+            boxSizing: 'border-box',
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            py: 1.5,
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+          },
+          '& button:focus-visible': { outline: `2px solid ${md3.primary}` },
+          '& .texto': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+          '& .nome': { fontWeight: 600, fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          '& .detalhe': { fontSize: 14, color: md3.onSurfaceVariant },
+          '& .lucro': { fontSize: 14, fontWeight: 500 },
+          '& svg': { color: md3.onSurfaceVariant, fontSize: 24, width: '1em', height: '1em', fill: 'currentColor', flexShrink: 0 },
+        }}
+      >
         {lotes.map((lote) => (
-          <Box component="li" key={lote.id} sx={{ borderBottom: `1px solid ${md3.outlineVariant}` }}>
-            <Box
-              component="button"
-              type="button"
-              onClick={() => void _abrirLote(lote)}
-              sx={{
-                all: 'unset',
-                boxSizing: 'border-box',
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                py: 1.5,
-                cursor: 'pointer',
-                '&:focus-visible': { outline: `2px solid ${md3.primary}` },
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, fontSize: 16 }} noWrap>
-                  {lote.nome}
-                </Typography>
-                <Typography sx={{ fontSize: 14, color: md3.onSurfaceVariant }}>
+          <li key={lote.id}>
+            <button type="button" onClick={() => void _abrirLote(lote)}>
+              <span className="texto">
+                <span className="nome">{lote.nome}</span>
+                <span className="detalhe">
                   {formatarDataCurta(lote.data)} • {produtosTexto(lote.linhas)}
-                </Typography>
-                <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Lucro: {formatarBrl(lote.lucroTotal)}</Typography>
-              </Box>
-              <ChevronRight sx={{ color: md3.onSurfaceVariant }} aria-hidden />
-            </Box>
-          </Box>
+                </span>
+                <span className="lucro">Lucro: {formatarBrl(lote.lucroTotal)}</span>
+              </span>
+              {SETA}
+            </button>
+          </li>
         ))}
       </Box>
     );
