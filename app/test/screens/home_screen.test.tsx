@@ -43,6 +43,8 @@ describe('HomeScreen', () => {
       expect(screen.queryByRole('button', { name: START })).toBeNull();
     }
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // The history leads to new entries too: offered only where starting one is.
+    expect(screen.queryByRole('button', { name: 'Histórico' }) !== null).toBe(configured);
     await versionCheckDone();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /estoque/versao']);
     expect(screen.queryByText('Nova versão disponível!')).toBeNull();
