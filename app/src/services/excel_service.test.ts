@@ -143,9 +143,15 @@ describe('gerarPlanilha read back by an independent reader', () => {
       expect(cell.numFmt).toBe(FORMATOS[j]);
     });
 
-    // Widths: the longest text form over all rows; a real always shows a fractional part.
-    const forma = (v: unknown, j: number) =>
-      typeof v === 'string' ? v : j === 10 || !/^-?\d+$/.test(String(v)) ? String(v) : `${v}.0`;
+    // Widths: the longest text as a spreadsheet shows it, label, grouping and two decimals included.
+    const grupos = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const forma = (v: unknown, j: number) => {
+      if (typeof v === 'string') return v;
+      const x = v as number;
+      if (j === 2) return x.toFixed(2);
+      if (j === 10) return String(x);
+      return (x < 0 ? '-' : '') + (j <= 5 ? 'U$ ' : 'R$ ') + grupos.format(Math.abs(x));
+    };
     for (let j = 0; j < 11; j++) {
       let m = 0;
       for (let r = 1; r <= n + 2; r++) m = Math.max(m, forma(ws.getCell(r, j + 1).value, j).length);
