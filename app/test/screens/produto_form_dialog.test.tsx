@@ -128,7 +128,7 @@ describe('the product form', { timeout: 20_000 }, () => {
     );
   });
 
-  it('suggests stored categories containing the text in any case, in list order; a pick moves on to the purchase', async () => {
+  it('suggests stored categories containing the text in any case or accent, in list order; a pick moves on to the purchase', async () => {
     const { user, dialog } = await abrirFormulario();
     await user.click(campo(dialog, 'Categoria'));
     expect(sugestoes()).toEqual(CATEGORIAS);
@@ -136,6 +136,7 @@ describe('the product form', { timeout: 20_000 }, () => {
       ['o', ['Roupas', 'Óculos']],
       ['ou', ['Roupas']],
       ['ÓC', ['Óculos']],
+      ['oculos', ['Óculos']],
       ['z', []],
       ['', CATEGORIAS],
     ] as const) {
