@@ -27,6 +27,7 @@ interface Section {
   general: boolean;
 }
 
+
 /** Integers below this fit a double exactly and print without an exponent. */
 const PLAIN_LIMIT = 1e21;
 
@@ -121,19 +122,18 @@ function fixed(x: number, decimals: number): [string, string] {
   return point < 0 ? [text, ''] : [text.slice(0, point), text.slice(point + 1)];
 }
 
-function render(section: Section, value: number, sign: string): string {
+/** One section made ready for many values: everything that does not depend on the value. */
+function plan(section: Section): (value: number, sign: string) => string {
   const { tokens } = section;
   if (section.general || !tokens.some((t) => t.kind === 'digit')) {
     const literal = tokens.map((t) => (t.kind === 'lit' ? t.text : t.kind === 'percent' ? '%' : '')).join('');
-    return section.general ? sign + literal + general(value) : sign + literal;
+    return section.general ? (value, sign) => sign + literal + general(value) : (_, sign) => sign + literal;
   }
   const pointAt = tokens.findIndex((t) => t.kind === 'point');
   const end = pointAt < 0 ? tokens.length : pointAt;
   let firstDigit = -1;
   let lastIntDigit = -1;
   let minInt = 0;
-  let group = false;
-  let scale = 0;
   for (let i = 0; i < end; i++) {
     const t = tokens[i];
     if (t.kind === 'digit') {
@@ -142,6 +142,8 @@ function render(section: Section, value: number, sign: string): string {
       if (t.ch !== '#') minInt++;
     }
   }
+  let group = false;
+  let scale = 0;
   for (let i = 0; i < tokens.length; i++) {
     if (tokens[i].kind !== 'comma') continue;
     const before = tokens.slice(0, i).some((t) => t.kind === 'digit');
@@ -154,55 +156,69 @@ function render(section: Section, value: number, sign: string): string {
     const t = tokens[i];
     if (t.kind === 'digit') fraction.push(t.ch);
   }
-  const percents = tokens.filter((t) => t.kind === 'percent').length;
-  let x = value * 100 ** percents;
-  if (scale) x /= 1000 ** scale;
-
-  let [whole, frac] = fixed(x, fraction.length);
-  if (whole === '0' && minInt === 0) whole = '';
-  whole = whole.padStart(minInt, '0');
-  if (group) whole = groupThousands(whole);
-  // Optional places drop their trailing zeros (#) or show a space (?).
-  let shown = '';
-  let keep = frac.length;
-  for (let i = frac.length - 1; i >= 0 && frac[i] === '0' && fraction[i] !== '0'; i--) keep = i;
-  for (let i = 0; i < frac.length; i++) shown += i < keep ? frac[i] : fraction[i] === '?' ? ' ' : '';
-  // A value that rounds to zero keeps its minus: measuring one character more is harmless.
-  let out = sign;
+  const decimals = fraction.length;
+  const optional = fraction.some((ch) => ch !== '0');
+  const factor = 100 ** tokens.filter((t) => t.kind === 'percent').length / 1000 ** scale;
+  // The output as literal pieces around two slots: the whole part and the point with its fraction.
+  const WHOLE = 0;
+  const POINT = 1;
+  const pieces: (string | number)[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    if (t.kind === 'lit') out += t.text;
-    else if (t.kind === 'percent') out += '%';
-    else if (t.kind === 'point') out += '.' + shown;
-    else if (t.kind === 'digit' && i === firstDigit) out += whole;
+    if (t.kind === 'lit') pieces.push(t.text);
+    else if (t.kind === 'percent') pieces.push('%');
+    else if (t.kind === 'point') pieces.push(firstDigit < 0 ? WHOLE : '', POINT);
+    else if (t.kind === 'digit' && i === firstDigit) pieces.push(WHOLE);
   }
-  if (firstDigit < 0 && pointAt >= 0) out = out.replace('.', whole + '.');
-  return out;
+
+  return (value, sign) => {
+    let [whole, frac] = fixed(value * factor, decimals);
+    if (whole === '0' && minInt === 0) whole = '';
+    if (whole.length < minInt) whole = whole.padStart(minInt, '0');
+    if (group && whole.length > 3) whole = groupThousands(whole);
+    if (optional) {
+      // Optional places drop their trailing zeros (#) or show a space (?).
+      let keep = frac.length;
+      for (let i = frac.length - 1; i >= 0 && frac[i] === '0' && fraction[i] !== '0'; i--) keep = i;
+      let shown = '';
+      for (let i = 0; i < frac.length; i++) shown += i < keep ? frac[i] : fraction[i] === '?' ? ' ' : '';
+      frac = shown;
+    }
+    // A value that rounds to zero keeps its minus: measuring one character more is harmless.
+    let out = sign;
+    for (const piece of pieces) out += piece === WHOLE ? whole : piece === POINT ? '.' + frac : piece;
+    return out;
+  };
 }
 
 const compiled = new Map<string, (x: number) => string>();
 
 function compile(code: string): (x: number) => string {
-  const sections = splitSections(code).map(parseSection);
+  const sections = splitSections(code).map((s) => plan(parseSection(s)));
   // With two or more sections the negative one carries its own signs.
   const positive = sections[0];
   const negative = sections.length > 1 ? sections[1] : null;
   const zero = sections.length > 2 ? sections[2] : null;
   return (x) => {
-    if (x < 0) return negative ? render(negative, -x, '') : render(positive, -x, '-');
-    if (x === 0 && zero) return render(zero, 0, '');
-    return render(positive, x, '');
+    if (x < 0) return negative ? negative(-x, '') : positive(-x, '-');
+    if (x === 0 && zero) return zero(0, '');
+    return positive(x, '');
   };
 }
 
-/** What a cell holding `x` under `numFmt` (a built-in id or a format code) displays. */
-export function displayNumber(numFmt: number | string, x: number): string {
+/** The display of numbers under `numFmt`, a built-in id or a format code, made once per format. */
+export function numberDisplay(numFmt: number | string): (x: number) => string {
   const code = typeof numFmt === 'number' ? (BUILT_IN[numFmt] ?? 'General') : numFmt;
-  if (code === 'General' || code === '@') return general(x);
+  if (code === 'General' || code === '@') return general;
   let format = compiled.get(code);
   if (format === undefined) {
     format = compile(code);
     compiled.set(code, format);
   }
-  return format(x);
+  return format;
+}
+
+/** What a cell holding `x` under `numFmt` displays. */
+export function displayNumber(numFmt: number | string, x: number): string {
+  return numberDisplay(numFmt)(x);
 }

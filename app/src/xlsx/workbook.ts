@@ -1,5 +1,5 @@
 import { zipParts, type Deflate, type Part } from './package';
-import { displayNumber } from './numfmt';
+import { numberDisplay } from './numfmt';
 import { escapeAttr, escapeText, removeForbidden } from './xml';
 
 // A small SpreadsheetML writer: typed cell values, de-duplicated cell styles,
@@ -296,6 +296,7 @@ export class Sheet {
   /** @internal The worksheet part. It holds only markup and numbers (texts are shared), so it is ASCII. */
   bytes(strings: SharedStrings, selected: boolean): Uint8Array {
     const formats = this.styles.xfNumFmts;
+    const displays: ((x: number) => string)[] = [];
     const longest: number[] = [];
     const fit: boolean[] = [];
     for (const c of this.autoFit) {
@@ -354,7 +355,7 @@ export class Sheet {
             p = putReal(buf, p, x);
             // Widths hold the text as displayed: number format, label, separators and all.
             if (fit[c]) {
-              const len = displayNumber(formats[xf], x).length;
+              const len = (displays[xf] ??= numberDisplay(formats[xf]))(x).length;
               if (len > longest[c]) longest[c] = len;
             }
             break;
@@ -366,7 +367,8 @@ export class Sheet {
             if (text.length > 24) buf = out.room(p, 80 * (kinds.length - c) + text.length);
             p = putAscii(buf, p, text);
             if (fit[c]) {
-              const len = Math.max(big === undefined ? 0 : text.length, displayNumber(formats[xf], Number(big ?? numbers[c])).length);
+              const shown = (displays[xf] ??= numberDisplay(formats[xf]))(Number(big ?? numbers[c])).length;
+              const len = big === undefined ? shown : Math.max(text.length, shown);
               if (len > longest[c]) longest[c] = len;
             }
             break;
