@@ -17,32 +17,46 @@ if (!available) console.log(`LibreOffice (${soffice}) not found: skipping the Li
 const dir = mkdtempSync(join(tmpdir(), 'varelo-lo-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+// The PDF's text, for what a printed or rendered sheet shows (a number too wide for its column prints as ###).
+const pdftotext = process.env.PDFTOTEXT ?? 'pdftotext';
+const pdfLegivel = available && spawnSync(pdftotext, ['-v'], { stdio: 'ignore' }).status === 0;
+if (available && !pdfLegivel) console.log(`pdftotext (${pdftotext}) not found: skipping the PDF rendering check; install poppler-utils to run it.`);
+
 function convert(file: string, format: string): string {
   execFileSync(
     soffice,
     [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', format, '--outdir', dir, file],
     { stdio: 'pipe', timeout: 90_000 },
   );
-  return readFileSync(join(dir, `Lote_7_20250305.${format.split(':')[0]}`), 'utf8');
+  const base = file.slice(0, file.lastIndexOf('.'));
+  const saida = `${base}.${format.split(':')[0]}`;
+  if (format === 'pdf') {
+    execFileSync(pdftotext, ['-layout', saida, `${base}.txt`], { stdio: 'pipe', timeout: 30_000 });
+    return readFileSync(`${base}.txt`, 'utf8');
+  }
+  return readFileSync(saida, 'utf8');
+}
+
+function produto(nome: string, peso: number, estoque: number, compra: number, venda: number): ProdutoEstoque {
+  const p = new ProdutoEstoque({ nome, categoria: 'Cat', peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+  p.atualizarImposto();
+  return p;
+}
+
+async function gravar(e: EntradaEstoque): Promise<string> {
+  const platform = createFakePlatform();
+  const path = await new ExcelService(platform).gerarPlanilha(e);
+  const file = join(dir, path.slice(path.lastIndexOf('/') + 1));
+  writeFileSync(file, platform.fileStore.get(path)!);
+  return file;
 }
 
 describe.skipIf(!available)('workbook in LibreOffice', () => {
   it('shows the header, formatted product rows, the totals row and the filter over the data rows', async () => {
     const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 });
-    for (const [nome, peso, estoque, compra, venda] of [
-      ['Açaí "Pará" <&> 😀', 2, 3, 10, 150],
-      ['B', 0.5, 4, 5, 80],
-      ['C', 0, 2, 20, 1200],
-    ] as const) {
-      const p = new ProdutoEstoque({ nome, categoria: 'Cat', peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
-      p.atualizarImposto();
-      e.produtos.push(p);
-    }
+    e.produtos.push(produto('Açaí "Pará" <&> 😀', 2, 3, 10, 150), produto('B', 0.5, 4, 5, 80), produto('C', 0, 2, 20, 1200));
     e.finalizar();
-    const platform = createFakePlatform();
-    const path = await new ExcelService(platform).gerarPlanilha(e);
-    const file = join(dir, 'Lote_7_20250305.xlsx');
-    writeFileSync(file, platform.fileStore.get(path)!);
+    const file = await gravar(e);
 
     // UTF-8, en-US, cells as shown
     const csv = convert(file, 'csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true').trim().split('\n');
@@ -57,5 +71,32 @@ describe.skipIf(!available)('workbook in LibreOffice', () => {
     const fods = convert(file, 'fods');
     expect(fods).toMatch(/<table:database-range [^>]*table:target-range-address="Estoque\.A1:Estoque\.K4" table:display-filter-buttons="true"/);
     expect([...fods.matchAll(/<table:table table:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['Estoque']);
+  }, 180_000);
+
+  it.skipIf(!pdfLegivel)('renders every total formatted, up to R$ 9,999,999.99, and never as ###', async () => {
+    const e = new EntradaEstoque({ nome: 'Lote grande', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 12345.67, impostoBrasilTotal: 98765.43 });
+    // Short stored digits, long displayed texts; the last line sells at a loss.
+    e.produtos.push(produto('Relógios', 0.25, 40, 2500, 200000), produto('Bolsas', 1.5, 10, 10000, 199999.999), produto('Joia', 0.5, 1, 20000, 0));
+    e.finalizar();
+    const texto = convert(await gravar(e), 'pdf');
+
+    const grupos = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const moeda = (rotulo: string, x: number) => `${x < 0 ? '-' : ''}${rotulo} ${grupos.format(Math.abs(x))}`;
+    const soma = (f: (p: ProdutoEstoque) => number) => e.produtos.reduce((s, p) => s + f(p), 0);
+    const totais = [
+      soma((p) => p.peso * p.estoque).toFixed(2),
+      moeda('U$', soma((p) => p.compra * p.estoque)),
+      moeda('U$', soma((p) => p.imposto)),
+      moeda('U$', soma((p) => p.frete)),
+      moeda('R$', soma((p) => p.impostoBrasil)),
+      moeda('R$', soma((p) => p.custoTotal)),
+      moeda('R$', soma((p) => p.venda * p.estoque)),
+      moeda('R$', soma((p) => p.lucro)),
+      String(soma((p) => p.estoque)),
+    ];
+    expect(totais[6]).toBe('R$ 9,999,999.99');
+    expect(e.produtos[2].lucro).toBeLessThan(0);
+    for (const t of [...totais, moeda('R$', e.produtos[2].lucro)]) expect(texto).toContain(t);
+    expect(texto).not.toContain('#');
   }, 180_000);
 });

@@ -61,7 +61,7 @@ test('start an entry, photograph a label, confirm the recognised product, cancel
   await expect(form).toBeVisible();
   await expect(page.getByText('Analisando produto...')).toHaveCount(0);
   await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('ALMOND BUTTER');
-  await expect(form.getByLabel('Peso (kg)')).toHaveValue('0.45');
+  await expect(form.getByLabel('Peso (kg)')).toHaveValue('0.454');
   await expect(form.getByLabel('Compra (USD)')).toBeFocused();
   await form.getByLabel('Compra (USD)').fill('12,50');
   await form.getByLabel('Venda (BRL)').fill('99,9');

@@ -78,7 +78,7 @@ test('sign in, photograph two labels, review, finalize with the rate, and read t
 
   const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
   await primeira.setFiles(label('almond_butter.png'));
-  let form = await preencher(page, /^ALMOND BUTTER$/, '0.45', { compra: '12,50', venda: '99,9', estoque: '3', categoria: 'Mercearia' });
+  let form = await preencher(page, /^ALMOND BUTTER$/, '0.454', { compra: '12,50', venda: '99,9', estoque: '3', categoria: 'Mercearia' });
   // Confirming opens the camera again: the second label goes straight in.
   const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
   await segunda.setFiles(label('granola_1024.jpg'));
@@ -96,7 +96,7 @@ test('sign in, photograph two labels, review, finalize with the rate, and read t
   await peso2.pressSequentially('0,5');
   const cards = [await lerCartao(cartao(page, 1)), await lerCartao(cartao(page, 2))];
   expect(cards.map(({ nome, categoria, peso, estoque, compra, venda }) => [nome, categoria, peso, estoque, compra, venda])).toEqual([
-    ['ALMOND BUTTER', 'Mercearia', 0.45, 3, 12.5, 99.9],
+    ['ALMOND BUTTER', 'Mercearia', 0.454, 3, 12.5, 99.9],
     [expect.stringMatching(/GRANOLA/), 'Cereais', 0.5, 2, 8, 45],
   ]);
   expect(await peso2.inputValue()).toBe('0,5');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatadorDecimal, lerInteiro, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
+import { formatadorDecimal, formatarEdicao, lerInteiro, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
 
 describe('parseDecimal', () => {
   test.each<[string, number | null]>([
@@ -57,6 +57,36 @@ describe('amounts on screen', () => {
   test('currency prefixes', () => {
     expect(formatarUsd(2.1)).toBe('US$ 2.10');
     expect(formatarBrl(-3)).toBe('R$ -3.00');
+  });
+});
+
+describe('amounts in editing fields', () => {
+  test.each<[number, string]>([
+    [12.5, '12.50'],
+    [12.345, '12.345'],
+    [0.004, '0.004'],
+    [0.454, '0.454'],
+    [0, '0.00'],
+    [2, '2.00'],
+    [0.35, '0.35'],
+    [5.1, '5.10'],
+    [0.1 + 0.2, '0.30'],
+    [1 / 3, '0.333333'],
+    [0.0425242847, '0.042524'],
+    [0.1234567, '0.123457'],
+    [0.0000004, '0.00'],
+    [0.0000006, '0.000001'],
+    [9999999.99, '9999999.99'],
+    [123456789.123456, '123456789.123456'],
+    [1e21, '1000000000000000000000.00'],
+    [-0.004, '-0.004'],
+  ])('%d shows as %j', (valor, texto) => {
+    expect(formatarEdicao(valor)).toBe(texto);
+  });
+
+  test.each(['12.345', '0.004', '0.454', '7', '0.000001', '3.141592', '999999.999999'])('%j typed, shown and read back is the same number', (texto) => {
+    const valor = parseDecimal(texto)!;
+    expect(parseDecimal(formatarEdicao(valor))).toBe(valor);
   });
 });
 

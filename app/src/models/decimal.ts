@@ -21,6 +21,16 @@ export function formatarValor(valor: number): string {
   return valor.toFixed(2);
 }
 
+/**
+ * A stored amount put into a text field for editing: at least two decimals and as many more as
+ * the value needs, up to six (12.5 → 12.50, 12.345 → 12.345, 0.004 → 0.004), so that leaving the
+ * text as it is keeps what was typed.
+ */
+export function formatarEdicao(valor: number): string {
+  if (Number.isFinite(valor) && Math.abs(valor) >= 1e21) return `${BigInt(valor)}.00`;
+  return valor.toFixed(6).replace(/(\.\d\d\d*?)0+$/, '$1');
+}
+
 export function formatarUsd(valor: number): string {
   return `US$ ${formatarValor(valor)}`;
 }

@@ -38,9 +38,13 @@ const FADE_MS = 250;
 const entra = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const sai = keyframes`from { opacity: 1 } to { opacity: 0 }`;
 
-/** Typed or pasted: digits only, at most 11. */
+/** Typed or pasted: digits only, a leading country code 55 dropped, at most 11. */
 export function filtrarTelefone(texto: string): string {
-  return texto.replace(/\D/g, '').slice(0, 11);
+  const digitos = texto.replace(/\D/g, '');
+  // 55 and an area code and number of 10 or 11 digits: a number pasted with +55, which would
+  // otherwise be cut into a different, valid-looking number.
+  if ((digitos.length === 12 || digitos.length === 13) && digitos.startsWith('55')) return digitos.slice(2);
+  return digitos.slice(0, 11);
 }
 
 export function OnboardingLoginScreen({ somenteTutorial }: { somenteTutorial: boolean }) {

@@ -1,23 +1,28 @@
 import { memo, startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, SEM_VALOR } from '../models/decimal';
+import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
-/** The editable texts of one card, by field key. */
-export type Textos = Record<Chave, string>;
+export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
+/**
+ * The editable texts of one card, by field key, with the texts they were first shown with and the
+ * fields whose text has since changed: only those numbers are written back into the line.
+ */
+export type Textos = Record<Chave, string> & { readonly mostrados: Readonly<Record<Chave, string>>; readonly editados: Set<Chave> };
 
 export function textosIniciais(p: ProdutoEstoque): Textos {
-  return {
+  const mostrados = {
     nome: p.nome,
     categoria: p.categoria,
-    peso: formatarValor(p.peso),
-    compra: formatarValor(p.compra),
-    venda: formatarValor(p.venda),
+    peso: formatarEdicao(p.peso),
+    compra: formatarEdicao(p.compra),
+    venda: formatarEdicao(p.venda),
     estoque: String(p.estoque),
   };
+  return { ...mostrados, mostrados, editados: new Set() };
 }
 
 /**

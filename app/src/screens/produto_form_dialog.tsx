@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
+import { formatadorDecimal, formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { useBackHandler } from '../ui/navigation';
@@ -27,7 +27,8 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
   const [categoria, setCategoria] = useState('');
-  const [peso, setPeso] = useState(() => formatarValor(pesoInicial));
+  const [pesoMostrado] = useState(() => formatarEdicao(pesoInicial));
+  const [peso, setPeso] = useState(pesoMostrado);
   const [compra, setCompra] = useState('');
   const [venda, setVenda] = useState('');
   const [estoque, setEstoque] = useState('');
@@ -59,7 +60,8 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
     const produto = new ProdutoEstoque({
       nome: nomeLimpo,
       categoria: categoriaLimpa,
-      peso: parseDecimal(peso) ?? 0,
+      // The recognised weight, unless the user changed it: the text shows at most six decimals.
+      peso: peso === pesoMostrado ? pesoInicial : (parseDecimal(peso) ?? 0),
       compra: valorCompra,
       imposto: 0,
       frete: 0,

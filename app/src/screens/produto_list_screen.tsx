@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
+import { formatadorDecimal, formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
@@ -23,7 +23,7 @@ import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-import { CartaoProduto, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { HomeScreen } from './home_screen';
 
 const VERDE = '#2E7D32';
@@ -64,12 +64,15 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     (i: number) => {
       const t = textosDe(i);
       const p = entrada.produtos[i];
+      // A number is taken in once its text has changed: the shown text may round the stored value.
+      for (const chave of CHAVES) if (t[chave] !== t.mostrados[chave]) t.editados.add(chave);
+      const editado = (chave: Chave) => t.editados.has(chave);
       p.nome = t.nome.trim();
       p.categoria = t.categoria.trim();
-      p.peso = parseDecimal(t.peso) ?? p.peso;
-      p.compra = parseDecimal(t.compra) ?? p.compra;
-      p.venda = parseDecimal(t.venda) ?? p.venda;
-      p.estoque = lerInteiro(t.estoque) ?? p.estoque;
+      if (editado('peso')) p.peso = parseDecimal(t.peso) ?? p.peso;
+      if (editado('compra')) p.compra = parseDecimal(t.compra) ?? p.compra;
+      if (editado('venda')) p.venda = parseDecimal(t.venda) ?? p.venda;
+      if (editado('estoque')) p.estoque = lerInteiro(t.estoque) ?? p.estoque;
       p.atualizarImposto();
     },
     [entrada, textosDe],
@@ -245,9 +248,14 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
 
 /** `_pedirCambioEFrete`'s dialog: writes the three header values only when the rate is valid. */
 function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFechar(ok: boolean): void }) {
-  const [cambio, setCambio] = useState(() => (entrada.cambio === null ? '' : formatarValor(entrada.cambio)));
-  const [frete, setFrete] = useState(() => formatarValor(entrada.freteTotal ?? 0));
-  const [imposto, setImposto] = useState(() => formatarValor(entrada.impostoBrasilTotal ?? 0));
+  const [mostrados] = useState(() => ({
+    cambio: entrada.cambio === null ? '' : formatarEdicao(entrada.cambio),
+    frete: formatarEdicao(entrada.freteTotal ?? 0),
+    imposto: formatarEdicao(entrada.impostoBrasilTotal ?? 0),
+  }));
+  const [cambio, setCambio] = useState(mostrados.cambio);
+  const [frete, setFrete] = useState(mostrados.frete);
+  const [imposto, setImposto] = useState(mostrados.imposto);
   const [erro, setErro] = useState<string | null>(null);
   useBackHandler(true, () => aoFechar(false));
 
@@ -258,9 +266,12 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
       setErro('Informe um câmbio válido.');
       return;
     }
+    // An amount left as shown keeps its stored value, which the text may have rounded.
+    const lido = (texto: string, inicial: string, guardado: number | null) =>
+      texto === inicial && guardado !== null ? guardado : (parseDecimal(texto) ?? 0);
     entrada.cambio = taxa;
-    entrada.freteTotal = parseDecimal(frete) ?? 0;
-    entrada.impostoBrasilTotal = parseDecimal(imposto) ?? 0;
+    entrada.freteTotal = lido(frete, mostrados.frete, entrada.freteTotal);
+    entrada.impostoBrasilTotal = lido(imposto, mostrados.imposto, entrada.impostoBrasilTotal);
     aoFechar(true);
   };
 

@@ -143,9 +143,15 @@ describe('gerarPlanilha read back by an independent reader', () => {
       expect(cell.numFmt).toBe(FORMATOS[j]);
     });
 
-    // Widths: the longest text form over all rows; a real always shows a fractional part.
-    const forma = (v: unknown, j: number) =>
-      typeof v === 'string' ? v : j === 10 || !/^-?\d+$/.test(String(v)) ? String(v) : `${v}.0`;
+    // Widths: the longest text as a spreadsheet shows it, label, grouping and two decimals included.
+    const grupos = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const forma = (v: unknown, j: number) => {
+      if (typeof v === 'string') return v;
+      const x = v as number;
+      if (j === 2) return x.toFixed(2);
+      if (j === 10) return String(x);
+      return (x < 0 ? '-' : '') + (j <= 5 ? 'U$ ' : 'R$ ') + grupos.format(Math.abs(x));
+    };
     for (let j = 0; j < 11; j++) {
       let m = 0;
       for (let r = 1; r <= n + 2; r++) m = Math.max(m, forma(ws.getCell(r, j + 1).value, j).length);
@@ -306,8 +312,13 @@ describe('auto-filter injection at byte level', () => {
 
 describe('file name', () => {
   it.each([
-    ['Lote 1 - março', 'Lote_1_-_mar_o'],
-    ['Café & Cia', 'Caf_Cia'],
+    ['Lote 1 - março', 'Lote_1_-_marco'],
+    ['Lote Março', 'Lote_Marco'],
+    ['Café & Cia', 'Cafe_Cia'],
+    ['ÁÉÍÓÚ âêô ãõ àü ñ Ç', 'AEIOU_aeo_ao_au_n_C'],
+    ['Cafe\u0301 decomposto', 'Cafe_decomposto'],
+    ['Æsir œuvre ß ø', '_sir_uvre_'],
+    ['Lote № 5', 'Lote_5'],
     ['  Lote 7 \t', 'Lote_7'],
     ['a😀b', 'a_b'],
     ['../../etc/passwd', '_etc_passwd'],
@@ -325,6 +336,20 @@ describe('file name', () => {
     const { platform, svc } = servico();
     expect(await svc.gerarPlanilha(entrada(0, nome, data))).toBe(caminho);
     expect([...platform.fileStore.keys()]).toEqual([caminho]);
+  });
+
+  it.each([
+    ['a 300-character name', 'Lote '.repeat(60), ('Lote_'.repeat(22)).slice(0, 106)],
+    ['a long accented name', 'Ação '.repeat(40), ('Acao_'.repeat(22)).slice(0, 106)],
+    ['a name of exactly 106 characters', 'x'.repeat(106), 'x'.repeat(106)],
+    ['a name one character longer', 'y'.repeat(107), 'y'.repeat(106)],
+  ])('cuts %s so the file name stays within 120 characters, date and extension kept', async (_, nome, parte) => {
+    const { platform, svc } = servico();
+    const caminho = await svc.gerarPlanilha(entrada(1, nome, new Date(2025, 2, 5)));
+    const arquivo = caminho.slice('/tmp/varelo/'.length);
+    expect(arquivo).toBe(`${parte}_20250305.xlsx`);
+    expect(arquivo.length).toBeLessThanOrEqual(120);
+    expect(platform.fileStore.has(caminho)).toBe(true);
   });
 
   it('replaces the workbook of an earlier entry with the same name and date', async () => {

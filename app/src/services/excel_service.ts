@@ -19,6 +19,8 @@ function carregarMotor(): Promise<Motor> {
 }
 
 const NOME_ABA = 'Estoque';
+/** Date and extension included. */
+const MAX_NOME_ARQUIVO = 120;
 const CABECALHOS = [
   'Nome',
   'Categoria',
@@ -114,15 +116,24 @@ export class ExcelService {
     const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
 
     const dir = await this.platform.files.tempDir();
-    const nomeArquivo = this._sanitizar(entrada.nome) + '_' + formatarData(entrada.data) + '.xlsx';
+    const sufixo = '_' + formatarData(entrada.data) + '.xlsx';
+    // The sanitised name is ASCII: characters are bytes, far below any file system's limit.
+    const nomeArquivo = this._sanitizar(entrada.nome).slice(0, MAX_NOME_ARQUIVO - sufixo.length) + sufixo;
     const caminho = dir + '/' + nomeArquivo;
     await this.platform.files.write(caminho, comFiltro);
     return caminho;
   }
 
-  /** File-name part: every run of characters outside A–Z, a–z, 0–9, _ and - becomes one "_". */
+  /**
+   * File-name part: accented letters lose their accents, then every run of characters outside
+   * A–Z, a–z, 0–9, _ and - becomes one "_".
+   */
   _sanitizar(nome: string): string {
-    return nome.trim().replace(/[^A-Za-z0-9_\-]+/g, '_');
+    return nome
+      .trim()
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .replace(/[^A-Za-z0-9_\-]+/g, '_');
   }
 
   /** Totals as plain values; C, D and I sum the line values (per-unit value × quantity). */

@@ -13,8 +13,13 @@ export function aoEnter(acao: () => void) {
   };
 }
 
-/** Category suggestions: all while the text is empty, else those containing it (either case), in list order. */
+/** Lower case without accents: "Óculos" and "oculos" compare equal. */
+function semAcento(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+}
+
+/** Category suggestions: all while the text is empty, else those containing it (any case or accent), in list order. */
 export function filtrarSugestoes(sugestoes: readonly string[], texto: string): string[] {
-  const busca = texto.toLowerCase();
-  return sugestoes.filter((s) => s.toLowerCase().includes(busca));
+  const busca = semAcento(texto);
+  return sugestoes.filter((s) => semAcento(s).includes(busca));
 }

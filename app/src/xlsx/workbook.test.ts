@@ -208,24 +208,33 @@ describe('values', () => {
 });
 
 describe('auto-fit', () => {
-  it('sizes marked columns from the longest text form, header and reals included', async () => {
+  it('sizes marked columns from the longest text as displayed, header and number formats included', async () => {
+    const brl = '"R$" #,##0.00';
     const bytes = single((wb) => {
       const s = wb.sheet('Dados');
       s.setValue(0, 0, { type: 'text', value: 'Imposto Brasil (BRL)' });
       s.setValue(0, 1, { type: 'real', value: 1.5 });
-      s.setValue(1, 0, { type: 'real', value: 12.5 });
-      s.setValue(1, 1, { type: 'real', value: 100 }); // "100.0", the longest
+      s.setValue(1, 0, { type: 'real', value: 12.5 }); // General: "12.5", the longest
+      s.setValue(1, 1, { type: 'real', value: 100 }); // "100"
       s.setValue(2, 5, { type: 'integer', value: 1234567 });
-      s.setValue(2, 6, { type: 'real', value: 0.1 + 0.2 }); // "0.30000000000000004"
+      s.setValue(2, 6, { type: 'real', value: 0.1 + 0.2 }); // "0.3"
       s.setValue(3, 0, { type: 'text', value: '😀' }); // two UTF-16 units
       s.setStyle(4, 0, { bold: true }); // no value
       s.setValue(5, 0, { type: 'text', value: 'not marked' });
-      for (const c of [0, 1, 2, 3, 4]) s.markAutoFit(c);
+      s.setValue(6, 0, { type: 'real', value: 9999999.99 });
+      s.setStyle(6, 0, { numFmt: brl }); // "R$ 9,999,999.99"
+      s.setValue(6, 1, { type: 'real', value: -150000 });
+      s.setStyle(6, 1, { bold: true, numFmt: brl }); // "-R$ 150,000.00"
+      s.setValue(7, 0, { type: 'real', value: 0.004 });
+      s.setStyle(7, 0, { numFmt: 2 }); // "0.00"
+      s.setValue(8, 0, { type: 'integer', value: 12345678901234567890n });
+      s.setStyle(8, 0, { numFmt: 1 });
+      for (const c of [0, 1, 2, 3, 4, 6, 7, 8]) s.markAutoFit(c);
     });
     const ws = (await read(bytes)).worksheets[0];
     const width = (m: number) => Math.floor(((m * 7 + 9) / 7) * 256) / 256;
     expect(ws.getColumn(1).width).toBe(5449 / 256);
-    expect([2, 3, 4, 5].map((c) => ws.getColumn(c).width)).toEqual([width(5), width(19), width(2), width(0)]);
+    expect([2, 3, 4, 5, 7, 8, 9].map((c) => ws.getColumn(c).width)).toEqual([4, 7, 2, 0, 15, 4, 20].map(width));
     expect(parts(bytes)['xl/worksheets/sheet1.xml']).not.toContain('<col min="6"');
   });
 });

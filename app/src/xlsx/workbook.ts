@@ -1,4 +1,5 @@
 import { zipParts, type Deflate, type Part } from './package';
+import { numberDisplay } from './numfmt';
 import { escapeAttr, escapeText, removeForbidden } from './xml';
 
 // A small SpreadsheetML writer: typed cell values, de-duplicated cell styles,
@@ -109,6 +110,8 @@ function sameStyle(copy: CellStyle, border: CellStyle['border'], style: CellStyl
 class StyleRegistry {
   private readonly xfByKey = new Map<string, number>([['0|0|0|0', 0]]);
   readonly xfs: string[] = ['<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>'];
+  /** Each xf's number format, as a built-in id or a format code: what auto-fit measures by. */
+  readonly xfNumFmts: (number | string)[] = [0];
   readonly fills: string[] = [];
   private readonly fillIds = new Map<string, number>();
   readonly borders: number[] = [];
@@ -147,6 +150,7 @@ class StyleRegistry {
     if (xf === undefined) {
       xf = this.xfs.length;
       this.xfByKey.set(key, xf);
+      this.xfNumFmts.push(numFmt);
       this.xfs.push(
         `<xf numFmtId="${numFmtId}" fontId="${fontId}" fillId="${fillId}" borderId="${borderId}" xfId="0"` +
           (numFmtId ? ' applyNumberFormat="1"' : '') +
@@ -291,6 +295,8 @@ export class Sheet {
 
   /** @internal The worksheet part. It holds only markup and numbers (texts are shared), so it is ASCII. */
   bytes(strings: SharedStrings, selected: boolean): Uint8Array {
+    const formats = this.styles.xfNumFmts;
+    const displays: ((x: number) => string)[] = [];
     const longest: number[] = [];
     const fit: boolean[] = [];
     for (const c of this.autoFit) {
@@ -337,33 +343,38 @@ export class Sheet {
         p = putAscii(buf, p, r1);
         const xf = xfs[c];
         p = putAscii(buf, p, (afterRef[kind][xf] ??= (xf ? '" s="' + xf + '"' : '"') + AFTER_STYLE[kind]));
-        let len = 0;
         switch (kind) {
           case KIND_TEXT: {
             const text = others[c] as string;
             p = putAscii(buf, p, String(strings.index(text)));
-            len = text.length;
+            if (fit[c] && text.length > longest[c]) longest[c] = text.length;
             break;
           }
           case KIND_REAL: {
             const x = numbers[c];
-            const at = p;
             p = putReal(buf, p, x);
-            // Its text form always shows a fractional part (3.0, not 3).
-            len = p - at + (Number.isInteger(x) && Math.abs(x) < 1e21 ? 2 : 0);
+            // Widths hold the text as displayed: number format, label, separators and all.
+            if (fit[c]) {
+              const len = (displays[xf] ??= numberDisplay(formats[xf]))(x).length;
+              if (len > longest[c]) longest[c] = len;
+            }
             break;
           }
           case KIND_INTEGER: {
-            const text = integerText((others[c] as bigint | undefined) ?? numbers[c]);
+            const big = others[c] as bigint | undefined;
+            const text = integerText(big ?? numbers[c]);
             // A bigint may be longer than the room kept for the row.
             if (text.length > 24) buf = out.room(p, 80 * (kinds.length - c) + text.length);
             p = putAscii(buf, p, text);
-            len = text.length;
+            if (fit[c]) {
+              const shown = (displays[xf] ??= numberDisplay(formats[xf]))(Number(big ?? numbers[c])).length;
+              const len = big === undefined ? shown : Math.max(text.length, shown);
+              if (len > longest[c]) longest[c] = len;
+            }
             break;
           }
         }
         if (kind !== KIND_NONE) p = putAscii(buf, p, '</v></c>');
-        if (fit[c] && len > longest[c]) longest[c] = len;
       }
       p = putAscii(buf, p, '</row>');
     }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { OnboardingLoginScreen } from '../../src/screens/onboarding_login_screen';
+import { filtrarTelefone, OnboardingLoginScreen } from '../../src/screens/onboarding_login_screen';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
@@ -70,6 +70,32 @@ describe('OnboardingLoginScreen, first run', () => {
     await user.clear(field);
     await user.paste('+55 11 98765-43219');
     expect(field).toHaveValue('55119876543');
+  });
+
+  it.each([
+    ['+55 (11) 98765-4321', '11987654321'],
+    ['5511987654321', '11987654321'],
+    ['+55 11 3456-7890', '1134567890'],
+    ['(11) 98765-4321', '11987654321'],
+    ['55 (55) 99123-4567', '55991234567'],
+    ['55991234567', '55991234567'],
+    ['5599123456', '5599123456'],
+    ['+1 (415) 555-0100', '14155550100'],
+    ['11 98765-43210', '11987654321'],
+    ['+55 11 98765-43219', '55119876543'],
+    ['', ''],
+  ])('the phone field keeps %j as %j', (texto, fica) => {
+    expect(filtrarTelefone(texto)).toBe(fica);
+  });
+
+  it('sends a number pasted with +55 without the country code', async () => {
+    server.reply({ json: {} });
+    const { user } = setup(false);
+    await user.click(await toSignIn(user));
+    await user.paste('+55 (11) 98765-4321');
+    await user.click(screen.getByRole('button', { name: 'Enviar código' }));
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    expect(server.requests.map((r) => r.json())).toEqual([{ whatsapp: '11987654321' }]);
   });
 
   it.each([[''], ['119876543']])('refuses %j with the length message and sends nothing', async (numero) => {

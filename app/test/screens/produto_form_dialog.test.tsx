@@ -20,23 +20,23 @@ const CAMPOS = ['Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Venda (BRL)',
 type User = ReturnType<typeof userEvent.setup>;
 
 let fotos = 0;
-/** Queues `n` photos, each recognised as a 0.35 kg "Caneca". */
-function tirarFotos(platform: FakePlatform, n: number) {
+/** Queues `n` photos, each recognised as a "Caneca" of `peso` kg. */
+function tirarFotos(platform: FakePlatform, n: number, peso = 0.35) {
   for (let i = 0; i < n; i++) {
     const path = `/tmp/varelo/p_${++fotos}.jpg`;
     platform.fileStore.set(path, new Uint8Array([fotos]));
     platform.photos.push(path);
-    server.reply({ json: { nome: 'Caneca', peso_kg: 0.35 } });
+    server.reply({ json: { nome: 'Caneca', peso_kg: peso } });
   }
 }
 
 /** The capture loop with `n` photos queued, its first form open. */
-async function abrirFormulario(n = 1) {
+async function abrirFormulario(n = 1, peso?: number) {
   const platform = createFakePlatform({
     config: { backendBaseUrl: server.url },
     prefs: { sessao_token: 't', categorias_produto: JSON.stringify(CATEGORIAS) },
   });
-  tirarFotos(platform, n);
+  tirarFotos(platform, n, peso);
   const entrada = new EntradaEstoque({ nome: 'Lote', data: new Date(2024, 0, 1) });
   renderScreen(<OpensOnTop label="Início" screen={<CadastroProdutoLoopScreen entrada={entrada} />} />, platform);
   await waitFor(() => expect(pages()).toHaveLength(2));
@@ -74,6 +74,28 @@ describe('the product form', { timeout: 20_000 }, () => {
       await waitFor(() => expect(campo(dialog, para)).toHaveFocus());
     }
     expect(valores(dialog)).toEqual(['Caneca', '', '0.35', '', '', '']);
+  });
+
+  it.each([
+    // recognised kg, field shows, typed weight, typed purchase, stored weight, stored purchase
+    [0.0425242847, '0.042524', null, '12,345', 0.0425242847, 12.345],
+    [0.0425242847, '0.042524', '0,004', '12.345', 0.004, 12.345],
+    [0.454, '0.454', null, '0,004', 0.454, 0.004],
+    [2, '2.00', null, '1', 2, 1],
+    [1 / 3, '0.333333', '0.333333', '1', 1 / 3, 1],
+    [1 / 3, '0.333333', '0.33', '1', 0.33, 1],
+  ])('recognised %d kg shows %j; weight %j and purchase %j give %d and %d, untouched weight kept whole', async (kg, mostrado, peso, compra, pesoGuardado, compraGuardada) => {
+    const { user, dialog, entrada } = await abrirFormulario(1, kg);
+    expect(campo(dialog, 'Peso (kg)')).toHaveValue(mostrado);
+    if (peso !== null) {
+      // cleared first: only the text confirmed counts
+      escrever(dialog, { 'Peso (kg)': '' });
+      escrever(dialog, { 'Peso (kg)': peso });
+    }
+    escrever(dialog, { 'Compra (USD)': compra, 'Venda (BRL)': '10', 'Estoque (qtd)': '1' });
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await fechou(dialog);
+    expect(entrada.produtos.map((p) => [p.peso, p.compra])).toEqual([[pesoGuardado, compraGuardada]]);
   });
 
   it('refuses a missing or unreadable name, purchase, sale or quantity, keeping every input', async () => {
@@ -128,7 +150,7 @@ describe('the product form', { timeout: 20_000 }, () => {
     );
   });
 
-  it('suggests stored categories containing the text in any case, in list order; a pick moves on to the purchase', async () => {
+  it('suggests stored categories containing the text in any case or accent, in list order; a pick moves on to the purchase', async () => {
     const { user, dialog } = await abrirFormulario();
     await user.click(campo(dialog, 'Categoria'));
     expect(sugestoes()).toEqual(CATEGORIAS);
@@ -136,6 +158,7 @@ describe('the product form', { timeout: 20_000 }, () => {
       ['o', ['Roupas', 'Óculos']],
       ['ou', ['Roupas']],
       ['ÓC', ['Óculos']],
+      ['oculos', ['Óculos']],
       ['z', []],
       ['', CATEGORIAS],
     ] as const) {

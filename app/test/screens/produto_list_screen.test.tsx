@@ -187,6 +187,35 @@ describe('ProdutoListScreen: cards and live costing', () => {
     expect(linha.imposto).toBeCloseTo(20 * 0.07 * -1, 12);
   });
 
+  it('shows stored amounts with the decimals they need and takes in only the fields that were edited', async () => {
+    const entrada = entradaCom(
+      { cambio: 5, freteTotal: 10 },
+      { nome: 'Leve', peso: 0.004, compra: 12.345, venda: 0.0283495231, estoque: 1 },
+      { nome: 'Normal', peso: 1, compra: 10, venda: 60, estoque: 1 },
+    );
+    const { user, platform } = abrir(entrada);
+    expect(['Peso (kg)', 'Compra (USD)', 'Venda (BRL)'].map((r) => campo(1, r).value)).toEqual(['0.004', '12.345', '0.02835']);
+    // 0.004 of 1.004 kg: the preview's share of the freight.
+    expect(resumo(1)[1]).toBe('Frete: US$ 0.04');
+    const [, freteLeve] = resumo(1);
+
+    // the second card's sale edited and then typed back: taken in as typed
+    await redigitar(user, campo(2, 'Venda (BRL)'), '61');
+    await redigitar(user, campo(2, 'Venda (BRL)'), '60.00');
+    // the first card's name edited only
+    await user.type(campo(1, 'Nome'), ' fino');
+    await user.click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(entrada.produtos.map((p) => [p.nome, p.peso, p.compra, p.venda])).toEqual([
+      ['Leve fino', 0.004, 12.345, 0.0283495231],
+      ['Normal', 1, 10, 60],
+    ]);
+    const ws = await lerPlanilha(platform.fileStore.get([...platform.fileStore.keys()][0])!);
+    expect(['C2', 'D2', 'I2'].map((c) => ws.getCell(c).value)).toEqual([0.004, 12.345, 0.0283495231]);
+    expect(`Frete: US$ ${(ws.getCell('F2').value as number).toFixed(2)}`).toBe(freteLeve);
+    expect(ws.getCell('F2').value).toBeCloseTo((10 * 0.004) / 1.004, 12);
+  });
+
   it('offers the saved categories that contain the typed text and takes a chosen one', async () => {
     const entrada = entradaCom({ cambio: 5 }, {});
     const { user } = abrir(entrada, { prefs: { categorias_produto: JSON.stringify(['Bolsas', 'Roupas', 'acessórios']) } });
@@ -230,7 +259,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
 describe('ProdutoListScreen: finalization', () => {
   it.each([
     ['no values', {}, ['', '0.00', '0.00']],
-    ['freight and tax given', { freteTotal: 50, impostoBrasilTotal: 12.345 }, ['', '50.00', '12.35']],
+    ['freight and tax given', { freteTotal: 50, impostoBrasilTotal: 12.345 }, ['', '50.00', '12.345']],
     ['rate 0', { cambio: 0 }, ['0.00', '0.00', '0.00']],
   ])('without a usable rate asks for it first, with %s', async (_, cabecalho, textos) => {
     const { user, platform } = abrir(entradaCom(cabecalho, {}));
@@ -240,6 +269,19 @@ describe('ProdutoListScreen: finalization', () => {
     expect(within(dialogo).getByText('Deixe 0 se não houver frete a ratear.')).toBeInTheDocument();
     expect(within(dialogo).getByText('Deixe 0 se não houver imposto a ratear.')).toBeInTheDocument();
     expect(platform.fileStore.size).toBe(0);
+  });
+
+  it('keeps totals left as shown in the dialog whole, and takes those typed over', async () => {
+    const entrada = entradaCom({ freteTotal: 12.3456789, impostoBrasilTotal: 1 / 3 }, {});
+    const { user } = abrir(entrada);
+    await user.click(botao());
+    const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
+    expect([FRETE, IMPOSTO].map((r) => (within(dialogo).getByLabelText(r) as HTMLInputElement).value)).toEqual(['12.345679', '0.333333']);
+    await redigitar(user, within(dialogo).getByLabelText(CAMBIO) as HTMLInputElement, '5');
+    await redigitar(user, within(dialogo).getByLabelText(IMPOSTO) as HTMLInputElement, '0,33');
+    await user.click(within(dialogo).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(entrada).toMatchObject({ cambio: 5, freteTotal: 12.3456789, impostoBrasilTotal: 0.33 });
   });
 
   it('checks the rate in the dialog, writes the three values and goes on to share', async () => {
