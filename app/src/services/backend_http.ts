@@ -7,11 +7,6 @@ import type { HttpResponse, Platform } from '../platform/types';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-export interface BackendReply {
-  status: number;
-  response: HttpResponse;
-}
-
 export function backendUrl(platform: Platform, path: string): string {
   return platform.config.backendBaseUrl + path;
 }
