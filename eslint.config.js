@@ -22,9 +22,9 @@ const only = (target, allowed, message) => ({
 
 // Browser facilities that reach the outside world or the device: they stay behind the platform ports.
 const BROWSER_GLOBALS = [
-  { name: 'localStorage', message: 'Stored values go through the platform\'s Preferences port.' },
+  { name: 'localStorage', message: "Stored values go through the platform's Preferences port." },
   { name: 'sessionStorage', message: 'Storage goes through the platform.' },
-  { name: 'fetch', message: 'Requests go through the platform\'s Http port.' },
+  { name: 'fetch', message: "Requests go through the platform's Http port." },
   { name: 'history', message: 'Browser history belongs to the platform adapters.' },
 ];
 const BROWSER_PROPERTIES = [

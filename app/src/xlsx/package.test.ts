@@ -37,8 +37,16 @@ describe('package bytes', () => {
 
   it.each([
     ['every part stored', {}, 'b4347a5656eb31fa2d572d0e958cce3ecec08e4927c98b89157da8cf3e6a0ca6'],
-    ['every part deflated at its level', { deflate: (data: Uint8Array, level: number) => deflate(data, level) }, '71976a40bb3db01dd1592fdff0b89ad2f94974266a7509847e6850abd6495d06'],
-    ['the sheets stored, the rest deflated', { sheetLevel: 0, deflate: (data: Uint8Array) => deflate(data) }, '91458ed3e265c30ab8900d4c1dd37d030b148c3d7e3ac46d35f300e1939c5816'],
+    [
+      'every part deflated at its level',
+      { deflate: (data: Uint8Array, level: number) => deflate(data, level) },
+      '71976a40bb3db01dd1592fdff0b89ad2f94974266a7509847e6850abd6495d06',
+    ],
+    [
+      'the sheets stored, the rest deflated',
+      { sheetLevel: 0, deflate: (data: Uint8Array) => deflate(data) },
+      '91458ed3e265c30ab8900d4c1dd37d030b148c3d7e3ac46d35f300e1939c5816',
+    ],
   ])('stay the same with %s', (_, options, hash) => {
     expect(pacote(options)).toBe(hash);
   });

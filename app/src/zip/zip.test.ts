@@ -249,7 +249,9 @@ describe('encodeZip', () => {
       { name: 'novo/ção.xml', content: utf8('<r/>'.repeat(500)), dosDateTime: stamp },
       { name: 'vazio', content: new Uint8Array(0), dosDateTime: stamp },
     ];
-    expect(createHash('sha256').update(encodeZip(items)).digest('hex')).toBe('ae8d00569bca8e226e127eda39dd7e04d29176f944442ac0edd68617212f3d9c');
+    expect(createHash('sha256').update(encodeZip(items)).digest('hex')).toBe(
+      'ae8d00569bca8e226e127eda39dd7e04d29176f944442ac0edd68617212f3d9c',
+    );
   });
 
   it('stores an entry at level 0 and deflates one with a level through the given compressor', () => {
