@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { VareloApp } from './app';
 import { installPlatform } from './platform/current';
-import { createNativePlatform } from './platform/native';
+import { createNativePlatform, runsNative } from './platform/native';
 import { createWebPlatform } from './platform/web';
 
-installPlatform(Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform());
+installPlatform(runsNative() ? createNativePlatform() : createWebPlatform());
 createRoot(document.getElementById('root')!).render(<VareloApp />);

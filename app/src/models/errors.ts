@@ -56,11 +56,3 @@ export class TypeException extends PlatformException {
     this.name = 'TypeException';
   }
 }
-
-/** A phone facility this build cannot offer. */
-export class UnavailableException extends PlatformException {
-  constructor(facility: string) {
-    super(`${facility} não disponível neste aparelho.`);
-    this.name = 'UnavailableException';
-  }
-}

@@ -1,3 +1,4 @@
+import { decodeLatin1, encodeUtf8 } from '../bytes/bytes';
 import { FormatException } from '../models/errors';
 import type { HttpResponse, Platform } from '../platform/types';
 
@@ -5,12 +6,9 @@ import type { HttpResponse, Platform } from '../platform/types';
 // in the caller's order, one time-out on the whole exchange, the answer decoded by its charset
 // (Latin-1 when it names none) and read as a JSON object.
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+export { decodeLatin1 };
 
-export interface BackendReply {
-  status: number;
-  response: HttpResponse;
-}
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export function backendUrl(platform: Platform, path: string): string {
   return platform.config.backendBaseUrl + path;
@@ -23,7 +21,7 @@ export async function postJson(
   body: Record<string, unknown>,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const bytes = encodeUtf8(JSON.stringify(body));
   return platform.http.request('POST', backendUrl(platform, path), { 'Content-Type': JSON_CONTENT_TYPE }, bytes, timeoutMs);
 }
 
@@ -50,14 +48,6 @@ const LATIN1_LABELS = new Set([
   'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100',
   'csisolatin1', 'ibm819', 'cp819', 'us-ascii', 'ascii',
 ]);
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
 
 /** The body as text, by the response's charset; Latin-1 when it names none or one we cannot decode. */
 export function decodeBody(response: HttpResponse): string {

@@ -1,10 +1,11 @@
+import { decodeLatin1, encodeLatin1 } from '../bytes/bytes';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { columnName } from '../xlsx/column_name';
 import type { CellStyle, CellValue, Sheet } from '../xlsx/workbook';
 import type { ZipEntry, ZipItem } from '../zip/zip';
-import { decodeLatin1 } from './backend_http';
 
 // The writer and the ZIP code load on the first workbook, not at start-up.
 type Motor = [typeof import('../xlsx/workbook'), typeof import('../zip/zip')];
@@ -43,12 +44,6 @@ const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin',
 const texto = (value: string): CellValue => ({ type: 'text', value });
 const real = (value: number): CellValue => ({ type: 'real', value });
 const inteiro = (value: number | bigint): CellValue => ({ type: 'integer', value });
-
-function textoParaBytes(s: string): Uint8Array {
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function escaparRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -203,7 +198,7 @@ export class ExcelService {
       // as in the part read one character per byte, and every other byte stays.
       if (e.name === arquivoSheet) {
         novas.push(
-          e.replaceFirst(textoParaBytes('</sheetData>'), textoParaBytes('</sheetData><autoFilter ref="' + intervalo + '"/>')),
+          e.replaceFirst(encodeLatin1('</sheetData>'), encodeLatin1('</sheetData><autoFilter ref="' + intervalo + '"/>')),
         );
       } else if (e.name === 'xl/workbook.xml') {
         const nomeDefinido =
@@ -216,7 +211,7 @@ export class ExcelService {
           ultimaLinha +
           '</definedName>' +
           '</definedNames>';
-        novas.push(e.replaceFirst(textoParaBytes('<definedNames/>'), textoParaBytes(nomeDefinido)));
+        novas.push(e.replaceFirst(encodeLatin1('<definedNames/>'), encodeLatin1(nomeDefinido)));
       } else {
         novas.push(e);
       }
@@ -246,13 +241,6 @@ export class ExcelService {
 
   /** Zero-based column index to its letters: 0 A, 25 Z, 26 AA, 702 AAA. */
   _letraColuna(indice: number): string {
-    if (!Number.isInteger(indice) || indice < 0) throw new RangeError(`Índice de coluna inválido: ${indice}`);
-    let letras = '';
-    let n = indice;
-    do {
-      letras = String.fromCharCode(65 + (n % 26)) + letras;
-      n = Math.floor(n / 26) - 1;
-    } while (n >= 0);
-    return letras;
+    return columnName(indice);
   }
 }

@@ -1,3 +1,4 @@
+import { columnName } from './column_name';
 import { zipParts, type Deflate, type Part } from './package';
 import { numberDisplay } from './numfmt';
 import { escapeAttr, escapeText, removeForbidden } from './xml';
@@ -60,18 +61,6 @@ const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationsh
 const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const CT = 'application/vnd.openxmlformats-officedocument.spreadsheetml.';
-
-const columnNames: string[] = [];
-
-export function columnName(index: number): string {
-  let name = columnNames[index];
-  if (name === undefined) {
-    name = '';
-    for (let n = index; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(65 + (n % 26)) + name;
-    columnNames[index] = name;
-  }
-  return name;
-}
 
 /** Shortest text that reads back as the same double. */
 export function realText(x: number): string {

@@ -1,9 +1,11 @@
 // Characters XML 1.0 cannot carry at all: C0 controls other than tab, LF and CR,
 // U+FFFE, U+FFFF and unpaired surrogates.
+// eslint-disable-next-line no-control-regex -- the controls are what these classes find
 const FORBIDDEN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 // A plain character class runs at twice the speed of the lookarounds above, and
 // most texts have none of these characters (a surrogate pair, as in an emoji, is
 // then checked properly).
+// eslint-disable-next-line no-control-regex -- as above
 const SUSPECT = /[\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/;
 
 export function removeForbidden(s: string): string {

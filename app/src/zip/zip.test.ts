@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
 import { Zip, ZipDeflate, ZipPassThrough, inflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -239,6 +240,36 @@ describe('encodeZip', () => {
     const wrongCrc = new ZipEntry(a.name, a.method, a.flags, a.crc32 ^ 1, a.compressedSize, a.size, a.dosDateTime, a.raw);
     expect(() => wrongCrc.replaceFirst(utf8('alpha'), utf8('beta'))).toThrow(/CRC-32/);
     expect(() => wrongCrc.replaceFirst(utf8('ausente'), utf8('beta'))).toThrow(/CRC-32/);
+  });
+
+  it('writes the same bytes for the same entries', () => {
+    const stamp = ((45 << 9) | (3 << 5) | 5) * 65536 + ((10 << 11) | (30 << 5));
+    const items = [
+      ...decodeZip(sample()),
+      { name: 'novo/ção.xml', content: utf8('<r/>'.repeat(500)), dosDateTime: stamp },
+      { name: 'vazio', content: new Uint8Array(0), dosDateTime: stamp },
+    ];
+    expect(createHash('sha256').update(encodeZip(items)).digest('hex')).toBe(
+      'ae8d00569bca8e226e127eda39dd7e04d29176f944442ac0edd68617212f3d9c',
+    );
+  });
+
+  it('stores an entry at level 0 and deflates one with a level through the given compressor', () => {
+    const content = utf8('<r/>'.repeat(500));
+    const levels: number[] = [];
+    const out = encodeZip(
+      [
+        { name: 'guardado', content, level: 0 },
+        { name: 'nivel', content, level: 9 },
+        { name: 'padrao', content },
+      ],
+      { deflate: (data, level) => (levels.push(level), deflate(data, level)) },
+    );
+    const [guardado, nivel, padrao] = decodeZip(out);
+    expect([guardado.method, guardado.raw]).toEqual([STORED, content]);
+    expect([nivel.method, padrao.method]).toEqual([DEFLATED, DEFLATED]);
+    expect(levels).toEqual([9]); // the entry without a level takes the writer's own choice
+    for (const e of [guardado, nivel, padrao]) expect(e.content()).toEqual(content);
   });
 
   it('keeps a given time stamp on a new entry', () => {

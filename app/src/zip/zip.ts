@@ -1,4 +1,5 @@
 import { inflateSync } from 'fflate';
+import { decodeLatin1, decodeUtf8, encodeUtf8 } from '../bytes/bytes';
 import { crc32 } from './crc32';
 import { deflate } from './deflate';
 
@@ -112,7 +113,7 @@ export function indexOf(bytes: Uint8Array, marker: Uint8Array): number {
   return -1;
 }
 
-/** An entry to be written from its uncompressed content; it is deflated when encoded. */
+/** An entry to be written from its uncompressed content; it is deflated when encoded, unless stored. */
 export interface NewZipEntry {
   name: string;
   content: Uint8Array;
@@ -120,7 +121,12 @@ export interface NewZipEntry {
   dosDateTime?: number;
   /** The content's CRC-32, when the caller has it already; computed otherwise. */
   crc32?: number;
+  /** 0 stores the content; 1-9 deflates it at that level. Unset: `deflate` picks the level by size. */
+  level?: number;
 }
+
+/** Raw deflate data at a level (1-9), which a compressor may take as a hint. */
+export type Deflate = (data: Uint8Array, level: number) => Uint8Array;
 
 export type ZipItem = ZipEntry | NewZipEntry;
 
@@ -131,17 +137,12 @@ export function toDosDateTime(d: Date): number {
   return ((date << 16) | time) >>> 0;
 }
 
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 function decodeName(bytes: Uint8Array): string {
   try {
-    return strictUtf8.decode(bytes);
+    return decodeUtf8(bytes);
   } catch {
     // Legacy archives: keep one character per byte rather than fail.
-    let s = '';
-    for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
-    return s;
+    return decodeLatin1(bytes);
   }
 }
 
@@ -238,16 +239,18 @@ interface Prepared {
 
 /**
  * Writes the items in order. A `ZipEntry` keeps its compressed bytes, CRC, sizes and
- * time stamp; a `NewZipEntry` is deflated. Names are always UTF-8 (bit 11).
+ * time stamp; a `NewZipEntry` is deflated or stored by its level, an entry with a level
+ * through `options.deflate` when given. Names are always UTF-8 (bit 11).
  */
-export function encodeZip(items: readonly ZipItem[]): Uint8Array {
+export function encodeZip(items: readonly ZipItem[], options: { deflate?: Deflate } = {}): Uint8Array {
+  const deflateAt = options.deflate ?? deflate;
   if (items.length > 0xffff) throw new ZipError('Arquivo ZIP com entradas demais.');
   const now = toDosDateTime(new Date());
   const prepared: Prepared[] = [];
   let offset = 0;
   let cdSize = 0;
   for (const item of items) {
-    const name = utf8.encode(item.name);
+    const name = encodeUtf8(item.name);
     if (name.length > 0xffff) throw new ZipError('Nome de entrada ZIP longo demais.');
     let p: Prepared;
     if (item instanceof ZipEntry) {
@@ -265,14 +268,15 @@ export function encodeZip(items: readonly ZipItem[]): Uint8Array {
         offset,
       };
     } else {
+      const stored = item.level === 0;
       p = {
         name,
-        method: DEFLATED,
+        method: stored ? STORED : DEFLATED,
         flags: FLAG_UTF8,
         crc: item.crc32 ?? crc32(item.content),
         size: item.content.length,
         dosDateTime: item.dosDateTime ?? now,
-        data: deflate(item.content),
+        data: stored ? item.content : item.level === undefined ? deflate(item.content) : deflateAt(item.content, item.level),
         versionMadeBy: 20,
         externalAttributes: 0,
         offset,

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
@@ -10,6 +11,11 @@ import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
 import { createNativeSmsCode } from './sms_code';
 import { createNativeUrlLauncher } from './url_launcher';
+
+/** Whether the page runs inside the Android app's WebView rather than a plain browser. */
+export function runsNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
 // The one place where the Android build picks its adapters. The WebView's fetch is enough for
 // our JSON calls; the backend must allow the app's origin (or CapacitorHttp be enabled).

@@ -17,7 +17,6 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.google.android.gms.auth.api.phone.SmsRetriever;
-import com.google.android.gms.common.api.CommonStatusCodes;
 import com.google.android.gms.common.api.Status;
 
 /**
@@ -28,8 +27,6 @@ import com.google.android.gms.common.api.Status;
  */
 @CapacitorPlugin(name = "SmsUserConsent")
 public class SmsUserConsentPlugin extends Plugin {
-
-    private static final String PLAY_SERVICES = "com.google.android.gms";
 
     /** The wait in progress; a newer wait or cancel() ends it without a message. */
     private PluginCall pending;
@@ -67,9 +64,9 @@ public class SmsUserConsentPlugin extends Plugin {
         if (call != pending || !SmsRetriever.SMS_RETRIEVED_ACTION.equals(intent.getAction())) return;
         Bundle extras = intent.getExtras();
         Status status = extras == null ? null : BundleCompat.getParcelable(extras, SmsRetriever.EXTRA_STATUS, Status.class);
-        Intent consent = status != null && status.getStatusCode() == CommonStatusCodes.SUCCESS
+        Intent consent = SmsConsentRules.messageArrived(status == null ? null : status.getStatusCode())
             ? BundleCompat.getParcelable(extras, SmsRetriever.EXTRA_CONSENT_INTENT, Intent.class)
-            : null; // TIMEOUT: no SMS within five minutes
+            : null;
         unregister();
         if (consent == null || !fromPlayServices(consent)) {
             finish(call, null);
@@ -78,11 +75,9 @@ public class SmsUserConsentPlugin extends Plugin {
         startActivityForResult(call, consent, "consentResult");
     }
 
-    // The intent is launched with our identity: it must open Play services' own screen and grant nothing.
     private boolean fromPlayServices(Intent consent) {
         ComponentName target = consent.resolveActivity(getContext().getPackageManager());
-        int grants = Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION;
-        return target != null && PLAY_SERVICES.equals(target.getPackageName()) && (consent.getFlags() & grants) == 0;
+        return SmsConsentRules.safeConsentTarget(target == null ? null : target.getPackageName(), consent.getFlags());
     }
 
     @ActivityCallback
@@ -90,8 +85,8 @@ public class SmsUserConsentPlugin extends Plugin {
         // A wait cancelled while the dialog was up has already been answered.
         if (call == null || call != pending) return;
         Intent data = result.getData();
-        boolean allowed = result.getResultCode() == Activity.RESULT_OK && data != null;
-        finish(call, allowed ? data.getStringExtra(SmsRetriever.EXTRA_SMS_MESSAGE) : null);
+        String message = data == null ? null : data.getStringExtra(SmsRetriever.EXTRA_SMS_MESSAGE);
+        finish(call, SmsConsentRules.sharedMessage(result.getResultCode() == Activity.RESULT_OK, data != null, message));
     }
 
     private synchronized void finish(PluginCall call, String message) {
