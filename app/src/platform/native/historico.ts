@@ -2,7 +2,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { PlatformException } from '../../models/errors';
 import { conferirId } from '../historico_id';
 import type { Historico } from '../types';
-import { base64ToBytes, bytesToBase64 } from './files';
+import { base64ToBytes, bytesToBase64 } from '../../bytes/bytes';
 
 // In the app's data directory: Android may clear the cache, and the history must stay.
 const PASTA = 'historico';
