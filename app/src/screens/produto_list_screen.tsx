@@ -67,7 +67,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       p.compra = parseDecimal(t.compra) ?? p.compra;
       p.venda = parseDecimal(t.venda) ?? p.venda;
       p.estoque = lerInteiro(t.estoque) ?? p.estoque;
-      p.atualizarImposto();
+      entrada.atualizarImposto(p);
     },
     [entrada, textosDe],
   );
