@@ -16,8 +16,10 @@ import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../m
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
+import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { EstilosCampoLeve } from '../ui/campo_leve';
+import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
@@ -43,6 +45,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   }
   const [linhas, setLinhas] = useState(() => _controllers.current!.length);
   const [sugestoes, setSugestoes] = useState<string[]>([]);
+  // No target price until the settings are read.
+  const [margemAlvo, setMargemAlvo] = useState<number | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
@@ -96,6 +100,12 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       },
       () => {}, // an unreadable store only means no suggestions
     );
+  }, [shown]);
+
+  useEffect(() => {
+    void new PreferenciasCustosService().ler().then((p) => {
+      if (shown()) setMargemAlvo(p.margemDesejada);
+    });
   }, [shown]);
 
   useEffect(() => {
@@ -178,6 +188,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         entrada={entrada}
         sinal={sinal}
         sugestoes={sugestoes}
+        margemAlvo={margemAlvo}
         aoEditar={aoEditar}
       />,
     );
@@ -242,6 +253,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
   const [cambio, setCambio] = useState(() => (entrada.cambio === null ? '' : formatarValor(entrada.cambio)));
   const [frete, setFrete] = useState(() => formatarValor(entrada.freteTotal ?? 0));
   const [imposto, setImposto] = useState(() => formatarValor(entrada.impostoBrasilTotal ?? 0));
+  const [rateio, setRateio] = useState(entrada.rateioImpostoBrasil);
   const [erro, setErro] = useState<string | null>(null);
   useBackHandler(true, () => aoFechar(false));
 
@@ -255,6 +267,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
     entrada.cambio = taxa;
     entrada.freteTotal = parseDecimal(frete) ?? 0;
     entrada.impostoBrasilTotal = parseDecimal(imposto) ?? 0;
+    entrada.rateioImpostoBrasil = rateio;
     aoFechar(true);
   };
 
@@ -293,6 +306,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
           helperText="Deixe 0 se não houver imposto a ratear."
           slotProps={decimal}
         />
+        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => aoFechar(false)}>Cancelar</Button>

@@ -256,7 +256,7 @@ describe('costing options in the workbook', () => {
       'Imposto Brasil (BRL)', 'Custo Total (BRL)', 'Venda (BRL)', 'Lucro (BRL)', 'Estoque',
     ]);
     // Worked out by hand: tax 6.5 % of the purchase, fee 3.5 % of purchase + tax + freight.
-    const impostos = [30 * 0.065, 20 * 0.065, 40 * 0.065];
+    const impostos = [10 * 0.065 * 3, 5 * 0.065 * 4, 20 * 0.065 * 2];
     const fretes = [37.5, 12.5, 0];
     const iofs = [0, 1, 2].map((i) => ([30, 20, 40][i] + impostos[i] + fretes[i]) * 0.035);
     expect(coluna(ws, 'E', 3)).toEqual(impostos);
