@@ -45,14 +45,13 @@ const CAMPOS: readonly Definicao[] = [
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 
-/** The costing settings; every valid change is saved as it is typed. */
+/** The costing settings; a valid value is saved when its field is left. */
 export function ConfigCustosSecao() {
   const shown = useShown();
   const snack = useSnack();
   const [textos, setTextos] = useState<Record<Campo, string>>({ impostoCompra: '', iofCartao: '', margemDesejada: '' });
   const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
   const editados = useRef(new Set<Campo>());
-  // One write after the other, so the last text typed is the one that stays.
   const fila = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
@@ -72,18 +71,29 @@ export function ConfigCustosSecao() {
     });
   }, [shown]);
 
+  // Saved when the field is left (or the screen closes): "100" is never saved as its "10" on the way.
+  const pendentes = useRef(new Map<Definicao, number | null>());
+  const gravar = useRef((d: Definicao) => {
+    if (!pendentes.current.has(d)) return;
+    const valor = pendentes.current.get(d)!;
+    pendentes.current.delete(d);
+    // One write after the other, so the last value given is the one that stays.
+    fila.current = fila.current
+      .then(() => d.salvar(new PreferenciasCustosService(), valor))
+      .catch(() => {
+        if (shown()) snack('Não foi possível salvar a configuração.', 'error');
+      });
+  });
+  useEffect(() => () => CAMPOS.forEach((d) => gravar.current(d)), []);
+
   const mudar = (d: Definicao, bruto: string) => {
     const texto = formatadorDecimal(bruto);
     editados.current.add(d.campo);
     setTextos((t) => ({ ...t, [d.campo]: texto }));
     const leitura = d.ler(texto);
     setErros((e) => ({ ...e, [d.campo]: leitura.erro }));
-    if (leitura.erro !== undefined) return;
-    fila.current = fila.current
-      .then(() => d.salvar(new PreferenciasCustosService(), leitura.valor))
-      .catch(() => {
-        if (shown()) snack('Não foi possível salvar a configuração.', 'error');
-      });
+    if (leitura.erro === undefined) pendentes.current.set(d, leitura.valor);
+    else pendentes.current.delete(d);
   };
 
   return (
@@ -97,6 +107,7 @@ export function ConfigCustosSecao() {
           label={d.rotulo}
           value={textos[d.campo]}
           onChange={(e) => mudar(d, e.target.value)}
+          onBlur={() => gravar.current(d)}
           error={erros[d.campo] !== undefined}
           helperText={erros[d.campo] ?? d.ajuda}
           fullWidth
