@@ -1,4 +1,7 @@
-import type { ProdutoEstoque } from './produto_estoque';
+import { TAXA_IMPOSTO_PADRAO, type ProdutoEstoque } from './produto_estoque';
+
+/** How the Brazilian tax is shared over the lines: by line weight or by line purchase value. */
+export type RateioImpostoBrasil = 'peso' | 'valor';
 
 export interface EntradaEstoqueCampos {
   nome: string;
@@ -6,6 +9,11 @@ export interface EntradaEstoqueCampos {
   cambio?: number | null;
   freteTotal?: number | null;
   impostoBrasilTotal?: number | null;
+  /** Fraction of the purchase value; 0.07 when absent. */
+  taxaImposto?: number;
+  /** Card fee abroad as a fraction of a line's dollar cost; 0 when absent. */
+  taxaIof?: number;
+  rateioImpostoBrasil?: RateioImpostoBrasil;
 }
 
 // Kept outside the instances so that an entry stays a plain record (copies and comparisons see only its data).
@@ -21,6 +29,10 @@ export class EntradaEstoque {
   freteTotal: number | null;
   /** BRL, absent counts as 0. */
   impostoBrasilTotal: number | null;
+  /** Taken from the settings when the entry starts, so a later change leaves a begun batch alone. */
+  taxaImposto: number;
+  taxaIof: number;
+  rateioImpostoBrasil: RateioImpostoBrasil;
   readonly produtos: ProdutoEstoque[] = [];
 
   constructor(c: EntradaEstoqueCampos) {
@@ -29,6 +41,14 @@ export class EntradaEstoque {
     this.cambio = c.cambio ?? null;
     this.freteTotal = c.freteTotal ?? null;
     this.impostoBrasilTotal = c.impostoBrasilTotal ?? null;
+    this.taxaImposto = c.taxaImposto ?? TAXA_IMPOSTO_PADRAO;
+    this.taxaIof = c.taxaIof ?? 0;
+    this.rateioImpostoBrasil = c.rateioImpostoBrasil ?? 'peso';
+  }
+
+  /** The line's purchase tax at this entry's rate; call after every change of `compra` or `estoque`. */
+  atualizarImposto(produto: ProdutoEstoque): void {
+    produto.atualizarImposto(this.taxaImposto);
   }
 
   /** Appends a line and tells whoever shows this entry: the review list may be open above the capture loop. */
@@ -45,20 +65,31 @@ export class EntradaEstoque {
     return () => void set.delete(ouvinte);
   }
 
-  /** Freight and Brazilian tax are shared by weight; the order of operations is part of the result. */
+  /**
+   * Freight is shared by weight, the Brazilian tax by weight or by purchase value; the order of
+   * operations is part of the result (with the default rates it is the historical one, bit for bit).
+   */
   finalizar(): void {
     if (this.cambio === null) throw new Error('finalizar: cambio ausente');
     const r = this.cambio;
     const f = this.freteTotal ?? 0;
     const t = this.impostoBrasilTotal ?? 0;
+    const iof = this.taxaIof;
+    const porValor = this.rateioImpostoBrasil === 'valor';
     let w = 0;
     for (const p of this.produtos) w += p.peso * p.estoque;
+    let v = 0;
+    if (porValor) for (const p of this.produtos) v += p.compra * p.estoque;
     for (const p of this.produtos) {
       const q = p.estoque;
       const pesoLinha = p.peso * q;
       p.frete = w > 0 ? (f * pesoLinha) / w : 0;
-      p.impostoBrasil = w > 0 ? (t * pesoLinha) / w : 0;
-      p.custoTotal = (p.compra * q + p.imposto + p.frete) * r + p.impostoBrasil;
+      if (porValor) p.impostoBrasil = v > 0 ? (t * (p.compra * q)) / v : 0;
+      else p.impostoBrasil = w > 0 ? (t * pesoLinha) / w : 0;
+      const dolares = p.compra * q + p.imposto + p.frete;
+      p.iof = dolares * iof;
+      // × (1 + 0) is exact, so without the fee the cost is the plain conversion.
+      p.custoTotal = dolares * (1 + iof) * r + p.impostoBrasil;
       p.lucro = p.venda * q - p.custoTotal;
     }
   }

@@ -10,7 +10,12 @@ export interface ProdutoEstoqueCampos {
   venda: number;
   lucro: number;
   estoque: number;
+  /** Card fee in USD for the line; absent in records kept before it existed. */
+  iof?: number;
 }
+
+/** Purchase tax as a fraction of the purchase value, when nothing else was set. */
+export const TAXA_IMPOSTO_PADRAO = 0.07;
 
 /** One product line. `peso`, `compra` and `venda` are per unit; the rest are per line. */
 export class ProdutoEstoque implements ProdutoEstoqueCampos {
@@ -26,6 +31,8 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
   lucro: number;
   /** A safe integer. */
   estoque: number;
+  /** USD, per line: the card fee on purchase, tax and freight. Written by `finalizar`. */
+  iof: number;
 
   constructor(c: ProdutoEstoqueCampos) {
     this.nome = c.nome;
@@ -39,10 +46,11 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
     this.venda = c.venda;
     this.lucro = c.lucro;
     this.estoque = c.estoque;
+    this.iof = c.iof ?? 0;
   }
 
-  /** Every writer of `compra` or `estoque` calls this; `finalizar` relies on it. */
-  atualizarImposto(): void {
-    this.imposto = this.compra * 0.07 * this.estoque;
+  /** Every writer of `compra` or `estoque` calls this with the entry's rate; `finalizar` relies on it. */
+  atualizarImposto(taxa: number = TAXA_IMPOSTO_PADRAO): void {
+    this.imposto = this.compra * taxa * this.estoque;
   }
 }

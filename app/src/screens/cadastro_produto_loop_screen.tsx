@@ -214,6 +214,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           categorias={_formulario.categorias}
+          taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}
         />
       )}

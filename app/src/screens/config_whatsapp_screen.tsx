@@ -15,6 +15,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import { ConfigCustosSecao } from './config_custos_secao';
 import { OnboardingLoginScreen } from './onboarding_login_screen';
 
 const CHAVE_WHATSAPP = 'whatsapp_numero';
@@ -111,6 +112,9 @@ export function ConfigWhatsappScreen() {
         <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<OnboardingLoginScreen somenteTutorial />)}>
           VER TUTORIAL
         </Button>
+
+        <Divider sx={{ my: 1 }} />
+        <ConfigCustosSecao />
 
         <Divider sx={{ my: 1 }} />
 

@@ -5,8 +5,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { formatadorDecimal, parseDecimal } from '../models/decimal';
-import { EntradaEstoque } from '../models/entrada_estoque';
+import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
+import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { aoEnter, DECIMAL_INPUT } from '../ui/campos';
+import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import type { SeletorDataProps } from '../ui/seletor_data_dialog';
@@ -32,6 +34,8 @@ export function NovaEntradaScreen() {
   const [cambio, setCambio] = useState('');
   const [frete, setFrete] = useState('');
   const [imposto, setImposto] = useState('');
+  const [rateio, setRateio] = useState<RateioImpostoBrasil>('peso');
+  const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const [_seletorAberto, setSeletorAberto] = useState(false);
   const [_confirmarAposRedesenho, setConfirmarAposRedesenho] = useState(false);
@@ -39,18 +43,25 @@ export function NovaEntradaScreen() {
   const freteRef = useRef<HTMLInputElement>(null);
   const impostoRef = useRef<HTMLInputElement>(null);
 
-  const _confirmar = () => {
+  const _confirmar = async () => {
     const nomeLimpo = nome.trim();
     if (nomeLimpo === '') {
       snack('Digite o nome do estoque.', 'error');
       return;
     }
+    if (confirmando.current) return;
+    confirmando.current = true;
+    // Read once here: the entry keeps these rates even if the settings change mid-batch.
+    const taxas = await new PreferenciasCustosService().taxasDaEntrada();
+    if (!shown()) return;
     const entrada = new EntradaEstoque({
       nome: nomeLimpo,
       data: _dataSelecionada,
       cambio: parseDecimal(cambio),
       freteTotal: parseDecimal(frete),
       impostoBrasilTotal: parseDecimal(imposto),
+      ...taxas,
+      rateioImpostoBrasil: rateio,
     });
     nav.replace(<CadastroProdutoLoopScreen entrada={entrada} />);
   };
@@ -63,7 +74,7 @@ export function NovaEntradaScreen() {
   useEffect(() => {
     if (!_confirmarAposRedesenho) return;
     setConfirmarAposRedesenho(false);
-    _confirmar();
+    void _confirmar();
   });
 
   // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
@@ -134,14 +145,15 @@ export function NovaEntradaScreen() {
         />
         <TextField
           label="Imposto Brasil (R$, opcional)"
-          helperText="Será rateado entre os produtos pelo peso."
+          helperText={rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'}
           value={imposto}
           onChange={(e) => setImposto(formatadorDecimal(e.target.value))}
           onKeyDown={aoEnter(_confirmarViaEnter)}
           inputRef={impostoRef}
           slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'done' } }}
         />
-        <Button variant="contained" fullWidth onClick={_confirmar}>
+        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
+        <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>
       </Box>

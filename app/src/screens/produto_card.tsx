@@ -1,9 +1,10 @@
-import { memo, startTransition, useEffect, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../models/decimal';
+import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, formatarValor, SEM_VALOR } from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
+import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
 export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
@@ -118,7 +119,15 @@ const estiloCaixa: CSSProperties = {
   lineHeight: '18px',
 };
 
-const ResumoTexto = memo(function ResumoTexto({ texto }: { texto: string }) {
+interface ResumoTextoProps {
+  texto: string;
+  unitario: string;
+  preco: string | null;
+  precoUtilizavel: boolean;
+  aoUsarPreco(): void;
+}
+
+const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -129,6 +138,7 @@ const ResumoTexto = memo(function ResumoTexto({ texto }: { texto: string }) {
         <span>{custo}</span>
         <span style={estiloLucro}>{lucro}</span>
       </div>
+      <LinhaUnitaria unitario={unitario} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
@@ -140,11 +150,29 @@ const ResumoTexto = memo(function ResumoTexto({ texto }: { texto: string }) {
   );
 });
 
+interface ResumoProps {
+  indice: number;
+  produto: ProdutoEstoque;
+  entrada: EntradaEstoque;
+  sinal: Sinal;
+  margemAlvo: number | null;
+  aoUsarPreco(): void;
+}
+
 /** Reads the line afresh on every signal; the texts redraw only when one of them changed. */
-const Resumo = memo(function Resumo({ indice, produto, entrada, sinal }: { indice: number; produto: ProdutoEstoque; entrada: EntradaEstoque; sinal: Sinal }) {
+const Resumo = memo(function Resumo({ indice, produto, entrada, sinal, margemAlvo, aoUsarPreco }: ResumoProps) {
   const [, setVez] = useState(0);
   useEffect(() => sinal.assinar(indice, () => setVez((v) => v + 1)), [sinal, indice]);
-  return <ResumoTexto texto={textoResumo(produto, entrada)} />;
+  const preco = textoPrecoAlvo(produto, entrada, margemAlvo);
+  return (
+    <ResumoTexto
+      texto={textoResumo(produto, entrada)}
+      unitario={textoUnitario(produto, entrada)}
+      preco={preco}
+      precoUtilizavel={margemAlvo !== null && precoAlvo(produto, entrada, margemAlvo) !== null}
+      aoUsarPreco={aoUsarPreco}
+    />
+  );
 });
 
 const estiloCartao: CSSProperties = {
@@ -169,6 +197,8 @@ interface CartaoProps {
   entrada: EntradaEstoque;
   sinal: Sinal;
   sugestoes: string[];
+  /** Percent, or null when no target price is shown. */
+  margemAlvo: number | null;
   /** Called after the card's text for `chave` changed (already written into `textos`). */
   aoEditar(indice: number, chave: Chave): void;
 }
@@ -177,11 +207,17 @@ interface CartaoProps {
  * One line's card. Its texts live in the screen's map and its inputs keep their own text, so a
  * keystroke redraws no field at all; only summaries whose values changed redraw.
  */
-export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produto, entrada, sinal, sugestoes, aoEditar }: CartaoProps) {
+export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produto, entrada, sinal, sugestoes, margemAlvo, aoEditar }: CartaoProps) {
   const mudar = (chave: Chave) => (texto: string) => {
     textos[chave] = texto;
     aoEditar(indice, chave);
   };
+  const campoVenda = useRef<(texto: string) => void>(null);
+  // Taken from the line as it is at the tap, then into the sale field as if typed.
+  const aoUsarPreco = useCallback(() => {
+    const preco = margemAlvo === null ? null : precoAlvo(produto, entrada, margemAlvo);
+    if (preco !== null) campoVenda.current?.(formatarValor(preco));
+  }, [produto, entrada, margemAlvo]);
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>
       <div style={linha1}>
@@ -194,9 +230,9 @@ export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produ
       </div>
       <div style={linha23}>
         <CampoLeve rotulo="Compra (USD)" inicial={textos.compra} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('compra')} />
-        <CampoLeve rotulo="Venda (BRL)" inicial={textos.venda} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('venda')} />
+        <CampoLeve rotulo="Venda (BRL)" inicial={textos.venda} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('venda')} controle={campoVenda} />
       </div>
-      <Resumo indice={indice} produto={produto} entrada={entrada} sinal={sinal} />
+      <Resumo indice={indice} produto={produto} entrada={entrada} sinal={sinal} margemAlvo={margemAlvo} aoUsarPreco={aoUsarPreco} />
     </div>
   );
 });

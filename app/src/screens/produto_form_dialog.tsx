@@ -18,12 +18,14 @@ export interface ProdutoFormProps {
   nome: string;
   peso: number;
   categorias: readonly string[];
+  /** The entry's purchase tax, as a fraction; the default rate when absent. */
+  taxaImposto?: number;
   /** The new product, or null when cancelled. */
   onFechar(produto: ProdutoEstoque | null): void;
 }
 
 /** The "Novo produto" dialog: completes one captured product. */
-export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, categorias, onFechar }: ProdutoFormProps) {
+export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, categorias, taxaImposto, onFechar }: ProdutoFormProps) {
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
   const [categoria, setCategoria] = useState('');
@@ -71,7 +73,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
       lucro: 0,
       estoque: quantidade,
     });
-    produto.atualizarImposto();
+    produto.atualizarImposto(taxaImposto);
     // Remembered in the background: a failed save must not cost the product.
     CategoriasService.adicionar(categoriaLimpa).catch(() => {});
     fechar(produto);

@@ -17,8 +17,10 @@ import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque
 import { CategoriasService } from '../services/categorias_service';
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
+import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { EstilosCampoLeve } from '../ui/campo_leve';
+import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
@@ -46,6 +48,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   }
   const [linhas, setLinhas] = useState(() => _controllers.current!.length);
   const [sugestoes, setSugestoes] = useState<string[]>([]);
+  // No target price until the settings are read.
+  const [margemAlvo, setMargemAlvo] = useState<number | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
@@ -73,7 +77,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       if (editado('compra')) p.compra = parseDecimal(t.compra) ?? p.compra;
       if (editado('venda')) p.venda = parseDecimal(t.venda) ?? p.venda;
       if (editado('estoque')) p.estoque = lerInteiro(t.estoque) ?? p.estoque;
-      p.atualizarImposto();
+      entrada.atualizarImposto(p);
     },
     [entrada, textosDe],
   );
@@ -102,6 +106,12 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       },
       () => {}, // an unreadable store only means no suggestions
     );
+  }, [shown]);
+
+  useEffect(() => {
+    void new PreferenciasCustosService().ler().then((p) => {
+      if (shown()) setMargemAlvo(p.margemDesejada);
+    });
   }, [shown]);
 
   useEffect(() => {
@@ -187,6 +197,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         entrada={entrada}
         sinal={sinal}
         sugestoes={sugestoes}
+        margemAlvo={margemAlvo}
         aoEditar={aoEditar}
       />,
     );
@@ -256,6 +267,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
   const [cambio, setCambio] = useState(mostrados.cambio);
   const [frete, setFrete] = useState(mostrados.frete);
   const [imposto, setImposto] = useState(mostrados.imposto);
+  const [rateio, setRateio] = useState(entrada.rateioImpostoBrasil);
   const [erro, setErro] = useState<string | null>(null);
   useBackHandler(true, () => aoFechar(false));
 
@@ -272,6 +284,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
     entrada.cambio = taxa;
     entrada.freteTotal = lido(frete, mostrados.frete, entrada.freteTotal);
     entrada.impostoBrasilTotal = lido(imposto, mostrados.imposto, entrada.impostoBrasilTotal);
+    entrada.rateioImpostoBrasil = rateio;
     aoFechar(true);
   };
 
@@ -310,6 +323,7 @@ function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFecha
           helperText="Deixe 0 se não houver imposto a ratear."
           slotProps={decimal}
         />
+        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => aoFechar(false)}>Cancelar</Button>

@@ -52,6 +52,25 @@ describe('the entry kept during a capture', () => {
     expect([volta.produtos.length, avisos]).toEqual([3, 1]);
   });
 
+  it('keeps the rates, the sharing rule and the card fee of each line', () => {
+    const original = lote();
+    Object.assign(original, { taxaImposto: 0.065, taxaIof: 0.035, rateioImpostoBrasil: 'valor' });
+    original.produtos[0].iof = 1.234;
+    expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
+  });
+
+  it('reads an entry kept before the rates existed with the costing of its time', () => {
+    const antigo = JSON.parse(serializarEntrada(lote()));
+    delete antigo.taxaImposto;
+    delete antigo.taxaIof;
+    delete antigo.rateioImpostoBrasil;
+    for (const p of antigo.produtos) delete p.iof;
+    const volta = desserializarEntrada(JSON.stringify(antigo))!;
+    expect([volta.taxaImposto, volta.taxaIof, volta.rateioImpostoBrasil]).toEqual([0.07, 0, 'peso']);
+    expect(volta.produtos.map((p) => p.iof)).toEqual([0, 0]);
+    expect(volta).toStrictEqual(lote());
+  });
+
   it.each([
     ['nothing kept', null],
     ['emptied', ''],
@@ -59,6 +78,8 @@ describe('the entry kept during a capture', () => {
     ['not an object', '[1,2]'],
     ['a product without its weight', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), produtos: [{ nome: 'x' }] })],
     ['a date as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), data: '2025-03-05' })],
+    ['an unknown sharing rule', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), rateioImpostoBrasil: 'volume' })],
+    ['a rate as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), taxaIof: '3.5' })],
   ])('%s reads as no entry, without an error', (_, texto) => {
     expect(desserializarEntrada(texto)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { EntradaEstoque } from '../models/entrada_estoque';
+import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -13,6 +13,9 @@ const CAMPOS_PRODUTO: readonly (keyof ProdutoEstoqueCampos)[] = [
   'nome', 'categoria', 'peso', 'compra', 'imposto', 'frete', 'impostoBrasil', 'custoTotal', 'venda', 'lucro', 'estoque',
 ];
 const TEXTOS_PRODUTO = new Set<string>(['nome', 'categoria']);
+/** Written by later versions; an entry kept without them takes the defaults of its time. */
+const OPCIONAIS_PRODUTO = new Set<string>(['iof']);
+const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
 const numeroParaJson = (n: number): number | string => (Number.isFinite(n) ? n : String(n));
@@ -35,9 +38,13 @@ export function serializarEntrada(entrada: EntradaEstoque): string {
     cambio: opcional(entrada.cambio),
     freteTotal: opcional(entrada.freteTotal),
     impostoBrasilTotal: opcional(entrada.impostoBrasilTotal),
-    produtos: entrada.produtos.map((p) =>
-      Object.fromEntries(CAMPOS_PRODUTO.map((c) => [c, TEXTOS_PRODUTO.has(c) ? p[c] : numeroParaJson(p[c] as number)])),
-    ),
+    taxaImposto: numeroParaJson(entrada.taxaImposto),
+    taxaIof: numeroParaJson(entrada.taxaIof),
+    rateioImpostoBrasil: entrada.rateioImpostoBrasil,
+    produtos: entrada.produtos.map((p) => ({
+      ...Object.fromEntries(CAMPOS_PRODUTO.map((c) => [c, TEXTOS_PRODUTO.has(c) ? p[c] : numeroParaJson(p[c] as number)])),
+      iof: numeroParaJson(p.iof),
+    })),
   });
 }
 
@@ -58,19 +65,37 @@ export function desserializarEntrada(texto: string | null): EntradaEstoque | nul
   const impostoBrasilTotal = opcionalDoJson(o.impostoBrasilTotal);
   if (typeof o.nome !== 'string' || data === undefined || !Array.isArray(o.produtos)) return null;
   if (cambio === undefined || freteTotal === undefined || impostoBrasilTotal === undefined) return null;
+  const taxaImposto = o.taxaImposto === undefined ? undefined : numeroDoJson(o.taxaImposto);
+  const taxaIof = o.taxaIof === undefined ? undefined : numeroDoJson(o.taxaIof);
+  if ((o.taxaImposto !== undefined && taxaImposto === undefined) || (o.taxaIof !== undefined && taxaIof === undefined)) return null;
+  let rateioImpostoBrasil: RateioImpostoBrasil | undefined;
+  if (o.rateioImpostoBrasil !== undefined) {
+    rateioImpostoBrasil = RATEIOS.find((r) => r === o.rateioImpostoBrasil);
+    if (rateioImpostoBrasil === undefined) return null;
+  }
 
   const produtos: ProdutoEstoque[] = [];
   for (const item of o.produtos as unknown[]) {
     if (typeof item !== 'object' || item === null) return null;
     const campos: Record<string, unknown> = {};
-    for (const c of CAMPOS_PRODUTO) {
+    for (const c of [...CAMPOS_PRODUTO, ...OPCIONAIS_PRODUTO]) {
       const v = (item as Record<string, unknown>)[c];
+      if (v === undefined && OPCIONAIS_PRODUTO.has(c)) continue;
       campos[c] = TEXTOS_PRODUTO.has(c) ? v : numeroDoJson(v);
       if (TEXTOS_PRODUTO.has(c) ? typeof v !== 'string' : campos[c] === undefined) return null;
     }
     produtos.push(new ProdutoEstoque(campos as unknown as ProdutoEstoqueCampos));
   }
-  const entrada = new EntradaEstoque({ nome: o.nome, data: new Date(data), cambio, freteTotal, impostoBrasilTotal });
+  const entrada = new EntradaEstoque({
+    nome: o.nome,
+    data: new Date(data),
+    cambio,
+    freteTotal,
+    impostoBrasilTotal,
+    taxaImposto,
+    taxaIof,
+    rateioImpostoBrasil,
+  });
   entrada.produtos.push(...produtos);
   return entrada;
 }

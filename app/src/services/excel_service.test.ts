@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,7 @@ import { createFakePlatform } from '../platform/fake';
 import { Workbook } from '../xlsx/workbook';
 import { decodeZip } from '../zip/zip';
 import { ExcelService } from './excel_service';
+import { PreferenciasCustosService } from './preferencias_custos';
 
 const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
@@ -198,6 +200,103 @@ describe('gerarPlanilha read back by an independent reader', () => {
     e.produtos[0].custoTotal = 123.456789;
     const ws = (await ler(platform.fileStore.get(await svc.gerarPlanilha(e))!)).worksheets[0];
     expect(ws.getCell('H2').value).toBe(123.456789);
+  });
+});
+
+describe('costing options in the workbook', () => {
+  async function comOpcoes(opcoes: { taxaImposto?: number; taxaIof?: number; rateioImpostoBrasil?: 'peso' | 'valor' }) {
+    const e = new EntradaEstoque({ nome: 'Lote', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 50, impostoBrasilTotal: 100, ...opcoes });
+    for (const [peso, estoque, compra, venda] of [[2, 3, 10, 150], [0.5, 4, 5, 80], [0, 2, 20, 200]]) {
+      const p = produto(`P${peso}`, 'Cat', peso, compra, venda, estoque);
+      e.atualizarImposto(p);
+      e.produtos.push(p);
+    }
+    e.finalizar();
+    const { platform, svc } = servico();
+    const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+    return { e, bytes, ws: (await ler(bytes)).worksheets[0] };
+  }
+  const coluna = (ws: ExcelJS.Worksheet, letra: string, linhas: number) =>
+    Array.from({ length: linhas }, (_, i) => ws.getCell(`${letra}${i + 2}`).value);
+
+  it('with the default settings writes the same bytes as before the options existed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 30, 0));
+      const taxas = await new PreferenciasCustosService(createFakePlatform()).taxasDaEntrada();
+      const hashes: string[] = [];
+      for (const linhas of [3, 12]) {
+        const e = new EntradaEstoque({
+          nome: linhas === 3 ? 'Lote 7' : 'Açaí & cia',
+          data: new Date(2025, 2, 5),
+          ...(linhas === 3 ? { cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 } : { cambio: 5.37, freteTotal: 123.45, impostoBrasilTotal: 987.65 }),
+          ...taxas,
+        });
+        const dados = linhas === 3
+          ? [['A', 2, 3, 10, 150], ['B', 0.5, 4, 5, 80], ['C', 0, 2, 20, 200]] as const
+          : Array.from({ length: 12 }, (_, i) => [`Produto ${i + 1}`, i === 5 ? 0 : 0.37 * (i + 1), i === 7 ? 0 : i + 1, 9.99 + i * 1.1, 79.9 + i * 13.3] as const);
+        for (const [nome, peso, estoque, compra, venda] of dados) {
+          const p = produto(nome, 'Cat', peso, compra, venda, estoque);
+          e.atualizarImposto(p);
+          e.produtos.push(p);
+        }
+        e.finalizar();
+        const { platform, svc } = servico();
+        const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+        hashes.push(`${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`);
+      }
+      // Taken from the workbooks written before the rates and the sharing rule became settings (widths on the displayed text).
+      expect(hashes).toEqual([
+        '3460 13818de36104585419813b4b212c6036e5f1d678d24d80fd15e9dece22c1ac88',
+        '4517 e6bc782ac4bd12fc9eb6d978aa340f1e90ba2db855b1d04edffee8cec9f3f301',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with a card fee adds "IOF (USD)" after the freight, totals it and widens the filter', async () => {
+    const { e, bytes, ws } = await comOpcoes({ taxaImposto: 0.065, taxaIof: 0.035 });
+    expect(ws.getRow(1).values).toEqual([
+      undefined, 'Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Imposto (USD)', 'Frete (USD)', 'IOF (USD)',
+      'Imposto Brasil (BRL)', 'Custo Total (BRL)', 'Venda (BRL)', 'Lucro (BRL)', 'Estoque',
+    ]);
+    // Worked out by hand: tax 6.5 % of the purchase, fee 3.5 % of purchase + tax + freight.
+    const impostos = [10 * 0.065 * 3, 5 * 0.065 * 4, 20 * 0.065 * 2];
+    const fretes = [37.5, 12.5, 0];
+    const iofs = [0, 1, 2].map((i) => ([30, 20, 40][i] + impostos[i] + fretes[i]) * 0.035);
+    expect(coluna(ws, 'E', 3)).toEqual(impostos);
+    expect(coluna(ws, 'G', 3)).toEqual(iofs.map((v) => expect.closeTo(v, 12)));
+    expect(coluna(ws, 'G', 3)).toEqual(e.produtos.map((p) => p.iof));
+    // 69.45 × 1.035 × 5 + 75; 33.8 × 1.035 × 5 + 25; 42.6 × 1.035 × 5
+    expect(coluna(ws, 'I', 3)).toEqual([434.40375, 199.915, 220.455].map((v) => expect.closeTo(v, 9)));
+    expect(ws.getCell('G2').numFmt).toBe(USD);
+    expect(ws.getCell('L2').value).toBe(3);
+    expect(ws.getCell('L2').numFmt).toBe('0');
+
+    const total = ws.getRow(5);
+    expect(total.getCell(1).value).toBe('TOTAL');
+    expect(total.getCell(7).value).toBe(e.produtos.reduce((s, p) => s + p.iof, 0));
+    expect(total.getCell(7).numFmt).toBe(USD);
+    expect(total.getCell(7).font.bold).toBe(true);
+    expect(total.getCell(8).value).toBeCloseTo(100, 9);
+    expect(total.getCell(12).value).toBe(9);
+    // Measured as shown: "U$ " and two decimals.
+    const usd = (v: unknown) => (typeof v === 'number' ? `${v < 0 ? '-' : ''}U$ ${Math.abs(v).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}` : String(v));
+    const m = Math.max(...[1, 2, 3, 4, 5].map((r) => usd(ws.getCell(`G${r}`).value).length));
+    expect(ws.getColumn(7).width).toBe(Math.floor(((m * 7 + 9) / 7) * 256) / 256);
+
+    expect(ws.autoFilter).toBe('A1:L4');
+    expect(partes(bytes)['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$L$4</definedName>`);
+  });
+
+  it('sharing the Brazilian tax by value puts the value proportions in column G', async () => {
+    const { ws } = await comOpcoes({ rateioImpostoBrasil: 'valor' });
+    // Purchase values 30, 20 and 40 of 90; the weightless line pays its share too.
+    expect(coluna(ws, 'G', 3)).toEqual([(100 * 30) / 90, (100 * 20) / 90, (100 * 40) / 90]);
+    expect(coluna(ws, 'F', 3)).toEqual([37.5, 12.5, 0]);
+    expect(ws.getCell('G5').value).toBeCloseTo(100, 9);
+    expect(ws.autoFilter).toBe('A1:K4');
   });
 });
 

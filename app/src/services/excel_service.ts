@@ -39,6 +39,18 @@ const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
 /** One format per column, shared by the product rows and the totals row. */
 const FORMATOS: (number | string)[] = [0, 0, 2, USD, USD, USD, BRL, BRL, BRL, BRL, 1];
+/** The card fee's column goes after the freight, only for entries that pay one. */
+const COLUNA_IOF = 6;
+
+function comIof(entrada: EntradaEstoque): boolean {
+  return entrada.taxaIof !== 0;
+}
+
+/** The row's values in column order, with the card fee's value where the entry has that column. */
+function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T): T[] {
+  if (comIof(entrada)) valores.splice(COLUNA_IOF, 0, iof);
+  return valores;
+}
 const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin', right: 'thin' };
 
 const texto = (value: string): CellValue => ({ type: 'text', value });
@@ -70,18 +82,20 @@ export class ExcelService {
     const sheet = workbook.sheet(NOME_ABA);
     workbook.deleteSheet('Sheet1');
 
+    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)');
+    const formatos = colunas(entrada, [...FORMATOS], USD);
     const estiloCabecalho: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
-    CABECALHOS.forEach((cabecalho, j) => {
+    cabecalhos.forEach((cabecalho, j) => {
       sheet.setValue(j, 0, texto(cabecalho));
       sheet.setStyle(j, 0, estiloCabecalho);
     });
 
     const estilosPorCor = ['#FFFFFFFF', '#FFF2F2F2'].map((fill) =>
-      FORMATOS.map((numFmt): CellStyle => ({ fill, border: BORDAS, bold: false, numFmt })),
+      formatos.map((numFmt): CellStyle => ({ fill, border: BORDAS, bold: false, numFmt })),
     );
     entrada.produtos.forEach((p, i) => {
       const estilos = estilosPorCor[i % 2];
-      const valores = [
+      const valores = colunas(entrada, [
         texto(p.nome),
         texto(p.categoria),
         real(p.peso),
@@ -93,7 +107,7 @@ export class ExcelService {
         real(p.venda),
         real(p.lucro),
         inteiro(p.estoque),
-      ];
+      ], real(p.iof));
       for (let j = 0; j < valores.length; j++) {
         sheet.setValue(j, i + 1, valores[j]);
         sheet.setStyle(j, i + 1, estilos[j]);
@@ -102,13 +116,13 @@ export class ExcelService {
 
     const n = entrada.produtos.length;
     this._adicionarLinhaTotais(sheet, entrada, n + 1);
-    for (let j = 0; j < CABECALHOS.length; j++) sheet.markAutoFit(j);
+    for (let j = 0; j < cabecalhos.length; j++) sheet.markAutoFit(j);
 
     // The sheet part is stored here and deflated once, when the filter goes in.
     // Every part takes the container's level by size: the writer runs on the UI thread.
     const bytes = workbook.encode({ sheetLevel: 0, deflate: (data) => zip.deflate(data) });
     if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
-    const comFiltro = this._injetarAutoFiltroCom(zip, bytes, CABECALHOS.length, n + 1);
+    const comFiltro = this._injetarAutoFiltroCom(zip, bytes, cabecalhos.length, n + 1);
 
     const dir = await this.platform.files.tempDir();
     const sufixo = '_' + formatarData(entrada.data) + '.xlsx';
@@ -131,7 +145,7 @@ export class ExcelService {
       .replace(/[^A-Za-z0-9_\-]+/g, '_');
   }
 
-  /** Totals as plain values; C, D and I sum the line values (per-unit value × quantity). */
+  /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
   _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
     // One pass for all nine: each total still adds its terms line by line in list
     // order, so the sums are the same as nine passes would give.
@@ -139,6 +153,7 @@ export class ExcelService {
     let compra = 0.0;
     let imposto = 0.0;
     let frete = 0.0;
+    let iof = 0.0;
     let impostoBrasil = 0.0;
     let custoTotal = 0.0;
     let venda = 0.0;
@@ -149,6 +164,7 @@ export class ExcelService {
       compra += p.compra * p.estoque;
       imposto += p.imposto;
       frete += p.frete;
+      iof += p.iof;
       impostoBrasil += p.impostoBrasil;
       custoTotal += p.custoTotal;
       venda += p.venda * p.estoque;
@@ -156,7 +172,8 @@ export class ExcelService {
       estoque += BigInt(p.estoque);
     }
 
-    const valores = [
+    const formatos = colunas(entrada, [...FORMATOS], USD);
+    const valores = colunas(entrada, [
       texto('TOTAL'),
       texto(''),
       real(peso),
@@ -168,10 +185,10 @@ export class ExcelService {
       real(venda),
       real(lucro),
       inteiro(estoque),
-    ];
+    ], real(iof));
     valores.forEach((valor, j) => {
       sheet.setValue(j, linha, valor);
-      sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: FORMATOS[j] });
+      sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: formatos[j] });
     });
   }
 

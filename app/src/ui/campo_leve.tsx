@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useId, useImperativeHandle, useRef, useState, type ChangeEvent, type KeyboardEvent, type Ref } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
@@ -55,6 +55,8 @@ interface CampoProps {
   /** Applied to every edit, typed or pasted; the caret keeps its place among what stays. */
   filtro?: (texto: string) => string;
   aoMudar(texto: string): void;
+  /** Puts a text into the field as if the user had typed it. */
+  controle?: Ref<(texto: string) => void>;
 }
 
 /** Keeps what the filter lets through, with the caret after the same characters as before. */
@@ -71,18 +73,24 @@ function aplicarFiltro(input: HTMLInputElement, filtro: (texto: string) => strin
 }
 
 /** One line of text with its label always above the text; its label is its accessible name. */
-export function CampoLeve({ rotulo, inicial, inputMode, filtro, aoMudar }: CampoProps) {
+export function CampoLeve({ rotulo, inicial, inputMode, filtro, aoMudar, controle }: CampoProps) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const anterior = useRef(inicial);
-  const mudou = (e: ChangeEvent<HTMLInputElement>) => {
-    const texto = filtro ? aplicarFiltro(e.target, filtro) : e.target.value;
+  const aceitar = (texto: string) => {
     if (texto === anterior.current) return;
     anterior.current = texto;
     aoMudar(texto);
   };
+  const mudou = (e: ChangeEvent<HTMLInputElement>) => aceitar(filtro ? aplicarFiltro(e.target, filtro) : e.target.value);
+  useImperativeHandle(controle, () => (texto: string) => {
+    const filtrado = filtro ? filtro(texto) : texto;
+    if (input.current) input.current.value = filtrado;
+    aceitar(filtrado);
+  });
   return (
     <div className="campo-leve">
-      <input id={id} defaultValue={inicial} inputMode={inputMode} autoComplete="off" onChange={mudou} />
+      <input ref={input} id={id} defaultValue={inicial} inputMode={inputMode} autoComplete="off" onChange={mudou} />
       <label htmlFor={id}>{rotulo}</label>
     </div>
   );

@@ -115,7 +115,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     const [p] = entrada.produtos;
     expect({ ...p }).toEqual({
       nome: 'Caneca', categoria: '', peso: 0.35, compra: 12.5, imposto: 12.5 * 0.07 * 3,
-      frete: 0, impostoBrasil: 0, custoTotal: 0, venda: 99.9, lucro: 0, estoque: 3,
+      frete: 0, impostoBrasil: 0, custoTotal: 0, venda: 99.9, lucro: 0, estoque: 3, iof: 0,
     });
     // the pause, then the camera again (cancelled here: the queue is empty)
     await waitFor(() => expect(platform.photoRequests).toHaveLength(2));

@@ -102,6 +102,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
       'Imposto Brasil: R$ 0.00',
       'Custo: R$ 107.00',
       'Lucro: R$ 13.00',
+      'Custo un.: R$ 53.50  •  Margem: 10.8 %',
       'Valores totais para o estoque informado (2 un.)',
       'Venda total: R$ 120.00  •  Custo total: R$ 107.00  •  Lucro total: R$ 13.00',
     ]);
@@ -110,13 +111,13 @@ describe('ProdutoListScreen: cards and live costing', () => {
   });
 
   it.each([
-    ['no rate', null, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —']],
-    ['rate 0', 0, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —']],
+    ['no rate', null, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —', 'Custo un.: —']],
+    ['rate 0', 0, {}, ['Imposto: US$ 1.40', 'Frete: —', 'Imposto Brasil: —', 'Custo: —', 'Lucro: —', 'Custo un.: —']],
     [
       'quantity 1, at a loss',
       5,
       { estoque: 1, venda: 41 },
-      ['Imposto: US$ 0.70', 'Frete: US$ 0.00', 'Imposto Brasil: R$ 0.00', 'Custo: R$ 53.50', 'Lucro: R$ -12.50'],
+      ['Imposto: US$ 0.70', 'Frete: US$ 0.00', 'Imposto Brasil: R$ 0.00', 'Custo: R$ 53.50', 'Lucro: R$ -12.50', 'Custo un.: R$ 53.50  •  Margem: -30.5 %'],
     ],
   ])('with %s shows these values and no totals box', (_, cambio, linha, esperado) => {
     abrir(entradaCom({ cambio }, linha));

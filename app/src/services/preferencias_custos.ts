@@ -1,0 +1,91 @@
+import { parseDecimal } from '../models/decimal';
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+
+/** Costing preferences, kept as the typed number in text (point separator). */
+export const CHAVE_IMPOSTO_COMPRA = 'imposto_compra_percentual';
+export const CHAVE_IOF_CARTAO = 'iof_cartao_percentual';
+/** The empty text means no target margin; an absent key means the default. */
+export const CHAVE_MARGEM_DESEJADA = 'margem_desejada_percentual';
+
+export const PADRAO_IMPOSTO_COMPRA = 7;
+export const PADRAO_IOF_CARTAO = 0;
+export const PADRAO_MARGEM_DESEJADA = 30;
+
+export interface PreferenciasCustos {
+  /** Percent. */
+  impostoCompra: number;
+  /** Percent. */
+  iofCartao: number;
+  /** Percent below 100, or null for none. */
+  margemDesejada: number | null;
+}
+
+export const PREFERENCIAS_PADRAO: PreferenciasCustos = {
+  impostoCompra: PADRAO_IMPOSTO_COMPRA,
+  iofCartao: PADRAO_IOF_CARTAO,
+  margemDesejada: PADRAO_MARGEM_DESEJADA,
+};
+
+export type Leitura = { valor: number | null; erro?: undefined } | { valor?: undefined; erro: string };
+
+/** A tax rate typed in settings: a number of 0 or more is required. */
+export function lerTaxa(texto: string): Leitura {
+  if (texto.trim() === '') return { erro: 'Informe a porcentagem (0 se não houver).' };
+  const n = parseDecimal(texto);
+  return n === null ? { erro: 'Informe uma porcentagem válida.' } : { valor: n };
+}
+
+/** The target margin typed in settings: empty means none; a margin of 100 % or more has no price. */
+export function lerMargem(texto: string): Leitura {
+  if (texto.trim() === '') return { valor: null };
+  const n = parseDecimal(texto);
+  if (n === null) return { erro: 'Informe uma porcentagem válida.' };
+  if (n >= 100) return { erro: 'A margem deve ser menor que 100 %.' };
+  return { valor: n };
+}
+
+function daPreferencia(texto: string | null, padrao: number, ler: (t: string) => Leitura): number | null {
+  // A value that no longer reads (written by hand, or by a future version) falls back to the default.
+  if (texto === null) return padrao;
+  const l = ler(texto);
+  return l.erro === undefined ? l.valor : padrao;
+}
+
+export class PreferenciasCustosService {
+  private readonly platform: Platform;
+
+  constructor(platform?: Platform) {
+    this.platform = platform ?? getPlatform();
+  }
+
+  /** The saved values; an unreadable store gives the defaults, so no entry is kept from starting. */
+  async ler(): Promise<PreferenciasCustos> {
+    const prefs = this.platform.preferences;
+    const texto = (chave: string) => prefs.getString(chave).catch(() => null);
+    const [imposto, iof, margem] = await Promise.all([texto(CHAVE_IMPOSTO_COMPRA), texto(CHAVE_IOF_CARTAO), texto(CHAVE_MARGEM_DESEJADA)]);
+    return {
+      impostoCompra: daPreferencia(imposto, PADRAO_IMPOSTO_COMPRA, lerTaxa) ?? PADRAO_IMPOSTO_COMPRA,
+      iofCartao: daPreferencia(iof, PADRAO_IOF_CARTAO, lerTaxa) ?? PADRAO_IOF_CARTAO,
+      margemDesejada: daPreferencia(margem, PADRAO_MARGEM_DESEJADA, lerMargem),
+    };
+  }
+
+  /** The rates a new entry keeps for its whole life, as fractions. */
+  async taxasDaEntrada(): Promise<{ taxaImposto: number; taxaIof: number }> {
+    const p = await this.ler();
+    return { taxaImposto: p.impostoCompra / 100, taxaIof: p.iofCartao / 100 };
+  }
+
+  salvarImpostoCompra(percentual: number): Promise<void> {
+    return this.platform.preferences.setString(CHAVE_IMPOSTO_COMPRA, String(percentual));
+  }
+
+  salvarIofCartao(percentual: number): Promise<void> {
+    return this.platform.preferences.setString(CHAVE_IOF_CARTAO, String(percentual));
+  }
+
+  salvarMargemDesejada(percentual: number | null): Promise<void> {
+    return this.platform.preferences.setString(CHAVE_MARGEM_DESEJADA, percentual === null ? '' : String(percentual));
+  }
+}
