@@ -15,6 +15,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
+import { EntradaPendenteService, EscritorEntrada } from '../services/entrada_pendente';
 import { ExcelService } from '../services/excel_service';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { EstilosCampoLeve } from '../ui/campo_leve';
@@ -30,6 +31,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const nav = useNavigator();
   const shown = useShown();
   const [sinal] = useState(criarSinal);
+  // Every accepted edit reaches the kept entry a moment later; one still waiting goes when the list closes.
+  const [escritor] = useState(() => new EscritorEntrada(entrada));
+  useEffect(() => () => void escritor.descarregar(), [escritor]);
 
   const _recalcularPreview = useCallback(() => {
     if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
@@ -85,8 +89,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     (i: number, chave: Chave) => {
       if (chave === 'nome' || chave === 'categoria') _sincronizarProduto(i);
       else _aoEditarCampo(i);
+      escritor.agendar();
     },
-    [_sincronizarProduto, _aoEditarCampo],
+    [_sincronizarProduto, _aoEditarCampo, escritor],
   );
 
   useEffect(() => {
@@ -144,6 +149,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
       if (!cambioUtilizavel(entrada.cambio)) {
         const confirmado = await _pedirCambioEFrete();
+        if (confirmado) void escritor.agora();
         if (!confirmado || !shown()) return;
       }
       entrada.finalizar();
@@ -155,6 +161,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         if (!shown()) return;
         setStatus('Abrindo WhatsApp...');
         await new WhatsappShareService().compartilhar(arquivo);
+        if (!shown()) return;
+        await new EntradaPendenteService().limpar(entrada);
         if (!shown()) return;
         nav.resetTo(<HomeScreen />);
       } catch (e) {
