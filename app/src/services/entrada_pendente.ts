@@ -25,7 +25,7 @@ interface Campo<K extends string> {
   padrao?: string | number | null;
 }
 
-const CAMPOS_ENTRADA: readonly Campo<'cambio' | 'freteTotal' | 'impostoBrasilTotal'>[] = [
+const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
   { chave: 'cambio', tipo: 'opcional' },
   { chave: 'freteTotal', tipo: 'opcional' },
   { chave: 'impostoBrasilTotal', tipo: 'opcional' },
