@@ -7,7 +7,7 @@ import { serveHarness, type Harness } from '../support/harness';
 
 requireChromium();
 
-const GRACE_MS = 1000; // FOCUS_GRACE_MS of the adapter
+const GRACE_MS = 5000; // FOCUS_GRACE_MS of the adapter
 
 let harness: Harness;
 let url: string;
@@ -97,7 +97,8 @@ test('the chooser asks for one picture from the rear camera; each way of closing
 
 // Browsers without the cancel event only give the window its focus back; a change event may
 // still follow, so a photo within the grace counts and none after it is a cancel.
-test('focus back with no file is a cancel once the grace has passed; a photo within it counts', async ({ page }) => {
+test('without the cancel event, focus back with no file is a cancel once the grace has passed; a photo within it counts', async ({ page }) => {
+  await page.addInitScript(() => delete (HTMLElement.prototype as { oncancel?: unknown }).oncancel);
   await page.clock.install();
   await page.goto(url);
   await page.clock.pauseAt(Date.now() + 60_000);
@@ -117,6 +118,21 @@ test('focus back with no file is a cancel once the grace has passed; a photo wit
   await expect(estado).toHaveText('Câmera aberta');
   await page.clock.runFor(1);
   await expect(estado).toHaveText('Cancelado');
+});
+
+// A phone may give the focus back well before it hands over the photo.
+test('with the cancel event, a photo long after focus came back still counts', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const estado = page.getByRole('status');
+  const picture = await jpeg(page, 40, 20);
+  const chooser = await choose(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.clock.runFor(30_000);
+  await expect(estado).toHaveText('Câmera aberta');
+  await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(estado).toHaveText(/^Foto: /);
 });
 
 for (const [caso, width, height, orientation, esperado, vermelho] of [

@@ -120,7 +120,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     );
   }
 
-  const quotaDiaria = integer(env, 'VARELO_QUOTA_DIARIA', 50, 0, 1_000_000);
+  const quotaDiaria = integer(env, 'VARELO_QUOTA_DIARIA', 300, 0, 1_000_000);
 
   const kind = text(env, 'VARELO_RECOGNIZER') ?? 'ocr';
   let recognizer: RecognizerSettings;

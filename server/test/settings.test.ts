@@ -17,7 +17,7 @@ describe('loadSettings', () => {
       db: { kind: 'sqlite', file: path.join(repoRoot, 'data', 'varelo.db') },
       devCodes: true,
       sms: null,
-      quotaDiaria: 50,
+      quotaDiaria: 300,
       recognizer: { kind: 'ocr' },
       trustProxy: false,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],

@@ -19,7 +19,7 @@ export interface EntradaEstoqueCampos {
 // Kept outside the instances so that an entry stays a plain record (copies and comparisons see only its data).
 const ouvintes = new WeakMap<EntradaEstoque, Set<() => void>>();
 
-/** One purchase batch. Lives in memory for one workflow only. */
+/** One purchase batch. Kept on the device while in progress (services/entrada_pendente). */
 export class EntradaEstoque {
   nome: string;
   data: Date;

@@ -6,6 +6,7 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { formatarUsd, formatarValor } from '../models/decimal';
@@ -15,16 +16,21 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
-import { EstoqueIaService } from '../services/estoque_ia_service';
+import { AuthService } from '../services/auth_service';
+import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
+import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import { OnboardingLoginScreen } from './onboarding_login_screen';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { ProdutoListScreen } from './produto_list_screen';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
 const FALHA_ANALISE = 'Não deu pra identificar automaticamente: ';
+/** How long "Analisando produto..." runs before the user may type the product instead. */
+export const ESPERA_MANUAL_MS = 8000;
 
 interface FormularioAberto {
   id: number;
@@ -52,8 +58,13 @@ export interface CadastroProdutoLoopProps {
 export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroProdutoLoopProps) {
   const nav = useNavigator();
   const shown = useShown();
+  const snack = useSnack();
   const [_analisando, setAnalisando] = useState(false);
   const [_aviso, setAviso] = useState<string | null>(null);
+  // Set once a slow analysis may be given up for the empty form.
+  const [_preencherManualmente, setPreencherManualmente] = useState<(() => void) | null>(null);
+  // The backend refused the session: after this photo's form, the loop leads to signing in.
+  const _sessaoExpirada = useRef(false);
   // A ref: the guard must hold at once, before any redraw, and changing it redraws nothing.
   const _capturaEmAndamento = useRef(false);
   const [_formulario, setFormulario] = useState<FormularioAberto | null>(null);
@@ -72,9 +83,6 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     [],
   );
 
-  // The entry kept for a restart under the camera ends with the workflow (finalized or left).
-  useEffect(() => () => void new EntradaPendenteService().limpar(), []);
-
   const fecharFormulario = (produto: ProdutoEstoque | null) => {
     const responder = respostaFormulario.current;
     respostaFormulario.current = null;
@@ -82,15 +90,32 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     responder?.(produto);
   };
 
-  const _abrirFormularioProduto = async (nome: string, peso: number): Promise<void> => {
+  /** The entry is kept; the sign-in page takes over, with the number typed in again. */
+  const _entrarDeNovo = async () => {
+    await new EntradaPendenteService().salvar(entrada);
+    const numero = await new AuthService().numeroDoLogin();
+    if (!shown()) return;
+    snack(SESSAO_EXPIRADA, 'error');
+    nav.resetTo(<OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
+  };
+
+  /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
+  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true): Promise<void> => {
     const categorias = await CategoriasService.listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
       setFormulario({ id: proximoFormulario.current++, nome, peso, categorias });
     });
-    if (!produto) return;
-    entrada.adicionarProduto(produto);
+    if (produto) {
+      entrada.adicionarProduto(produto);
+      void new EntradaPendenteService().salvar(entrada);
+    }
+    if (_sessaoExpirada.current) {
+      if (shown()) await _entrarDeNovo();
+      return;
+    }
+    if (!produto || !continuar) return;
     await esperar(PAUSA_ENTRE_FOTOS_MS);
     if (!shown()) return;
     await _capturarProdutoInterno();
@@ -101,7 +126,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
-    try {
+    const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path);
       if (typeof resultado.nome !== 'string') {
         throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
@@ -111,11 +136,35 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
       }
       peso = resultado.pesoKg;
-      if (shown()) setAviso(null);
+      return 'reconhecido' as const;
+    })();
+    // A slow answer may be given up for the empty form; arriving later, it changes nothing.
+    let desistir!: () => void;
+    const manual = new Promise<'manual'>((resolve) => (desistir = () => resolve('manual')));
+    const oferta = setTimeout(() => {
+      if (shown()) setPreencherManualmente(() => desistir);
+    }, ESPERA_MANUAL_MS);
+    let desfecho: 'reconhecido' | 'manual' | { erro: unknown };
+    try {
+      desfecho = await Promise.race([analise, manual]);
     } catch (e) {
-      if (shown()) setAviso(FALHA_ANALISE + String(e));
+      desfecho = { erro: e };
+    } finally {
+      clearTimeout(oferta);
+    }
+    if (desfecho === 'manual') {
+      analise.catch(() => {});
+      nome = '';
+      peso = 0;
     }
     if (!shown()) return;
+    setPreencherManualmente(null);
+    if (typeof desfecho === 'object') {
+      if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
+      setAviso(FALHA_ANALISE + String(desfecho.erro));
+    } else {
+      setAviso(null);
+    }
     setAnalisando(false);
     await _abrirFormularioProduto(nome, peso);
   };
@@ -127,7 +176,14 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       await pendente.salvar(entrada);
       if (!shown()) return;
     }
-    const path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
+    let path: string | null;
+    try {
+      path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
+    } catch (e) {
+      // An unreadable photo or a camera that cannot open: the user must see why nothing happened.
+      if (shown()) setAviso(String(e));
+      return;
+    }
     if (path === null || !shown()) return;
     await _analisarFoto(path);
   };
@@ -139,7 +195,19 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       if (fotoJaTirada !== undefined) await _analisarFoto(fotoJaTirada);
       else await _capturarProdutoInterno();
     } catch {
-      // The camera or the category list failed: the loop just ends, as after a cancel.
+      // The category list failed: the loop just ends, as after a cancel.
+    } finally {
+      _capturaEmAndamento.current = false;
+    }
+  };
+
+  const _adicionarSemFoto = async (): Promise<void> => {
+    if (_capturaEmAndamento.current) return;
+    _capturaEmAndamento.current = true;
+    try {
+      await _abrirFormularioProduto('', 0, false);
+    } catch {
+      // The category list failed, as in the loop.
     } finally {
       _capturaEmAndamento.current = false;
     }
@@ -182,6 +250,17 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           }}
         >
           {_aviso}
+          {_preencherManualmente && (
+            <Button
+              variant="outlined"
+              color="inherit"
+              size="small"
+              onClick={_preencherManualmente}
+              sx={{ display: 'flex', mt: 1, fontWeight: 600 }}
+            >
+              Preencher manualmente
+            </Button>
+          )}
         </Box>
       )}
       {entrada.produtos.length === 0 ? (
@@ -200,6 +279,15 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           ))}
         </Box>
       )}
+      <Button
+        variant="outlined"
+        startIcon={<EditNote />}
+        disabled={_analisando}
+        onClick={() => void _adicionarSemFoto()}
+        sx={{ position: 'absolute', left: 16, bottom: 'calc(24px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}
+      >
+        Adicionar sem foto
+      </Button>
       <Fab
         aria-label="Tirar foto"
         disabled={_analisando}

@@ -3,6 +3,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,8 +19,8 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
-import { EntradaPendenteService } from '../services/entrada_pendente';
-import { useNavigator } from '../ui/navigation';
+import { aoMudarEntradaGuardada, EntradaPendenteService } from '../services/entrada_pendente';
+import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import { ConfigWhatsappScreen } from './config_whatsapp_screen';
@@ -31,6 +35,10 @@ const FALHA_AO_ABRIR = 'Não foi possível abrir a tela. Verifique sua conexão 
 const NAVY = '#122037';
 const LARANJA = '#FFA726';
 
+export const contarProdutos = (n: number) => (n === 1 ? '1 produto' : `${n} produtos`);
+export const perguntaDescartar = (n: number) =>
+  n === 1 ? 'Descartar esta entrada e o 1 produto?' : `Descartar esta entrada e os ${n} produtos?`;
+
 export function HomeScreen() {
   const nav = useNavigator();
   const shown = useShown();
@@ -40,6 +48,10 @@ export function HomeScreen() {
   const [_carregando, setCarregando] = useState(true);
   const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
   const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
+  // The entry in progress kept on the device, offered back while it has a line.
+  const [_entradaGuardada, setEntradaGuardada] = useState<EntradaEstoque | null>(null);
+  // Discarding asks first; `depois` runs once it is gone (a new entry after INICIAR).
+  const [_descartar, setDescartar] = useState<{ entrada: EntradaEstoque; depois?: () => void } | null>(null);
 
   const _verificarConfig = useCallback(async () => {
     let numero: string | null = null;
@@ -63,6 +75,18 @@ export function HomeScreen() {
     void _verificarVersao();
   }, [_verificarConfig, _verificarVersao]);
 
+  useEffect(() => {
+    let leitura = 0;
+    const _lerEntradaGuardada = () => {
+      const esta = ++leitura;
+      void new EntradaPendenteService().carregar().then((e) => {
+        if (shown() && esta === leitura) setEntradaGuardada(e && e.produtos.length > 0 ? e : null);
+      });
+    };
+    _lerEntradaGuardada();
+    return aoMudarEntradaGuardada(_lerEntradaGuardada);
+  }, [shown]);
+
   // Android may have ended the app while its camera ran: the capture goes on where it was.
   useEffect(
     () =>
@@ -84,7 +108,7 @@ export function HomeScreen() {
     await _verificarConfig();
   };
 
-  const _iniciarEntrada = async () => {
+  const _abrirNovaEntrada = async () => {
     // A second tap while the screen's code loads would open it twice.
     if (abrindoEntrada.current) return;
     abrindoEntrada.current = true;
@@ -113,8 +137,45 @@ export function HomeScreen() {
     if (!shown()) return;
     const [{ HistoricoScreen }, { CadastroProdutoLoopScreen }] = telas;
     const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
-    // A batch started from the history opens its capture loop here, as a new entry's does.
-    if (entrada && shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
+    if (!entrada || !shown()) return;
+    // A batch started from the history is an entry in progress like any other, and opens its
+    // capture loop here, as a new entry's does; it replaces a kept one only once the user agrees.
+    const abrir = async () => {
+      await new EntradaPendenteService().salvar(entrada);
+      if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
+    };
+    const guardada = await new EntradaPendenteService().carregar();
+    if (!shown()) return;
+    if (guardada && guardada.produtos.length > 0) setDescartar({ entrada: guardada, depois: () => void abrir() });
+    else void abrir();
+  };
+
+  // One entry in progress at a time: a new one replaces the kept one only once the user agrees.
+  const _iniciarEntrada = () => {
+    if (_entradaGuardada) setDescartar({ entrada: _entradaGuardada, depois: () => void _abrirNovaEntrada() });
+    else void _abrirNovaEntrada();
+  };
+
+  const _continuarEntrada = async (entrada: EntradaEstoque) => {
+    if (abrindoEntrada.current) return;
+    abrindoEntrada.current = true;
+    try {
+      const { CadastroProdutoLoopScreen } = await carregarCaptura();
+      if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
+    } catch {
+      if (shown()) snack(FALHA_AO_ABRIR, 'error');
+    } finally {
+      abrindoEntrada.current = false;
+    }
+  };
+
+  const _confirmarDescarte = async () => {
+    const pedido = _descartar;
+    if (!pedido) return;
+    setDescartar(null);
+    setEntradaGuardada(null);
+    await new EntradaPendenteService().limpar(pedido.entrada);
+    if (shown()) pedido.depois?.();
   };
 
   const atualizar = (url: string) => {
@@ -199,13 +260,20 @@ export function HomeScreen() {
                 </Button>
               </Box>
             )}
+            {_entradaGuardada && (
+              <CartaoEntradaGuardada
+                entrada={_entradaGuardada}
+                aoContinuar={() => void _continuarEntrada(_entradaGuardada)}
+                aoDescartar={() => setDescartar({ entrada: _entradaGuardada })}
+              />
+            )}
             {_whatsappConfigurado ? (
               <>
               <Button
                 variant="contained"
                 fullWidth
                 startIcon={<AddBox />}
-                onClick={() => void _iniciarEntrada()}
+                onClick={_iniciarEntrada}
                 sx={{ bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}
               >
                 INICIAR ENTRADA DE ESTOQUE
@@ -253,6 +321,66 @@ export function HomeScreen() {
           </>
         )}
       </Box>
+      {_descartar && (
+        <DialogoDescartar
+          produtos={_descartar.entrada.produtos.length}
+          aoCancelar={() => setDescartar(null)}
+          aoDescartar={() => void _confirmarDescarte()}
+        />
+      )}
     </Box>
+  );
+}
+
+function CartaoEntradaGuardada({
+  entrada,
+  aoContinuar,
+  aoDescartar,
+}: {
+  entrada: EntradaEstoque;
+  aoContinuar(): void;
+  aoDescartar(): void;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-labelledby="titulo-entrada-guardada"
+      sx={{ mb: 2, p: 2, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.1)', border: '1px solid rgba(255, 255, 255, 0.24)' }}
+    >
+      <Typography id="titulo-entrada-guardada" sx={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: '#90CAF9' }}>
+        Entrada em andamento
+      </Typography>
+      <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{entrada.nome}</Typography>
+      <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+        <Button variant="contained" onClick={aoContinuar} sx={{ flex: 1, bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}>
+          Continuar
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={aoDescartar}
+          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)', '&:hover': { borderColor: '#fff' } }}
+        >
+          Descartar
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function DialogoDescartar({ produtos, aoCancelar, aoDescartar }: { produtos: number; aoCancelar(): void; aoDescartar(): void }) {
+  useBackHandler(true, aoCancelar);
+  return (
+    <Dialog open onClose={aoCancelar} aria-labelledby="texto-descartar">
+      <DialogContent>
+        <DialogContentText id="texto-descartar">{perguntaDescartar(produtos)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={aoCancelar}>Cancelar</Button>
+        <Button color="error" onClick={aoDescartar}>
+          Descartar
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

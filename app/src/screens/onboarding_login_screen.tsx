@@ -47,15 +47,22 @@ export function filtrarTelefone(texto: string): string {
   return digitos.slice(0, 11);
 }
 
-export function OnboardingLoginScreen({ somenteTutorial }: { somenteTutorial: boolean }) {
+export interface OnboardingLoginProps {
+  somenteTutorial: boolean;
+  /** After an expired session: straight to the sign-in page, with this number in the field. */
+  entrarDeNovoCom?: string;
+}
+
+export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom }: OnboardingLoginProps) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
-  const [_paginaAtual, setPaginaAtual] = useState(0);
+  const deNovo = !somenteTutorial && entrarDeNovoCom !== undefined;
+  const [_paginaAtual, setPaginaAtual] = useState(deNovo ? 6 : 0);
   const [saindo, setSaindo] = useState<number | null>(null);
   const [_enviando, setEnviando] = useState(false);
   const enviandoRef = useRef(false);
-  const [telefone, setTelefone] = useState('');
+  const [telefone, setTelefone] = useState(() => (deNovo ? filtrarTelefone(entrarDeNovoCom ?? '') : ''));
 
   const _totalPaginas = somenteTutorial ? 6 : 7;
   const _naPaginaLogin = !somenteTutorial && _paginaAtual === 6;

@@ -15,6 +15,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { formatadorDecimal, formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
+import { EntradaPendenteService, EscritorEntrada } from '../services/entrada_pendente';
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
@@ -35,6 +36,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const shown = useShown();
   const snack = useSnack();
   const [sinal] = useState(criarSinal);
+  // Every accepted edit reaches the kept entry a moment later; one still waiting goes when the list closes.
+  const [escritor] = useState(() => new EscritorEntrada(entrada));
+  useEffect(() => () => void escritor.descarregar(), [escritor]);
 
   const _recalcularPreview = useCallback(() => {
     if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
@@ -95,8 +99,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     (i: number, chave: Chave) => {
       if (chave === 'nome' || chave === 'categoria') _sincronizarProduto(i);
       else _aoEditarCampo(i);
+      escritor.agendar();
     },
-    [_sincronizarProduto, _aoEditarCampo],
+    [_sincronizarProduto, _aoEditarCampo, escritor],
   );
 
   useEffect(() => {
@@ -160,6 +165,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
       if (!cambioUtilizavel(entrada.cambio)) {
         const confirmado = await _pedirCambioEFrete();
+        if (confirmado) void escritor.agora();
         if (!confirmado || !shown()) return;
       }
       entrada.finalizar();
@@ -172,6 +178,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         setStatus('Abrindo WhatsApp...');
         await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
+        await new EntradaPendenteService().limpar(entrada);
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
         if (!shown()) return;
         nav.resetTo(<HomeScreen />);

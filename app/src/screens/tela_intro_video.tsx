@@ -4,6 +4,10 @@ import { useShown } from '../ui/use_shown';
 import { VideoPlayerContext, type VideoPlayer } from '../ui/video_player';
 
 const VIDEO_INTRO = 'assets/videos/intro.mp4';
+// A video that never starts or stops short would hold the user on black: give up as on a failure.
+export const ESPERA_INICIO_MS = 5000;
+export const PARADA_MAXIMA_MS = 3000;
+const PASSO_MS = 250;
 
 /** Plays the intro once on black, then replaces itself with the next screen. No controls. */
 export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
@@ -50,7 +54,26 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
     );
     p.addListener(_verificarFim);
 
+    // Only time with the page in view counts: a background tab may hold playback back.
+    let semInicio = 0;
+    let parado = 0;
+    let ultimaPosicao = 0;
+    const vigia = setInterval(() => {
+      const s = p.state;
+      if (!s.visible) return;
+      if (s.initialized && s.duration > 0 && s.position >= s.duration) return; // the end is _verificarFim's
+      if (ultimaPosicao === 0 && s.position <= 0) {
+        semInicio += PASSO_MS;
+        if (semInicio >= ESPERA_INICIO_MS) _avancar();
+        return;
+      }
+      parado = s.position === ultimaPosicao ? parado + PASSO_MS : 0;
+      ultimaPosicao = s.position;
+      if (parado > PARADA_MAXIMA_MS) _avancar();
+    }, PASSO_MS);
+
     return () => {
+      clearInterval(vigia);
       liberado = true;
       p.removeListener(_verificarFim);
       p.release();

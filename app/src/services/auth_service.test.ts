@@ -178,6 +178,17 @@ describe('verificarCodigo saves the session', () => {
     expect(await auth.idSuporte()).toBe(suporte);
   });
 
+  test('the number to sign in with again: the last one signed in with, else the destination without 55', async () => {
+    const { auth } = setup({ whatsapp_numero: '5521912345678' });
+    expect(await auth.numeroDoLogin()).toBe('21912345678'); // a session from before the number was kept
+    server.reply({ json: { token: 'tok' } });
+    await auth.verificarCodigo('11987654321', '123456');
+    expect(await auth.numeroDoLogin()).toBe('11987654321');
+    for (const [destino, numero] of [['1198765432', ''], ['5511', ''], ['551198765432', '1198765432']]) {
+      expect(await setup({ whatsapp_numero: destino }).auth.numeroDoLogin()).toBe(numero);
+    }
+  });
+
   test('an empty token is text and counts as a session', async () => {
     const { auth } = setup();
     expect(await auth.tokenSalvo()).toBeNull();

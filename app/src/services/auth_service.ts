@@ -14,6 +14,7 @@ const TIMEOUT_VERSAO_MS = 10_000;
 const KEY_TOKEN = 'sessao_token';
 const KEY_USUARIO_ID = 'usuario_id';
 const KEY_WHATSAPP = 'whatsapp_numero';
+const KEY_LOGIN = 'whatsapp_login';
 
 /** Sign-in, version check and the saved session. Holds no state: make one per use. */
 export class AuthService {
@@ -47,6 +48,7 @@ export class AuthService {
 
     const prefs = this.platform.preferences;
     await prefs.setString(KEY_TOKEN, token);
+    await prefs.setString(KEY_LOGIN, whatsapp);
     const usuarioId = reply['usuarioId'];
     if (typeof usuarioId === 'number' && Number.isSafeInteger(usuarioId)) {
       await prefs.setInt(KEY_USUARIO_ID, usuarioId);
@@ -60,6 +62,18 @@ export class AuthService {
   /** The saved session token ("" counts as a session), without asking the backend. */
   async tokenSalvo(): Promise<string | null> {
     return this.platform.preferences.getString(KEY_TOKEN);
+  }
+
+  /**
+   * The number to sign in with again after the session expired, as the sign-in page takes it
+   * (no 55): the one last signed in with, else the WhatsApp number without its 55, else "".
+   */
+  async numeroDoLogin(): Promise<string> {
+    const prefs = this.platform.preferences;
+    const login = await prefs.getString(KEY_LOGIN).catch(() => null);
+    if (login) return login;
+    const destino = (await prefs.getString(KEY_WHATSAPP).catch(() => null)) ?? '';
+    return /^55\d{10,11}$/.test(destino) ? destino.slice(2) : '';
   }
 
   /** "EST-" + the account id, when one is known. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
@@ -6,6 +6,8 @@ import type { CameraRestore } from '../platform/types';
 import {
   CHAVE_ENTRADA_EM_ANDAMENTO,
   EntradaPendenteService,
+  EscritorEntrada,
+  aoMudarEntradaGuardada,
   desserializarEntrada,
   serializarEntrada,
   type CapturaRestaurada,
@@ -86,21 +88,80 @@ describe('the entry kept during a capture', () => {
 });
 
 describe('EntradaPendenteService', () => {
-  it('keeps nothing where the app cannot be ended under the camera (the browser)', async () => {
+  it('keeps the entry on every platform until it is ended, and reads it back', async () => {
     const web = createFakePlatform();
     const s = new EntradaPendenteService(web);
-    await s.salvar(lote());
-    await s.limpar();
-    expect(web.prefs.size).toBe(0);
-    expect(s.suportado).toBe(false);
+    expect(await s.carregar()).toBeNull();
+    const e = lote();
+    await s.salvar(e);
+    expect(await s.carregar()).toStrictEqual(lote());
+    expect(s.suportado).toBe(false); // no camera restart to plan for, but the entry is kept all the same
+
+    // A member written by a newer version is passed over.
+    const comExtra = { ...JSON.parse(web.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!), taxaCartao: 0.05 };
+    web.prefs.set(CHAVE_ENTRADA_EM_ANDAMENTO, JSON.stringify(comExtra));
+    expect(await s.carregar()).toStrictEqual(lote());
+
+    // Ended: the key goes, and a write of that entry still pending or asked for later is dropped.
+    const pendente = s.salvar(e);
+    await s.limpar(e);
+    await s.salvar(e);
+    await pendente;
+    expect(web.prefs.has(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe(false);
+    expect(await s.carregar()).toBeNull();
   });
 
-  it('saves, hands the entry back with the restored photo, and empties the key', async () => {
+  it('tells its listeners after each write and removal, in order', async () => {
+    const s = new EntradaPendenteService(createFakePlatform());
+    const vistos: Array<string | undefined> = [];
+    const parar = aoMudarEntradaGuardada(() => void s.carregar().then((e) => vistos.push(e?.nome)));
+    const a = lote();
+    a.nome = 'A';
+    const b = lote();
+    b.nome = 'B';
+    void s.salvar(a);
+    void s.limpar(a);
+    await s.salvar(b);
+    await expect.poll(() => vistos).toEqual(['B', 'B', 'B']); // each reads after the queue
+    parar();
+    await s.limpar(b);
+    expect(vistos).toHaveLength(3);
+  });
+
+  it('the writer of the review list is at most its delay late, and writes a burst once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const web = createFakePlatform();
+      const writes: string[] = [];
+      const setString = web.preferences.setString;
+      web.preferences.setString = (k, v) => (writes.push(v), setString(k, v));
+      const e = lote();
+      const w = new EscritorEntrada(e, 500, new EntradaPendenteService(web));
+      for (let t = 0; t < 5; t++) {
+        e.produtos[0].estoque = 10 + t;
+        w.agendar();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      // The first keystroke started the wait: its 500 ms are over with the fifth.
+      expect(writes.map((v) => JSON.parse(v).produtos[0].estoque)).toEqual([14]);
+      e.produtos[0].estoque = 20;
+      w.agendar();
+      await w.descarregar(); // the screen closes: the pending edit goes at once
+      await w.descarregar(); // nothing pending, nothing written
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(writes.map((v) => JSON.parse(v).produtos[0].estoque)).toEqual([14, 20]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('saves, hands the entry back with the restored photo, and nothing once it is ended', async () => {
     const r = restauravel();
     const phone = createFakePlatform({ cameraRestore: r.port });
     const s = new EntradaPendenteService(phone);
     await s.salvar(lote());
     expect(JSON.parse(phone.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!).nome).toBe('Lote março');
+    expect(s.suportado).toBe(true);
 
     const vistas: CapturaRestaurada[] = [];
     const parar = s.aoRestaurar((c) => vistas.push(c));
@@ -112,7 +173,6 @@ describe('EntradaPendenteService', () => {
     expect(r.ouvintes.size).toBe(0);
 
     await s.limpar();
-    expect(phone.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe('');
     s.aoRestaurar((c) => vistas.push(c));
     r.restaurar(null);
     await new Promise((ok) => setTimeout(ok, 0));

@@ -4,18 +4,53 @@ import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 
 /**
- * The entry of a running capture, kept on the device only where the system may end the app
- * while its camera runs (Android). Written before each photo, emptied when the workflow ends.
+ * The entry in progress, kept on the device from its first line until it is finalized or
+ * discarded, so that back, a reload, a killed app or an expired session lose nothing.
+ * One entry at a time.
  */
 export const CHAVE_ENTRADA_EM_ANDAMENTO = 'entrada_em_andamento';
 
-const CAMPOS_PRODUTO: readonly (keyof ProdutoEstoqueCampos)[] = [
-  'nome', 'categoria', 'peso', 'compra', 'imposto', 'frete', 'impostoBrasil', 'custoTotal', 'venda', 'lucro', 'estoque',
-];
-const TEXTOS_PRODUTO = new Set<string>(['nome', 'categoria']);
-/** Written by later versions; an entry kept without them takes the defaults of its time. */
-const OPCIONAIS_PRODUTO = new Set<string>(['iof']);
+/** How late an edit on the review list may reach the device. */
+export const ATRASO_GRAVACAO_MS = 500;
+
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio';
+
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
+
+/**
+ * One saved member. A member added later gets a `padrao`, so that an entry saved by an older
+ * version still opens; a member without one must be present, or the saved entry is damaged.
+ */
+interface Campo<K extends string> {
+  chave: K;
+  tipo: Tipo;
+  padrao?: string | number | null;
+}
+
+const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
+  { chave: 'cambio', tipo: 'opcional' },
+  { chave: 'freteTotal', tipo: 'opcional' },
+  { chave: 'impostoBrasilTotal', tipo: 'opcional' },
+  // Entries kept before the rates were settings took the defaults of their time.
+  { chave: 'taxaImposto', tipo: 'numero', padrao: 0.07 },
+  { chave: 'taxaIof', tipo: 'numero', padrao: 0 },
+  { chave: 'rateioImpostoBrasil', tipo: 'rateio', padrao: 'peso' },
+];
+
+const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
+  { chave: 'nome', tipo: 'texto' },
+  { chave: 'categoria', tipo: 'texto' },
+  { chave: 'peso', tipo: 'numero' },
+  { chave: 'compra', tipo: 'numero' },
+  { chave: 'imposto', tipo: 'numero' },
+  { chave: 'frete', tipo: 'numero' },
+  { chave: 'impostoBrasil', tipo: 'numero' },
+  { chave: 'custoTotal', tipo: 'numero' },
+  { chave: 'venda', tipo: 'numero' },
+  { chave: 'lucro', tipo: 'numero' },
+  { chave: 'estoque', tipo: 'numero' },
+  { chave: 'iof', tipo: 'numero', padrao: 0 },
+];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
 const numeroParaJson = (n: number): number | string => (Number.isFinite(n) ? n : String(n));
@@ -26,76 +61,72 @@ function numeroDoJson(v: unknown): number | undefined {
   return undefined;
 }
 
-function opcionalDoJson(v: unknown): number | null | undefined {
-  return v === null ? null : numeroDoJson(v);
+function paraJson(tipo: Tipo, v: unknown): unknown {
+  if (tipo === 'texto' || tipo === 'rateio') return v;
+  if (v === null && tipo === 'opcional') return null;
+  return numeroParaJson(v as number);
 }
 
+/** The member's value, or undefined when it is damaged. */
+function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
+  if (!(campo.chave in o) && campo.padrao !== undefined) return campo.padrao;
+  const v = o[campo.chave];
+  if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
+  if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
+  if (campo.tipo === 'opcional' && v === null) return null;
+  return numeroDoJson(v);
+}
+
+function membros(campos: readonly Campo<string>[], fonte: object): Record<string, unknown> {
+  const r = fonte as Record<string, unknown>;
+  return Object.fromEntries(campos.map((c) => [c.chave, paraJson(c.tipo, r[c.chave])]));
+}
+
+/** Reads every member of `campos`; null when one is damaged. */
+function lerMembros(campos: readonly Campo<string>[], o: Record<string, unknown>): Record<string, unknown> | null {
+  const r: Record<string, unknown> = {};
+  for (const c of campos) {
+    const v = doJson(c, o);
+    if (v === undefined) return null;
+    r[c.chave] = v;
+  }
+  return r;
+}
+
+const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export function serializarEntrada(entrada: EntradaEstoque): string {
-  const opcional = (n: number | null) => (n === null ? null : numeroParaJson(n));
   return JSON.stringify({
     nome: entrada.nome,
     data: numeroParaJson(entrada.data.getTime()),
-    cambio: opcional(entrada.cambio),
-    freteTotal: opcional(entrada.freteTotal),
-    impostoBrasilTotal: opcional(entrada.impostoBrasilTotal),
-    taxaImposto: numeroParaJson(entrada.taxaImposto),
-    taxaIof: numeroParaJson(entrada.taxaIof),
-    rateioImpostoBrasil: entrada.rateioImpostoBrasil,
-    produtos: entrada.produtos.map((p) => ({
-      ...Object.fromEntries(CAMPOS_PRODUTO.map((c) => [c, TEXTOS_PRODUTO.has(c) ? p[c] : numeroParaJson(p[c] as number)])),
-      iof: numeroParaJson(p.iof),
-    })),
+    ...membros(CAMPOS_ENTRADA, entrada),
+    produtos: entrada.produtos.map((p) => membros(CAMPOS_PRODUTO, p)),
   });
 }
 
 /** The saved entry, or null when there is none or it cannot be read (it is then not restored). */
 export function desserializarEntrada(texto: string | null): EntradaEstoque | null {
   if (!texto) return null;
-  let j: unknown;
+  let o: unknown;
   try {
-    j = JSON.parse(texto);
+    o = JSON.parse(texto);
   } catch {
     return null;
   }
-  if (typeof j !== 'object' || j === null) return null;
-  const o = j as Record<string, unknown>;
+  if (!ehObjeto(o)) return null;
   const data = numeroDoJson(o.data);
-  const cambio = opcionalDoJson(o.cambio);
-  const freteTotal = opcionalDoJson(o.freteTotal);
-  const impostoBrasilTotal = opcionalDoJson(o.impostoBrasilTotal);
   if (typeof o.nome !== 'string' || data === undefined || !Array.isArray(o.produtos)) return null;
-  if (cambio === undefined || freteTotal === undefined || impostoBrasilTotal === undefined) return null;
-  const taxaImposto = o.taxaImposto === undefined ? undefined : numeroDoJson(o.taxaImposto);
-  const taxaIof = o.taxaIof === undefined ? undefined : numeroDoJson(o.taxaIof);
-  if ((o.taxaImposto !== undefined && taxaImposto === undefined) || (o.taxaIof !== undefined && taxaIof === undefined)) return null;
-  let rateioImpostoBrasil: RateioImpostoBrasil | undefined;
-  if (o.rateioImpostoBrasil !== undefined) {
-    rateioImpostoBrasil = RATEIOS.find((r) => r === o.rateioImpostoBrasil);
-    if (rateioImpostoBrasil === undefined) return null;
-  }
+  const cabecalho = lerMembros(CAMPOS_ENTRADA, o);
+  if (!cabecalho) return null;
 
   const produtos: ProdutoEstoque[] = [];
   for (const item of o.produtos as unknown[]) {
-    if (typeof item !== 'object' || item === null) return null;
-    const campos: Record<string, unknown> = {};
-    for (const c of [...CAMPOS_PRODUTO, ...OPCIONAIS_PRODUTO]) {
-      const v = (item as Record<string, unknown>)[c];
-      if (v === undefined && OPCIONAIS_PRODUTO.has(c)) continue;
-      campos[c] = TEXTOS_PRODUTO.has(c) ? v : numeroDoJson(v);
-      if (TEXTOS_PRODUTO.has(c) ? typeof v !== 'string' : campos[c] === undefined) return null;
-    }
+    const campos = ehObjeto(item) ? lerMembros(CAMPOS_PRODUTO, item) : null;
+    if (!campos) return null;
     produtos.push(new ProdutoEstoque(campos as unknown as ProdutoEstoqueCampos));
   }
-  const entrada = new EntradaEstoque({
-    nome: o.nome,
-    data: new Date(data),
-    cambio,
-    freteTotal,
-    impostoBrasilTotal,
-    taxaImposto,
-    taxaIof,
-    rateioImpostoBrasil,
-  });
+  const entrada = new EntradaEstoque({ nome: o.nome, data: new Date(data) });
+  Object.assign(entrada, cabecalho);
   entrada.produtos.push(...produtos);
   return entrada;
 }
@@ -107,6 +138,27 @@ export interface CapturaRestaurada {
   foto: string | null;
 }
 
+// Writes and removals go to the store one after another, in the order they were asked for,
+// so that a late write can never bring back an entry that was removed after it.
+let fila: Promise<void> = Promise.resolve();
+// Finalized or discarded: a write still pending for such an entry is dropped.
+const encerradas = new WeakSet<EntradaEstoque>();
+const ouvintes = new Set<() => void>();
+
+function enfileirar(passo: () => Promise<void>): Promise<void> {
+  fila = fila.then(passo).then(
+    () => ouvintes.forEach((l) => l()),
+    () => {},
+  );
+  return fila;
+}
+
+/** Called after the kept entry was written or removed (a screen below may show it); returns the unsubscribe function. */
+export function aoMudarEntradaGuardada(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => void ouvintes.delete(ouvinte);
+}
+
 export class EntradaPendenteService {
   private readonly platform: Platform;
 
@@ -114,20 +166,30 @@ export class EntradaPendenteService {
     this.platform = platform ?? getPlatform();
   }
 
-  /** Whether this device keeps the entry at all; the browser build keeps nothing. */
+  /** Whether the system may end the app while its camera runs (Android): the entry must be kept before each photo. */
   get suportado(): boolean {
     return this.platform.cameraRestore !== undefined;
   }
 
-  /** Best effort: the capture goes on even if the entry cannot be written. */
-  async salvar(entrada: EntradaEstoque): Promise<void> {
-    if (!this.suportado) return;
-    await this.platform.preferences.setString(CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada(entrada)).catch(() => {});
+  /** Keeps `entrada` as the entry in progress. Best effort: the work goes on even if it cannot be written. */
+  salvar(entrada: EntradaEstoque): Promise<void> {
+    return enfileirar(async () => {
+      if (encerradas.has(entrada)) return;
+      await this.platform.preferences.setString(CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada(entrada));
+    });
   }
 
-  async limpar(): Promise<void> {
-    if (!this.suportado) return;
-    await this.platform.preferences.setString(CHAVE_ENTRADA_EM_ANDAMENTO, '').catch(() => {});
+  /** The kept entry, or null when there is none or it cannot be read. */
+  async carregar(): Promise<EntradaEstoque | null> {
+    await fila;
+    const texto = await this.platform.preferences.getString(CHAVE_ENTRADA_EM_ANDAMENTO).catch(() => null);
+    return desserializarEntrada(texto);
+  }
+
+  /** Ends the kept entry (finalized or discarded); `entrada`, when given, is never written again. */
+  limpar(entrada?: EntradaEstoque): Promise<void> {
+    if (entrada) encerradas.add(entrada);
+    return enfileirar(() => this.platform.preferences.remove(CHAVE_ENTRADA_EM_ANDAMENTO));
   }
 
   /**
@@ -139,16 +201,50 @@ export class EntradaPendenteService {
     if (!restore) return () => {};
     let ativo = true;
     const parar = restore.onRestoredPhoto((foto) => {
-      void this.platform.preferences
-        .getString(CHAVE_ENTRADA_EM_ANDAMENTO)
-        .then(desserializarEntrada, () => null)
-        .then((entrada) => {
-          if (ativo && entrada) listener({ entrada, foto });
-        });
+      void this.carregar().then((entrada) => {
+        if (ativo && entrada) listener({ entrada, foto });
+      });
     });
     return () => {
       ativo = false;
       parar();
     };
+  }
+}
+
+/**
+ * Writes one entry a little after a burst of edits (keystrokes on the review list): the first
+ * edit starts the wait, so no edit reaches the device later than `atrasoMs`.
+ */
+export class EscritorEntrada {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly service: EntradaPendenteService;
+
+  constructor(
+    private readonly entrada: EntradaEstoque,
+    private readonly atrasoMs = ATRASO_GRAVACAO_MS,
+    service?: EntradaPendenteService,
+  ) {
+    this.service = service ?? new EntradaPendenteService();
+  }
+
+  agendar(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.service.salvar(this.entrada);
+    }, this.atrasoMs);
+  }
+
+  /** Writes now, taking any pending edit with it. */
+  agora(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    return this.service.salvar(this.entrada);
+  }
+
+  /** Writes a pending edit now (the screen goes away); nothing when none is pending. */
+  descarregar(): Promise<void> {
+    return this.timer === null ? Promise.resolve() : this.agora();
   }
 }

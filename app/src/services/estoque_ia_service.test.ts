@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { Exception, FormatException, TimeoutException, TypeException } from '../models/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../test/support/loopback_server';
-import { EstoqueIaService, LimiteAtingidoException } from './estoque_ia_service';
+import { EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -122,7 +122,6 @@ describe('failures', () => {
     ['429 with a JSON text', { status: 429, json: 'limite' }, TypeException, 'Resposta do servidor em formato inesperado.'],
     ['201 is no success', { status: 201, json: { nome: 'Caneca' } }, Exception, 'Exception: Erro ao analisar produto: 201 - {"nome":"Caneca"}'],
     ['500 with an empty body', { status: 500, text: '' }, Exception, 'Exception: Erro ao analisar produto: 500 - '],
-    ['401 with the body unparsed', { status: 401, json: { erro: 'Sessão expirada.' } }, Exception, 'Exception: Erro ao analisar produto: 401 - {"erro":"Sessão expirada."}'],
   ])('%s', async (_caso, reply, kind, printed) => {
     const { ia } = setup();
     server.reply(reply);
@@ -130,6 +129,19 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(kind);
     if (kind !== LimiteAtingidoException) expect(error).not.toBeInstanceOf(LimiteAtingidoException);
     expect(String(error)).toBe(printed);
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['with its text', { status: 401, json: { erro: 'Sessão expirada. Entre novamente.' } }],
+    ['with a body that is not JSON', { status: 401, text: 'Unauthorized' }],
+  ])('a 401 %s removes the saved session and says so', async (_caso, reply) => {
+    const { ia, fake } = setup({ sessao_token: 'tok-velho', whatsapp_numero: '5511987654321' });
+    server.reply(reply);
+    const { error } = (await outcome(ia.analisarProduto(FOTO))) as { error: unknown };
+    expect(error).toBeInstanceOf(SessaoExpiradaException);
+    expect(String(error)).toBe('Sessão expirada. Entre novamente.');
+    expect(fake.prefs.has('sessao_token')).toBe(false);
+    expect(fake.prefs.get('whatsapp_numero')).toBe('5511987654321');
   });
 
   test('the limit error carries its message in mensagem', async () => {

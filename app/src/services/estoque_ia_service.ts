@@ -6,6 +6,7 @@ import { backendUrl, decodeBody, decodeLatin1, JSON_CONTENT_TYPE, parseJsonObjec
 const TIMEOUT_ANALISE_MS = 90_000;
 const KEY_TOKEN = 'sessao_token';
 const LIMITE_PADRAO = 'Limite diário de análises atingido.';
+export const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
 /** The daily analysis quota is used up; prints as its message alone. */
 export class LimiteAtingidoException extends Error {
@@ -19,6 +20,18 @@ export class LimiteAtingidoException extends Error {
 
   override toString(): string {
     return this.mensagem;
+  }
+}
+
+/** The backend no longer knows the saved session; the token has been removed. Prints as its message alone. */
+export class SessaoExpiradaException extends Error {
+  constructor() {
+    super(SESSAO_EXPIRADA);
+    this.name = 'SessaoExpiradaException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -79,6 +92,11 @@ export class EstoqueIaService {
       }
       // A blank explanation is none: the banner would end in nothing.
       throw new LimiteAtingidoException(erro?.trim() ? erro : LIMITE_PADRAO);
+    }
+    if (response.status === 401) {
+      // Kept, the token would be refused on every photo; without it the app leads back to signing in.
+      await platform.preferences.remove(KEY_TOKEN).catch(() => {});
+      throw new SessaoExpiradaException();
     }
     throw new Exception(`Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);
   }

@@ -87,6 +87,10 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     cambio: anterior.cambio,
     freteTotal: anterior.freteTotal,
     impostoBrasilTotal: anterior.impostoBrasilTotal,
+    // The batch's own rates and sharing rule, as its other header values.
+    taxaImposto: anterior.taxaImposto,
+    taxaIof: anterior.taxaIof,
+    rateioImpostoBrasil: anterior.rateioImpostoBrasil,
   });
   for (const p of anterior.produtos) {
     const copia = new ProdutoEstoque({
@@ -102,7 +106,7 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
       lucro: 0,
       estoque: p.estoque,
     });
-    copia.atualizarImposto();
+    entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);
   }
   if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();

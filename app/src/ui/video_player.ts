@@ -12,6 +12,8 @@ export interface VideoState {
   aspectRatio: number;
   /** Playback broke after initialisation (decode or network failure). */
   failed: boolean;
+  /** The page is shown to the user (not a background tab or a hidden app). */
+  visible: boolean;
 }
 
 /** A player for one packaged video asset. */

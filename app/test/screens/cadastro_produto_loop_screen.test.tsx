@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { PlatformException } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 import { trackedHttp } from '../support/tracked_http';
@@ -226,9 +228,9 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ['the camera fails to open', {}, false],
-    ['the category list is unreadable', { categorias_produto: '[quebrado' }, true],
-  ])('ends the loop quietly when %s', async (_, prefs, cameraFunciona) => {
+    ['the camera fails (an unreadable photo): its message in the banner', {}, false, 'Não foi possível ler a foto. Tente tirar outra.'],
+    ['the category list is unreadable: quietly', { categorias_produto: '[quebrado' }, true, null],
+  ])('ends the loop when %s', async (_, prefs, cameraFunciona, banner) => {
     let aberturas = 0;
     const { platform, user, http } = await setup({
       prefs,
@@ -236,7 +238,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
         const takePhoto = p.camera.takePhoto;
         p.camera.takePhoto = async (o) => {
           aberturas++;
-          if (!cameraFunciona) throw new Error('sem permissão');
+          if (!cameraFunciona) throw new PlatformException('Não foi possível ler a foto. Tente tirar outra.');
           return takePhoto(o);
         };
         if (cameraFunciona) tirarFoto(p);
@@ -250,7 +252,8 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     }
     await waitFor(() => expect(camera()).toBeEnabled());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
+    if (banner) expect(await screen.findByRole('status')).toHaveTextContent(banner);
+    else expect(screen.queryByRole('status')).toBeNull();
     expect(platform.photos).toEqual([]);
     // idle again: the next press opens the camera
     await user.click(camera());
@@ -313,4 +316,82 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     await waitFor(() => expect(platform.photoRequests).toHaveLength(1));
     expect(entrada.produtos).toHaveLength(1);
   });
+
+  it('keeps the entry on the device after each line, and back from the loop keeps it too', async () => {
+    const { platform, user } = await setup();
+    tirarFoto(platform);
+    server.reply(ok('Caneca', 0.35));
+    await user.click(camera());
+    await preencher(user, await formulario(), '12,50', '99,9', '3');
+    await waitFor(() => expect(guardada(platform)?.produtos).toHaveLength(1));
+    expect(guardada(platform)!.produtos[0]).toMatchObject({ nome: 'Caneca', peso: 0.35, compra: 12.5, venda: 99.9, estoque: 3 });
+    expect(guardada(platform)!.nome).toBe('Compras Miami');
+    act(() => platform.pressBack());
+    expect(pages()).toHaveLength(1);
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(guardada(platform)?.produtos).toHaveLength(1);
+  });
+
+  it('offers "Preencher manualmente" after 8 s of analysis: the empty form at once, the late answer ignored', async () => {
+    const { platform, entrada, http } = await setup();
+    tirarFoto(platform);
+    const hold = deferred();
+    server.reply({ ...ok('Caneca', 0.35), waitFor: hold.promise });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => fireEvent.click(camera()));
+    await act(() => server.waitForRequests(1));
+    await act(() => vi.advanceTimersByTimeAsync(7999));
+    expect(screen.queryByRole('button', { name: 'Preencher manualmente' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    const manual = screen.getByRole('button', { name: 'Preencher manualmente' });
+    expect(screen.getByRole('status')).toHaveTextContent(ANALISANDO);
+    act(() => fireEvent.click(manual));
+    vi.useRealTimers();
+    const dialog = await formulario();
+    expect([campo(dialog, 'Nome').value, campo(dialog, 'Peso (kg)').value]).toEqual(['', '0.00']);
+    expect(screen.queryByText(ANALISANDO)).toBeNull();
+    await act(async () => hold.resolve());
+    await act(() => http.settled());
+    expect(campo(dialog, 'Nome')).toHaveValue('');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(entrada.produtos).toHaveLength(0);
+  });
+
+  it('"Adicionar sem foto" opens the empty form without the camera and appends the typed product', async () => {
+    const { platform, entrada, user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Adicionar sem foto' }));
+    const dialog = await formulario();
+    expect([campo(dialog, 'Nome').value, campo(dialog, 'Peso (kg)').value]).toEqual(['', '0.00']);
+    await user.click(campo(dialog, 'Nome'));
+    await user.paste('Boné');
+    await preencher(user, dialog, '5', '40', '2');
+    await waitFor(() => expect(cards()).toEqual(['Boné0.00 kg • Estoque: 2 • Compra: US$ 5.00']));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(platform.photoRequests).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+    expect(entrada.produtos.map((p) => p.nome)).toEqual(['Boné']);
+    await waitFor(() => expect(guardada(platform)?.produtos).toHaveLength(1));
+  });
+
+  it('after a 401 the token goes, the photo\'s form still adds its product, then the sign-in page with the number', async () => {
+    const { platform, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
+    tirarFoto(platform);
+    server.reply({ status: 401, json: { erro: 'Sessão expirada. Entre novamente.' } });
+    await user.click(camera());
+    const dialog = await formulario();
+    expect(screen.getByText(FALHA + 'Sessão expirada. Entre novamente.')).toBeInTheDocument();
+    expect(platform.prefs.has('sessao_token')).toBe(false);
+    await user.click(campo(dialog, 'Nome'));
+    await user.paste('Caneca');
+    await preencher(user, dialog, '1', '2', '3');
+
+    expect(await screen.findByLabelText('Número de WhatsApp')).toHaveValue('11987654321');
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByText('Sessão expirada. Entre novamente.')).toBeInTheDocument(); // the snack bar
+    expect(screen.getByRole('button', { name: 'Enviar código' })).toBeEnabled();
+    expect(guardada(platform)!.produtos.map((p) => p.nome)).toEqual(['Caneca']);
+    expect(platform.photoRequests).toHaveLength(1); // no second photo against a dead session
+  });
 });
+
+const guardada = (platform: FakePlatform) => desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null);

@@ -85,10 +85,11 @@ describe('back from the camera after Android ended the app', { timeout: 20_000 }
     const guardada = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!)!;
     expect(guardada.produtos.map((p) => [p.nome, p.estoque])).toEqual([['Perfume', 3], ['Caneca', 2]]);
 
-    // Leaving the capture with back ends the workflow: nothing is kept.
+    // Back from the capture keeps the entry: home offers it again.
     act(() => platform.pressBack());
     expect(pages()).toHaveLength(1);
-    await waitFor(() => expect(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe(''));
+    expect(await screen.findByText('2 produtos')).toBeInTheDocument();
+    expect(desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!)!.produtos).toHaveLength(2);
   });
 
   it('a camera closed without a photo still brings the entry back, idle', async () => {

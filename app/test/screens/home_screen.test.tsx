@@ -1,7 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { ProdutoEstoque } from '../../src/models/produto_estoque';
 import { HomeScreen } from '../../src/screens/home_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen, topPage } from '../support/screen_harness';
 import { trackedHttp } from '../support/tracked_http';
@@ -101,6 +104,8 @@ describe('HomeScreen', () => {
     const { platform } = setup({ whatsapp_numero: '5511987654321' });
     const read = vi.spyOn(platform.preferences, 'getString');
     const start = await screen.findByRole('button', { name: START });
+    await act(() => new Promise((r) => setTimeout(r, 0))); // the first reading of the kept entry
+    read.mockClear();
     // A double tap while the screen's code loads opens it once.
     await userEvent.dblClick(start);
     await waitFor(() => expect(pages()).toHaveLength(2));
@@ -109,5 +114,88 @@ describe('HomeScreen', () => {
     expect(pages()).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeVisible());
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen: the entry in progress', () => {
+  const KEY = CHAVE_ENTRADA_EM_ANDAMENTO;
+  function guardar(n: number): string {
+    const e = new EntradaEstoque({ nome: 'Compras Miami', data: new Date(2025, 2, 5), cambio: 5.5 });
+    for (let i = 0; i < n; i++) {
+      e.produtos.push(
+        new ProdutoEstoque({
+          nome: `Perfume ${i + 1}`, categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, frete: 0,
+          impostoBrasil: 0, custoTotal: 0, venda: 120, lucro: 0, estoque: 3,
+        }),
+      );
+    }
+    return serializarEntrada(e);
+  }
+  const cartao = () => screen.getByRole('region', { name: 'Entrada em andamento' });
+
+  it.each([
+    [3, '3 produtos'],
+    [1, '1 produto'],
+  ])('offers a kept entry of %i line(s) above the start button', async (n, texto) => {
+    server.reply({ json: {} });
+    setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(n) });
+    await screen.findByRole('button', { name: START });
+    await waitFor(() => expect(cartao()).toHaveTextContent(`Entrada em andamentoCompras Miami${texto}ContinuarDescartar`));
+    expect(cartao().compareDocumentPosition(screen.getByRole('button', { name: START })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    ['no lines', () => guardar(0)],
+    ['a damaged text', () => guardar(2).slice(0, 30)],
+  ])('shows no card for a kept entry with %s', async (_, texto) => {
+    server.reply({ json: {} });
+    setup({ whatsapp_numero: '5511987654321', [KEY]: texto() });
+    await screen.findByRole('button', { name: START });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByText('Entrada em andamento')).toBeNull();
+  });
+
+  it('"Continuar" opens the capture with its cards and no camera; back returns to the card', async () => {
+    server.reply({ json: {} });
+    const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(2) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
+    expect(await within(topPage()).findByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
+    expect(Array.from(topPage().querySelectorAll('li.MuiCard-root'), (li) => li.textContent)).toEqual([
+      'Perfume 1 • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50',
+      'Perfume 2 • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50',
+    ]);
+    expect(platform.photoRequests).toHaveLength(0);
+    act(() => platform.pressBack());
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByText('2 produtos')).toBeInTheDocument();
+  });
+
+  it('"Descartar" asks first; "Cancelar" keeps it, "Descartar" removes it', async () => {
+    server.reply({ json: {} });
+    const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(2) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
+    let dialog = screen.getByRole('dialog', { name: 'Descartar esta entrada e os 2 produtos?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(platform.prefs.has(KEY)).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Descartar' }));
+    dialog = screen.getByRole('dialog', { name: 'Descartar esta entrada e os 2 produtos?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Descartar' }));
+    await waitFor(() => expect(screen.queryByText('Entrada em andamento')).toBeNull());
+    expect(platform.prefs.has(KEY)).toBe(false);
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('the start button with a kept entry asks the same question; "Descartar" then opens a new entry', async () => {
+    server.reply({ json: {} });
+    const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(1) });
+    await screen.findByText('1 produto');
+    await userEvent.click(screen.getByRole('button', { name: START }));
+    const dialog = screen.getByRole('dialog', { name: 'Descartar esta entrada e o 1 produto?' });
+    expect(pages()).toHaveLength(1);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Descartar' }));
+    expect(await within(topPage()).findByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();
+    expect(platform.prefs.has(KEY)).toBe(false);
   });
 });

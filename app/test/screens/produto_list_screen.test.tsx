@@ -8,6 +8,7 @@ import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/in
 import { createMemoryFiles } from '../../src/platform/fake/files';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 
@@ -331,6 +332,33 @@ describe('ProdutoListScreen: finalization', () => {
     expect(platform.shareRequests).toHaveLength(0);
     expect(screen.queryByRole('status')).toBeNull();
     expect(botao()).toBeEnabled();
+  });
+
+  it('keeps the entry on the device: each edit a moment later, the dialog values at once, and none once shared', async () => {
+    const partilha = deferred();
+    const share = createRecordingShare(async () => (await partilha.promise, 'shared'));
+    const entrada = entradaCom({}, { nome: 'A', peso: 1, estoque: 2 });
+    const { user, platform } = abrir(entrada, {
+      share,
+      prefs: { [CHAVE_ENTRADA_EM_ANDAMENTO]: serializarEntrada(entrada) },
+    });
+    const guardada = () => desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null);
+    await redigitar(user, campo(1, 'Peso (kg)'), '3,5');
+    await redigitar(user, campo(1, 'Nome'), 'Perfume');
+    await waitFor(() => expect(guardada()!.produtos[0]).toMatchObject({ nome: 'Perfume', peso: 3.5 }), { timeout: 2000 });
+
+    await user.click(botao());
+    const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
+    await redigitar(user, within(dialogo).getByLabelText(CAMBIO) as HTMLInputElement, '5');
+    await redigitar(user, within(dialogo).getByLabelText(FRETE) as HTMLInputElement, '20');
+    await user.click(within(dialogo).getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(share.requests).toHaveLength(1));
+    expect(guardada()).toMatchObject({ cambio: 5, freteTotal: 20, impostoBrasilTotal: 0 });
+
+    await act(async () => partilha.resolve());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    expect(platform.prefs.has(CHAVE_ENTRADA_EM_ANDAMENTO)).toBe(false);
+    expect(screen.queryByText('Entrada em andamento')).toBeNull();
   });
 
   it('with a usable rate: no dialog, busy while the workbook is written and shared, then home as the only page', async () => {

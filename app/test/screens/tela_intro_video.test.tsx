@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { TelaIntroVideo } from '../../src/screens/tela_intro_video';
-import { fakeVideoFactory } from '../support/fake_video_player';
+import { fakeVideoFactory, type FakeVideoPlayer } from '../support/fake_video_player';
 import { pages, renderScreen } from '../support/screen_harness';
 
 function setup() {
@@ -69,5 +69,56 @@ describe('TelaIntroVideo', () => {
     await act(async () => player.load());
     act(() => screen.getByTestId('tela-intro-video').click());
     expect(built()).toBe(0);
+  });
+
+  describe('a video that does not get going', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+    afterEach(() => vi.useRealTimers());
+    const tempo = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it.each([
+      ['never initialises', (_p: FakeVideoPlayer) => {}],
+      ['initialises but never moves', (p: FakeVideoPlayer) => p.load()],
+    ])('moves on after 5 s when it %s', async (_, provoke) => {
+      const { player, built } = setup();
+      await act(async () => provoke(player));
+      await tempo(4750);
+      expect(built()).toBe(0);
+      await tempo(250);
+      expect(built()).toBe(1);
+    });
+
+    it('moves on after a stall or a pause of more than 3 s before the end, counting only time in view', async () => {
+      const { player, built } = setup();
+      await act(async () => player.load(10));
+      // playing steadily for 8 s: never cut short
+      for (let t = 1; t <= 32; t++) {
+        act(() => player.report({ playing: true, position: t * 0.25 }));
+        await tempo(250);
+      }
+      expect(built()).toBe(0);
+      act(() => player.report({ playing: false })); // a pause at 8 s of 10
+      await tempo(2000);
+      act(() => player.report({ visible: false })); // the app goes to the background
+      await tempo(60_000);
+      expect(built()).toBe(0);
+      act(() => player.report({ visible: true }));
+      await tempo(1000);
+      expect(built()).toBe(0);
+      await tempo(500);
+      expect(built()).toBe(1);
+    });
+
+    it('does not cut the end short: a video that reached it is left to the end rule', async () => {
+      const { player, built } = setup();
+      await act(async () => player.load(1));
+      act(() => player.report({ playing: true, position: 0.5 }));
+      await tempo(250);
+      act(() => player.report({ playing: true, position: 1 })); // still playing at the last frame
+      await tempo(10_000);
+      expect(built()).toBe(0);
+      act(() => player.report({ playing: false }));
+      expect(built()).toBe(1);
+    });
   });
 });

@@ -2,7 +2,7 @@ import type { VideoPlayer, VideoState } from '../../src/ui/video_player';
 
 /** A scripted player: the test settles initialisation and reports state changes. */
 export class FakeVideoPlayer implements VideoPlayer {
-  state: VideoState = { initialized: false, playing: false, position: 0, duration: 0, aspectRatio: 1, failed: false };
+  state: VideoState = { initialized: false, playing: false, position: 0, duration: 0, aspectRatio: 1, failed: false, visible: true };
   readonly listeners = new Set<() => void>();
   playCalls = 0;
   released = false;

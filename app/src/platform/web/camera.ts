@@ -1,8 +1,16 @@
 import { PlatformException } from '../../models/errors';
 import type { Camera, Files, PhotoOptions } from '../types';
 
-/** After focus comes back, how long a late change event may still deliver the photo. */
-export const FOCUS_GRACE_MS = 1000;
+/**
+ * Where the browser has no cancel event on the file input, how long after focus comes back a
+ * late change event may still deliver the photo (a phone may take seconds to hand it over).
+ */
+export const FOCUS_GRACE_MS = 5000;
+/**
+ * Where it has one, focus is not a cancel; this only ends a chooser that never answered at
+ * all, so that the camera button cannot stay dead.
+ */
+export const FOCUS_SAFETY_MS = 60_000;
 
 const ILEGIVEL = 'Não foi possível ler a foto. Tente tirar outra.';
 
@@ -10,7 +18,8 @@ let sequencia = 0;
 
 /**
  * A file input that asks for the camera. Browsers without its cancel event only tell us that
- * the chooser closed by giving the window its focus back, so that counts as a cancel too.
+ * the chooser closed by giving the window its focus back, so there that counts as a cancel
+ * once the grace has passed without a file.
  */
 export function createWebCamera(files: Files, win: Window = window): Camera {
   return {
@@ -38,6 +47,7 @@ function escolherArquivo(win: Window, options: PhotoOptions): Promise<File | nul
   input.setAttribute('capture', options.rear ? 'environment' : 'user');
   input.style.display = 'none';
 
+  const temCancel = 'oncancel' in input;
   return new Promise<File | null>((resolve) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (file: File | null) => {
@@ -52,7 +62,7 @@ function escolherArquivo(win: Window, options: PhotoOptions): Promise<File | nul
     const onCancel = () => finish(null);
     const onFocus = () => {
       clearTimeout(graceTimer);
-      graceTimer = setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_GRACE_MS);
+      graceTimer = setTimeout(() => finish(input.files?.[0] ?? null), temCancel ? FOCUS_SAFETY_MS : FOCUS_GRACE_MS);
     };
     input.addEventListener('change', onChange);
     input.addEventListener('cancel', onCancel);

@@ -25,6 +25,7 @@ export function createWebVideoPlayer(asset: string): VideoPlayer {
     notify();
   };
   for (const type of EVENTS) video.addEventListener(type, onEvent);
+  document.addEventListener('visibilitychange', notify);
 
   return {
     get state(): VideoState {
@@ -36,6 +37,7 @@ export function createWebVideoPlayer(asset: string): VideoPlayer {
         duration,
         aspectRatio: video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 1,
         failed,
+        visible: document.visibilityState !== 'hidden',
       };
     },
     initialize() {
@@ -79,6 +81,7 @@ export function createWebVideoPlayer(asset: string): VideoPlayer {
       released = true;
       listeners.clear();
       for (const type of EVENTS) video.removeEventListener(type, onEvent);
+      document.removeEventListener('visibilitychange', notify);
       video.pause();
       video.removeAttribute('src');
       video.load();
