@@ -7,10 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
+import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
 import { CAPACITOR_ORIGINS, type DbSettings, type Settings } from '../src/settings.js';
-import { Store } from '../src/store.js';
+import { sessionPolicy, Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
 
@@ -73,6 +73,8 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     recognizer: { kind: 'ocr' },
     trustProxy: false,
     corsOrigins: CAPACITOR_ORIGINS,
+    sessaoDias: 90,
+    appBackendOrigin: null,
     ...over,
   };
 }
@@ -99,9 +101,10 @@ export async function harness(
   recognizer: Recognizer,
   over: Partial<Settings> = {},
   deps: Partial<Deps> = {},
+  limits: DbLimits = DEFAULT_DB_LIMITS,
 ): Promise<Harness> {
-  const opened = await openDatabase(db);
-  const store = new Store(opened.db, opened.engine);
+  const opened = await openDatabase(db, undefined, limits);
+  const store = new Store(opened.db, opened.engine, sessionPolicy(over.sessaoDias ?? 90));
   const clock = new Clock();
   const logs: string[] = [];
   const app = await buildApp(testSettings(db, over), {

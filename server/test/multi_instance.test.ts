@@ -92,7 +92,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     const outro = await onA('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
     expect((await onB('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).status).toBe(200);
     expect((await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).body).toEqual({
-      erro: 'Código expirado. Peça um novo código.',
+      erro: 'Código inválido ou expirado. Peça um novo código.',
     });
   });
 

@@ -63,9 +63,9 @@ describe.each(engines)('Store on $name', (engine) => {
     await store.saveCode('11900000004', 'b', t0 + 600_000, t0);
     expect(await store.signIn('11900000004', 'a', 'tok3', t0)).toBeNull();
     expect(await store.signIn('11900000004', 'b', 'tok4', t0)).toBe(id);
-    expect(await store.accountForSession('tok1')).toBe(id);
-    expect(await store.accountForSession('tok4')).toBe(id);
-    expect(await store.accountForSession('tok2')).toBeNull();
+    expect(await store.accountForSession('tok1', t0)).toBe(id);
+    expect(await store.accountForSession('tok4', t0)).toBe(id);
+    expect(await store.accountForSession('tok2', t0)).toBeNull();
   });
 
   it('hands the quota out exactly once per unit under parallel requests, per account and day', async () => {
