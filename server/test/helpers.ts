@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import { inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
 import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { CAPACITOR_ORIGINS, type DbSettings, type Settings } from '../src/settings.js';
+import { CAPACITOR_ORIGINS, repoRoot, type DbSettings, type Settings } from '../src/settings.js';
 import { sessionPolicy, Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
@@ -145,4 +146,28 @@ export async function signIn(app: FastifyInstance, whatsapp = '11987654321', rem
 export function photo(file: string) {
   const mediaType = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
   return { base64Image: fs.readFileSync(path.join(fixtures, file)).toString('base64'), mediaType };
+}
+
+/** Starts the real server as its own process and waits for the line with its URL. */
+export function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    env: { PATH: process.env.PATH!, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Varelo: (http:\/\/localhost:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
 }

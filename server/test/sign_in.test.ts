@@ -120,7 +120,7 @@ describe.each(engines)('sign-in on $name', (engine) => {
     const bare = await h.app.inject({ method: 'POST', url: SAIR, headers: { authorization: `Bearer ${b.token}` } });
     expect(bare.statusCode).toBe(200);
     expect((await sessao(b.token)).status).toBe(401);
-    for (const headers of [{}, { authorization: 'Bearer x' }]) {
+    for (const headers of [{}, { authorization: 'Bearer x' }] as Record<string, string>[]) {
       expect(await post(h.app, SAIR, {}, headers)).toMatchObject(EXPIRADA);
     }
   });
