@@ -43,11 +43,12 @@ export function filtrarTelefone(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, 11);
 }
 
-export function OnboardingLoginScreen({ somenteTutorial }: { somenteTutorial: boolean }) {
+/** `abrirNoLogin`: first-run mode opened at its sign-in page, as after signing out. */
+export function OnboardingLoginScreen({ somenteTutorial, abrirNoLogin = false }: { somenteTutorial: boolean; abrirNoLogin?: boolean }) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
-  const [_paginaAtual, setPaginaAtual] = useState(0);
+  const [_paginaAtual, setPaginaAtual] = useState(!somenteTutorial && abrirNoLogin ? 6 : 0);
   const [saindo, setSaindo] = useState<number | null>(null);
   const [_enviando, setEnviando] = useState(false);
   const enviandoRef = useRef(false);
