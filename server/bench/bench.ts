@@ -28,6 +28,8 @@ const settings: Settings = {
   recognizer: { kind: 'ocr' },
   trustProxy: false,
   corsOrigins: CAPACITOR_ORIGINS,
+  sessaoDias: 90,
+  appBackendOrigin: null,
 };
 
 const ocr = new OcrRecognizer();

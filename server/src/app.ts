@@ -2,6 +2,7 @@ import http, { type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
+import { DatabaseUnavailableError, isPgUnavailable, isSqliteUnavailable } from './db/faults.js';
 import { diaSaoPaulo } from './day.js';
 import { allowOrigins } from './cors.js';
 import { HttpError, MSG } from './errors.js';
@@ -11,9 +12,11 @@ import type { Recognizer } from './recognition/recognizer.js';
 import { analisarRoutes } from './routes/analisar.js';
 import { appFiles, isApiPath } from './routes/app_files.js';
 import { authRoutes } from './routes/auth.js';
+import { securityHeaders } from './routes/headers.js';
+import { jsonBodies } from './routes/json_body.js';
 import type { Settings } from './settings.js';
 import { WebhookSmsSender, type SmsSender } from './sms.js';
-import { Store } from './store.js';
+import { sessionPolicy, Store } from './store.js';
 
 export interface Deps {
   /** An open store; without one the app opens the configured database and closes it with itself. */
@@ -30,6 +33,8 @@ export interface Deps {
 
 const SMALL_BODY = 16 * 1024;
 const PRUNE_EVERY_MS = 3600_000;
+/** What a client is told to wait while the database is out of reach. */
+const RETRY_AFTER_DB_S = 5;
 
 export function makeRecognizer(settings: Settings): Recognizer {
   return settings.recognizer.kind === 'openai' ? new OpenAiRecognizer(settings.recognizer) : new OcrRecognizer();
@@ -89,7 +94,7 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
   let store = deps.store;
   if (!store) {
     const opened = await openDatabase(settings.db, (e) => log(`database pool error: ${e.message}`));
-    store = new Store(opened.db, opened.engine);
+    store = new Store(opened.db, opened.engine, sessionPolicy(settings.sessaoDias));
     owned.push(opened.close);
   }
   let recognizer = deps.recognizer;
@@ -120,6 +125,8 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
 
   // The API speaks JSON only; any other body type is refused with 415 instead of reaching a handler as text.
   app.removeContentTypeParser('text/plain');
+  jsonBodies(app);
+  securityHeaders(app, settings.appBackendOrigin);
 
   allowOrigins(app, settings.corsOrigins);
 
@@ -132,6 +139,10 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
     lingerOnUnreadBody(req.raw, reply);
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).headers(err.headers).send({ erro: err.erro });
+    }
+    if (err instanceof DatabaseUnavailableError || isPgUnavailable(err) || isSqliteUnavailable(err)) {
+      log(`database unavailable on ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_DB_S)).send({ erro: MSG.indisponivel });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {

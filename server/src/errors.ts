@@ -18,8 +18,7 @@ export const MSG = {
   fotoGrandeDemais: 'Foto grande demais (máximo de 10 MB).',
   whatsappInvalido: 'Número inválido. Digite o DDD + número (10 ou 11 dígitos, só números).',
   codigoFormato: 'O código deve ter 6 dígitos.',
-  codigoInvalido: 'Código inválido.',
-  codigoExpirado: 'Código expirado. Peça um novo código.',
+  codigoRecusado: 'Código inválido ou expirado. Peça um novo código.',
   sessaoExpirada: 'Sessão expirada. Entre novamente.',
   limiteDiario: 'Limite diário de análises atingido.',
   imagemInvalida: 'Imagem inválida.',
@@ -32,12 +31,23 @@ export const MSG = {
   cabecalhosGrandes: 'Cabeçalhos da requisição grandes demais.',
   tempoRequisicao: 'A requisição demorou demais para chegar.',
   interno: 'Erro interno do servidor. Tente novamente.',
+  indisponivel: 'Serviço indisponível. Tente novamente em instantes.',
+  aninhadoDemais: 'O corpo da requisição tem níveis aninhados demais.',
 } as const;
 
+function emMinutos(ms: number): string {
+  const minutos = Math.max(1, Math.ceil(ms / 60_000));
+  return minutos === 1 ? '1 minuto' : `${minutos} minutos`;
+}
+
 export function muitasTentativas(retryAfterMs: number): HttpError {
-  const minutos = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  const quando = minutos === 1 ? '1 minuto' : `${minutos} minutos`;
-  return new HttpError(429, `Muitos pedidos de código. Tente novamente em ${quando}.`, {
+  return new HttpError(429, `Muitos pedidos de código. Tente novamente em ${emMinutos(retryAfterMs)}.`, {
+    'retry-after': String(Math.ceil(retryAfterMs / 1000)),
+  });
+}
+
+export function muitasVerificacoes(retryAfterMs: number): HttpError {
+  return new HttpError(429, `Muitas tentativas de confirmar o código. Tente novamente em ${emMinutos(retryAfterMs)}.`, {
     'retry-after': String(Math.ceil(retryAfterMs / 1000)),
   });
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SESSION_DAYS, SESSION_MAX_DAYS } from './store.js';
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -32,6 +33,10 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Origins (lower case) whose pages may call the API from another origin: the Android app's. */
   corsOrigins: string[];
+  /** Days a session lives without being used. */
+  sessaoDias: number;
+  /** The backend origin the served web build was made to call, when it is not this server. */
+  appBackendOrigin: string | null;
 }
 
 /** The origins of the Capacitor WebView (Android's https and http schemes, and iOS's own). */
@@ -164,5 +169,26 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
   }
 
-  return { port, host, appDir, versao, versaoUrl, db, devCodes, sms, quotaDiaria, recognizer, trustProxy, corsOrigins };
+  const sessaoDias = integer(env, 'VARELO_SESSAO_DIAS', DEFAULT_SESSION_DAYS, 1, SESSION_MAX_DAYS);
+
+  // The same variable the app's build reads: `npm start` builds and serves with one environment.
+  const backendUrl = httpUrl(env, 'VITE_BACKEND_URL');
+  const appBackendOrigin = backendUrl ? new URL(backendUrl).origin : null;
+
+  return {
+    port,
+    host,
+    appDir,
+    versao,
+    versaoUrl,
+    db,
+    devCodes,
+    sms,
+    quotaDiaria,
+    recognizer,
+    trustProxy,
+    corsOrigins,
+    sessaoDias,
+    appBackendOrigin,
+  };
 }

@@ -8,14 +8,32 @@ export interface RateLimitResult {
   retryAfterMs: number;
 }
 
+export interface SessionPolicy {
+  /** A session unused for this long has ended. */
+  idleMs: number;
+  /** No session lasts longer than this, however often it is used. */
+  maxMs: number;
+}
+
+const DAY_MS = 86_400_000;
+export const DEFAULT_SESSION_DAYS = 90;
+export const SESSION_MAX_DAYS = 365;
+/** A session's last use is written at most this often, so that every request is not a write. */
+export const SESSION_RENEW_MS = DAY_MS;
+
+export function sessionPolicy(idleDays: number): SessionPolicy {
+  return { idleMs: idleDays * DAY_MS, maxMs: SESSION_MAX_DAYS * DAY_MS };
+}
+
 /**
- * Every query of the server. Each check-and-change is one statement or a compare-and-swap,
- * so that several instances on one PostgreSQL can share the tables without a lock of their own.
+ * Every query of the server. Each check-and-change is one statement or one transaction holding the row,
+ * so that several instances on one database can share the tables.
  */
 export class Store {
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
+    readonly sessions: SessionPolicy = sessionPolicy(DEFAULT_SESSION_DAYS),
   ) {}
 
   /** A new code replaces the number's previous one and its count of wrong tries. */
@@ -68,18 +86,37 @@ export class Store {
         .select('id')
         .where('whatsapp', '=', whatsapp)
         .executeTakeFirstOrThrow();
-      await trx.insertInto('sessions').values({ token_hash: tokenHash, account_id: account.id, created_at: now }).execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, account_id: account.id, created_at: now, last_seen_at: now })
+        .execute();
       return Number(account.id);
     });
   }
 
-  async accountForSession(tokenHash: string): Promise<number | null> {
+  /** The session's account while the session lives; a use renews its idle time, at most once a day. */
+  async accountForSession(tokenHash: string, now: number): Promise<number | null> {
     const row = await this.db
       .selectFrom('sessions')
-      .select('account_id')
+      .select(['account_id', 'created_at', 'last_seen_at'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    return row ? Number(row.account_id) : null;
+    if (!row) return null;
+    const seen = Number(row.last_seen_at);
+    if (now - seen >= this.sessions.idleMs || now - Number(row.created_at) >= this.sessions.maxMs) return null;
+    if (now - seen >= SESSION_RENEW_MS) {
+      await this.db
+        .updateTable('sessions')
+        .set({ last_seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('last_seen_at', '=', seen)
+        .execute();
+    }
+    return Number(row.account_id);
+  }
+
+  async endSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
   /** Takes one analysis from the account's quota for the day; false when the quota is used up. */
@@ -121,45 +158,79 @@ export class Store {
   }
 
   /**
-   * Sliding window: at most `limit` hits for `key` in any `windowMs`. The row keeps the recent hit times
-   * and a version; a write only lands on the version it read, and a lost race reads again.
+   * Sliding window: at most `limit` hits for `key` in any `windowMs`. The check and the new hit are one step under
+   * the row's lock, and every hit younger than the window counts, including ones that another instance stamped a
+   * little ahead of our clock.
    */
   async hitRateLimit(key: string, now: number, windowMs: number, limit: number): Promise<RateLimitResult> {
-    for (let round = 0; round < 20; round++) {
-      const row = await this.db
-        .selectFrom('rate_limits')
-        .select(['hits', 'version'])
-        .where('key', '=', key)
-        .executeTakeFirst();
-      if (!row) {
-        const inserted = await this.db
-          .insertInto('rate_limits')
-          .values({ key, hits: JSON.stringify([now]), version: 1, updated_at: now })
-          .onConflict((oc) => oc.column('key').doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { allowed: true, retryAfterMs: 0 };
-        continue;
-      }
-      const recent = parseHits(row.hits).filter((t) => t > now - windowMs && t <= now);
+    return this.withHits<RateLimitResult>(key, now, (hits) => {
+      const recent = hits.filter((t) => t > now - windowMs).sort((a, b) => a - b);
       if (recent.length >= limit) {
-        return { allowed: false, retryAfterMs: Math.max(1000, recent[recent.length - limit] + windowMs - now) };
+        const leaves = recent[recent.length - limit] + windowMs;
+        return { hits: null, result: { allowed: false, retryAfterMs: Math.max(1000, leaves - now) } };
       }
       recent.push(now);
-      const updated = await this.db
-        .updateTable('rate_limits')
-        .set({ hits: JSON.stringify(recent), version: row.version + 1, updated_at: now })
-        .where('key', '=', key)
-        .where('version', '=', row.version)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 1) return { allowed: true, retryAfterMs: 0 };
-    }
-    // Twenty lost races in a row means heavy traffic on one key: refusing is the safe answer.
-    return { allowed: false, retryAfterMs: 1000 };
+      return { hits: recent, result: { allowed: true, retryAfterMs: 0 } };
+    });
   }
 
-  /** Drops what can no longer matter: dead codes, old counters, usage of past days. */
+  /** Takes back one hit made at `at`: the request it stood for did not happen after all. */
+  async releaseRateLimitHit(key: string, at: number): Promise<void> {
+    await this.withHits(key, at, (hits) => {
+      const i = hits.indexOf(at);
+      if (i < 0) return { hits: null, result: undefined };
+      hits.splice(i, 1);
+      return { hits, result: undefined };
+    });
+  }
+
+  /**
+   * Counts one more try under `key`, unless `limit` tries within `windowMs` already happened and the last of them
+   * is less than `blockMs` old. A success clears the count (clearRateLimit), so what stays counted are failures.
+   */
+  async hitWithBlock(key: string, now: number, windowMs: number, limit: number, blockMs: number): Promise<RateLimitResult> {
+    return this.withHits<RateLimitResult>(key, now, (hits) => {
+      const recent = hits.filter((t) => t > now - windowMs).sort((a, b) => a - b);
+      const last = recent[recent.length - 1];
+      if (recent.length >= limit && last + blockMs > now) {
+        return { hits: null, result: { allowed: false, retryAfterMs: Math.max(1000, last + blockMs - now) } };
+      }
+      recent.push(now);
+      return { hits: recent, result: { allowed: true, retryAfterMs: 0 } };
+    });
+  }
+
+  async clearRateLimit(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  /** Reads and rewrites the key's hit list in one transaction that holds the row (PostgreSQL) or the file (SQLite). */
+  private async withHits<T>(key: string, now: number, change: (hits: number[]) => { hits: number[] | null; result: T }): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('rate_limits')
+        .values({ key, hits: '[]', version: 0, updated_at: now })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      let read = trx.selectFrom('rate_limits').select('hits').where('key', '=', key);
+      // SQLite transactions here begin immediate, which already excludes every other writer.
+      if (this.engine === 'postgres') read = read.forUpdate();
+      const row = await read.executeTakeFirstOrThrow();
+      const { hits, result } = change(parseHits(row.hits));
+      if (hits !== null) {
+        await trx.updateTable('rate_limits').set({ hits: JSON.stringify(hits), updated_at: now }).where('key', '=', key).execute();
+      }
+      return result;
+    });
+  }
+
+  /** Drops what can no longer matter: dead codes and sessions, old counters, usage of past days. */
   async prune(now: number, oldestDay: string): Promise<void> {
     await this.db.deleteFrom('sign_in_codes').where('expires_at', '<=', now).execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('last_seen_at', '<=', now - this.sessions.idleMs), eb('created_at', '<=', now - this.sessions.maxMs)]))
+      .execute();
     await this.db.deleteFrom('rate_limits').where('updated_at', '<', now - 24 * 3600_000).execute();
     await this.db.deleteFrom('analysis_usage').where('day', '<', oldestDay).execute();
   }

@@ -69,12 +69,12 @@ describe.each(engines)('API on $name', (engine) => {
     for (let i = 0; i < 5; i++) {
       expect(await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: errado })).toMatchObject({
         status: 400,
-        body: { erro: 'Código inválido.' },
+        body: { erro: 'Código inválido ou expirado. Peça um novo código.' },
       });
     }
     expect(await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: certo })).toMatchObject({
       status: 400,
-      body: { erro: 'Código expirado. Peça um novo código.' },
+      body: { erro: 'Código inválido ou expirado. Peça um novo código.' },
     });
     // A new code starts with five fresh tries.
     const novo = (await post(h.app, SOLICITAR, { whatsapp: '11987654321' })).body.codigoDev as string;
@@ -93,7 +93,7 @@ describe.each(engines)('API on $name', (engine) => {
     expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo })).status).toBe(200);
     expect(await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo })).toMatchObject({
       status: 400,
-      body: { erro: 'Código expirado. Peça um novo código.' },
+      body: { erro: 'Código inválido ou expirado. Peça um novo código.' },
     });
   });
 
@@ -106,7 +106,7 @@ describe.each(engines)('API on $name', (engine) => {
     h.clock.advance(10 * 60_000);
     expect(await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: c2 })).toMatchObject({
       status: 400,
-      body: { erro: 'Código expirado. Peça um novo código.' },
+      body: { erro: 'Código inválido ou expirado. Peça um novo código.' },
     });
   });
 
@@ -114,14 +114,14 @@ describe.each(engines)('API on $name', (engine) => {
     const velho = (await post(h.app, SOLICITAR, { whatsapp: '11987654321' })).body.codigoDev as string;
     let novo = velho;
     while (novo === velho) novo = (await post(h.app, SOLICITAR, { whatsapp: '11987654321' })).body.codigoDev as string;
-    expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: velho })).body).toEqual({ erro: 'Código inválido.' });
+    expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: velho })).body).toEqual({ erro: 'Código inválido ou expirado. Peça um novo código.' });
     expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: novo })).status).toBe(200);
   });
 
   it('verifying a number that never asked for a code says to ask for one', async () => {
     expect(await post(h.app, VERIFICAR, { whatsapp: '11911112222', codigo: '123456' })).toMatchObject({
       status: 400,
-      body: { erro: 'Código expirado. Peça um novo código.' },
+      body: { erro: 'Código inválido ou expirado. Peça um novo código.' },
     });
   });
 

@@ -62,6 +62,28 @@ describe('the built app', () => {
     }
     expect((await h.app.inject({ method: 'GET', url: '/estoque/versao' })).json()).toMatchObject({ versao: '1.3.0' });
   });
+
+  it('every answer, page, file, API or refusal, carries the CSP, nosniff and no framing', async () => {
+    for (const [method, url] of [['GET', '/'], ['GET', '/home'], ['GET', '/assets/index-abc123.js'], ['GET', '/estoque/versao'], ['GET', '/estoque/nada'], ['POST', '/estoque/auth/sair']] as const) {
+      const res = await h.app.inject({ method, url });
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      const csp = String(res.headers['content-security-policy']);
+      for (const part of ["script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+        expect(csp, `${url}: ${part}`).toContain(part);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    }
+  });
+
+  it('lets the pages connect to the backend the build was made for', async () => {
+    const other = await harness(dbSettings, ocr, { appDir: dir, appBackendOrigin: 'https://api.example.com' });
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/' });
+      expect(res.headers['content-security-policy']).toContain("connect-src 'self' https://api.example.com;");
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('without a build', () => {

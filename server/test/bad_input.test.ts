@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from '../src/routes/json_body.js';
 import { engines, harness, photo, post, signIn, type Harness } from './helpers.js';
 
 const ocr = new OcrRecognizer();
@@ -80,6 +81,8 @@ cases.push(
   ['analisar: base64 of text', ANALISAR, json({ base64Image: Buffer.from('hello world!').toString('base64'), mediaType: 'image/png' }), 400],
   ['analisar: photo just over 10 MB of base64', ANALISAR, json({ base64Image: 'A'.repeat(10 * 1024 * 1024 + 4), mediaType: 'image/png' }), 413],
   ['analisar: unicode in base64', ANALISAR, json({ base64Image: 'ÿØÿà'.repeat(10), mediaType: 'image/jpeg' }), 400],
+  ['analisar: 10 MB of nesting', ANALISAR, `{"a":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`, 400],
+  ['solicitar: nesting', SOLICITAR, `{"whatsapp":${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}}`, 400],
 );
 
 describe('bad input', () => {
@@ -95,6 +98,21 @@ describe('bad input', () => {
     expect(Object.keys(out)).toEqual(['erro']);
     expect(typeof out.erro).toBe('string');
     expect(out.erro).not.toMatch(/ at |Error|FST_|stack/);
+  });
+
+  it.each([
+    ['nested objects', '{"a":{"b":{"c":{"d":{"e":1}}}}}', true],
+    ['nested arrays', '{"a":[[[[1]]]]}', true],
+    ['four levels', '{"a":{"b":{"c":[1]}}}', false],
+    ['brackets inside strings', `{"base64Image":"${'[{'.repeat(50)}","mediaType":"image/png"}`, false],
+    ['escaped quotes inside strings', `{"a":"\\\"[[[[[[","b":"\\\\"}`, false],
+    ['an escaped backslash before the closing quote', `{"a":"x\\\\",${'"b":['.repeat(1)}[[[[1]]]]]}`, true],
+  ])('nesting check: %s', async (_label, body, deep) => {
+    expect(nestedDeeperThan(body, MAX_JSON_DEPTH)).toBe(deep);
+    if (!deep) return;
+    const r = await h.app.inject({ method: 'POST', url: ANALISAR, payload: body, headers: { 'content-type': 'application/json', ...auth } });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ erro: 'O corpo da requisição tem níveis aninhados demais.' });
   });
 
   it('a huge declared image size is refused before decoding', async () => {

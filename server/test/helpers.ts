@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,10 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
+import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { CAPACITOR_ORIGINS, type DbSettings, type Settings } from '../src/settings.js';
-import { Store } from '../src/store.js';
+import { CAPACITOR_ORIGINS, repoRoot, type DbSettings, type Settings } from '../src/settings.js';
+import { sessionPolicy, Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
 
@@ -73,6 +74,8 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     recognizer: { kind: 'ocr' },
     trustProxy: false,
     corsOrigins: CAPACITOR_ORIGINS,
+    sessaoDias: 90,
+    appBackendOrigin: null,
     ...over,
   };
 }
@@ -99,9 +102,10 @@ export async function harness(
   recognizer: Recognizer,
   over: Partial<Settings> = {},
   deps: Partial<Deps> = {},
+  limits: DbLimits = DEFAULT_DB_LIMITS,
 ): Promise<Harness> {
-  const opened = await openDatabase(db);
-  const store = new Store(opened.db, opened.engine);
+  const opened = await openDatabase(db, undefined, limits);
+  const store = new Store(opened.db, opened.engine, sessionPolicy(over.sessaoDias ?? 90));
   const clock = new Clock();
   const logs: string[] = [];
   const app = await buildApp(testSettings(db, over), {
@@ -142,4 +146,28 @@ export async function signIn(app: FastifyInstance, whatsapp = '11987654321', rem
 export function photo(file: string) {
   const mediaType = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
   return { base64Image: fs.readFileSync(path.join(fixtures, file)).toString('base64'), mediaType };
+}
+
+/** Starts the real server as its own process and waits for the line with its URL. */
+export function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    env: { PATH: process.env.PATH!, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Varelo: (http:\/\/localhost:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
 }

@@ -1,37 +1,12 @@
 import fs from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import { repoRoot } from '../src/settings.js';
-import { engines, harness, photo, tempDir, type Harness } from './helpers.js';
+import { engines, harness, photo, startServer, tempDir, type Harness } from './helpers.js';
 
 const postgres = engines.find((e) => e.name === 'postgres');
 if (!postgres) console.log('multi-instance: skipped, PostgreSQL not available (set DATABASE_URL or install postgresql)');
-
-/** Starts the real server as its own process and waits for the line with its URL. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    env: { PATH: process.env.PATH!, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
-    child.stderr!.on('data', (d) => (err += d));
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Varelo: (http:\/\/localhost:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
-}
 
 describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
   const ocr = new OcrRecognizer();
@@ -44,13 +19,15 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     const created = await postgres!.create();
     drop = created.drop;
     if (created.db.kind !== 'postgres') throw new Error('expected PostgreSQL');
-    a = await harness(created.db, ocr, { quotaDiaria: 2 }, { now: Date.now });
+    a = await harness(created.db, ocr, { quotaDiaria: 2, trustProxy: 1 }, { now: Date.now });
     b = await startServer({
       DATABASE_URL: created.db.url,
       PORT: '0',
       HOST: '127.0.0.1',
       VARELO_DEV_CODES: '1',
       VARELO_QUOTA_DIARIA: '2',
+      // The tests name the client address in X-Forwarded-For.
+      VARELO_TRUST_PROXY: '1',
       VARELO_APP_DIR: path.join(noApp, 'none'),
     });
   });
@@ -92,7 +69,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     const outro = await onA('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
     expect((await onB('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).status).toBe(200);
     expect((await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).body).toEqual({
-      erro: 'Código expirado. Peça um novo código.',
+      erro: 'Código inválido ou expirado. Peça um novo código.',
     });
   });
 
@@ -104,5 +81,16 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
-});
 
+  it('parallel code requests stay within 5 per number and 30 per address', async () => {
+    const ask = (i: number, whatsapp: string, ip: string) =>
+      (i % 2 === 0 ? onA : onB)('/estoque/auth/solicitar-codigo', { whatsapp }, { 'x-forwarded-for': ip }).then((r) => r.status);
+    const porNumero = await Promise.all(Array.from({ length: 40 }, (_, i) => ask(i, '31987654321', `198.51.100.${i}`)));
+    expect(porNumero.filter((s) => s === 200)).toHaveLength(5);
+    const porEndereco = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => ask(i, `319000000${String(i).padStart(2, '0')}`, '192.0.2.77')),
+    );
+    expect(porEndereco.filter((s) => s === 200)).toHaveLength(30);
+    expect(porEndereco.filter((s) => s === 429)).toHaveLength(30);
+  });
+});

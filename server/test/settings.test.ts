@@ -21,6 +21,8 @@ describe('loadSettings', () => {
       recognizer: { kind: 'ocr' },
       trustProxy: false,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+      sessaoDias: 90,
+      appBackendOrigin: null,
     });
   });
 
@@ -42,6 +44,8 @@ describe('loadSettings', () => {
         VISION_MODEL: 'llava',
         VISION_TIMEOUT_MS: '30000',
         VARELO_TRUST_PROXY: '1',
+        VARELO_SESSAO_DIAS: '30',
+        VITE_BACKEND_URL: 'https://api.example.com/',
       },
       '/srv',
     );
@@ -57,6 +61,8 @@ describe('loadSettings', () => {
       quotaDiaria: 7,
       recognizer: { kind: 'openai', url: 'http://127.0.0.1:8081/v1', apiKey: 'k', model: 'llava', timeoutMs: 30000 },
       trustProxy: 1,
+      sessaoDias: 30,
+      appBackendOrigin: 'https://api.example.com',
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
@@ -77,6 +83,9 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL deve começar com postgres://'],
     [{ VARELO_VERSAO_URL: 'javascript:alert(1)' }, 'VARELO_VERSAO_URL deve ser uma URL http(s)'],
     [{ VARELO_TRUST_PROXY: 'yes please' }, 'VARELO_TRUST_PROXY deve ser'],
+    [{ VARELO_SESSAO_DIAS: '0' }, 'VARELO_SESSAO_DIAS deve ser um número inteiro entre 1 e 365 (recebido "0").'],
+    [{ VARELO_SESSAO_DIAS: '400' }, 'VARELO_SESSAO_DIAS deve ser'],
+    [{ VITE_BACKEND_URL: 'api.example.com' }, 'VITE_BACKEND_URL deve ser uma URL http(s)'],
   ])('%j is refused with a one-line reason', (env, message) => {
     const base = 'VARELO_DEV_CODES' in env || 'VARELO_SMS_WEBHOOK_URL' in env ? {} : dev;
     expect(() => loadSettings({ ...base, ...(env as Record<string, string>) })).toThrow(message);

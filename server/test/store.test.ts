@@ -63,9 +63,9 @@ describe.each(engines)('Store on $name', (engine) => {
     await store.saveCode('11900000004', 'b', t0 + 600_000, t0);
     expect(await store.signIn('11900000004', 'a', 'tok3', t0)).toBeNull();
     expect(await store.signIn('11900000004', 'b', 'tok4', t0)).toBe(id);
-    expect(await store.accountForSession('tok1')).toBe(id);
-    expect(await store.accountForSession('tok4')).toBe(id);
-    expect(await store.accountForSession('tok2')).toBeNull();
+    expect(await store.accountForSession('tok1', t0)).toBe(id);
+    expect(await store.accountForSession('tok4', t0)).toBe(id);
+    expect(await store.accountForSession('tok2', t0)).toBeNull();
   });
 
   it('hands the quota out exactly once per unit under parallel requests, per account and day', async () => {
@@ -92,7 +92,66 @@ describe.each(engines)('Store on $name', (engine) => {
     expect((await store.hitRateLimit('k2', t0, hour, 5)).allowed).toBe(true);
   });
 
-  it('prune drops dead codes, old counters and past days, and keeps live ones', async () => {
+  it('rate limit counts hits stamped ahead of our clock, and gives back a hit on request', async () => {
+    const hour = 3600_000;
+    // Another instance whose clock runs 2 s ahead filled the window.
+    for (let i = 0; i < 5; i++) expect((await store.hitRateLimit('skew', t0 + 2000, hour, 5)).allowed).toBe(true);
+    expect(await store.hitRateLimit('skew', t0, hour, 5)).toEqual({ allowed: false, retryAfterMs: hour + 2000 });
+    await store.releaseRateLimitHit('skew', t0 + 2000);
+    expect((await store.hitRateLimit('skew', t0, hour, 5)).allowed).toBe(true);
+    expect((await store.hitRateLimit('skew', t0, hour, 5)).allowed).toBe(false);
+  });
+
+  it('a blocking counter holds back for the block time after the limit, again after each later try, until cleared', async () => {
+    const day = 86_400_000;
+    const hour = 3600_000;
+    const got = await Promise.all(Array.from({ length: 6 }, () => store.hitWithBlock('blk', t0, day, 3, hour)));
+    expect(got.filter((r) => r.allowed)).toHaveLength(3);
+    expect(await store.hitWithBlock('blk', t0 + hour - 1000, day, 3, hour)).toEqual({ allowed: false, retryAfterMs: 1000 });
+    expect((await store.hitWithBlock('blk', t0 + hour, day, 3, hour)).allowed).toBe(true);
+    expect((await store.hitWithBlock('blk', t0 + hour + 1, day, 3, hour)).allowed).toBe(false);
+    await store.clearRateLimit('blk');
+    expect((await store.hitWithBlock('blk', t0 + hour + 2, day, 3, hour)).allowed).toBe(true);
+  });
+
+  it('a session ends after its idle time or its whole lifetime, is renewed once a day, and is ended on request', async () => {
+    const day = 86_400_000;
+    await store.saveCode('11900000008', 's', t0 + 600_000, t0);
+    const id = (await store.signIn('11900000008', 's', 'idle', t0))!;
+    await store.saveCode('11900000008', 's2', t0 + 600_000, t0);
+    await store.signIn('11900000008', 's2', 'busy', t0);
+    await store.saveCode('11900000008', 's3', t0 + 600_000, t0);
+    await store.signIn('11900000008', 's3', 'bye', t0);
+    const seen = async (token: string) =>
+      Number((await opened.db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', token).executeTakeFirstOrThrow()).last_seen_at);
+
+    // Used within the same day: not written again.
+    expect(await store.accountForSession('busy', t0 + day - 1)).toBe(id);
+    expect(await seen('busy')).toBe(t0);
+    expect(await store.accountForSession('busy', t0 + day)).toBe(id);
+    expect(await seen('busy')).toBe(t0 + day);
+    // Idle for 90 days counts from the renewal.
+    expect(await store.accountForSession('busy', t0 + 91 * day - 1)).toBe(id);
+    expect(await store.accountForSession('idle', t0 + 90 * day)).toBeNull();
+    expect(await store.accountForSession('busy', t0 + 181 * day - 1)).toBeNull();
+
+    // Used every 80 days, it still ends at 365.
+    for (let d = 80; d < 365; d += 80) expect(await store.accountForSession('bye', t0 + d * day)).toBe(id);
+    expect(await store.accountForSession('bye', t0 + 365 * day - 1)).toBe(id);
+    expect(await store.accountForSession('bye', t0 + 365 * day)).toBeNull();
+
+    await store.saveCode('11900000008', 's4', t0 + 600_000, t0);
+    await store.signIn('11900000008', 's4', 'out', t0);
+    await store.endSession('out');
+    expect(await store.accountForSession('out', t0)).toBeNull();
+  });
+
+  it('prune drops dead codes and sessions, old counters and past days, and keeps live ones', async () => {
+    const day = 86_400_000;
+    await store.saveCode('11900000009', 'p1', t0 + 600_000, t0);
+    await store.signIn('11900000009', 'p1', 'idle-ended', t0 - 90 * day);
+    await store.saveCode('11900000009', 'p2', t0 + 600_000, t0);
+    await store.signIn('11900000009', 'p2', 'live', t0 - 90 * day + 1);
     await store.saveCode('11900000006', 'dead', t0 - 1, t0 - 600_000);
     await store.saveCode('11900000007', 'live', t0 + 600_000, t0);
     await store.hitRateLimit('old', t0 - 25 * 3600_000, 3600_000, 5);
@@ -103,5 +162,8 @@ describe.each(engines)('Store on $name', (engine) => {
     const keys = await opened.db.selectFrom('rate_limits').select('key').execute();
     expect(keys.map((k) => k.key)).not.toContain('old');
     expect(keys.map((k) => k.key)).toContain('k1');
+    const sessions = (await opened.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash);
+    expect(sessions).not.toContain('idle-ended');
+    expect(sessions).toContain('live');
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Logout from '@mui/icons-material/Logout';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Save from '@mui/icons-material/Save';
@@ -37,6 +39,8 @@ export function ConfigWhatsappScreen() {
   const [salvando, setSalvando] = useState(false);
   const [idSuporte, setIdSuporte] = useState<string | null>(null);
   const salvandoRef = useRef(false);
+  const [saindo, setSaindo] = useState(false);
+  const saindoRef = useRef(false);
 
   useEffect(() => {
     const _carregar = async () => {
@@ -78,6 +82,22 @@ export function ConfigWhatsappScreen() {
     if (!shown()) return;
     snack('Número salvo!', 'success');
     nav.pop();
+  };
+
+  const _sair = async () => {
+    if (saindoRef.current) return;
+    saindoRef.current = true;
+    setSaindo(true);
+    try {
+      await new AuthService().sair();
+    } catch {
+      if (!shown()) return;
+      saindoRef.current = false;
+      setSaindo(false);
+      snack('Não foi possível sair. Tente novamente.', 'error');
+      return;
+    }
+    if (shown()) nav.resetTo(<OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
   };
 
   const _falarComSuporte = () => {
@@ -129,6 +149,17 @@ export function ConfigWhatsappScreen() {
         )}
         <Button variant="outlined" fullWidth startIcon={<EmailOutlined />} onClick={_falarComSuporte}>
           Falar com o suporte
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          fullWidth
+          disabled={saindo}
+          aria-busy={saindo || undefined}
+          startIcon={saindo ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : <Logout />}
+          onClick={() => void _sair()}
+        >
+          Sair
         </Button>
       </Box>
     </Pagina>

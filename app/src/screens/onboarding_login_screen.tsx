@@ -51,13 +51,15 @@ export interface OnboardingLoginProps {
   somenteTutorial: boolean;
   /** After an expired session: straight to the sign-in page, with this number in the field. */
   entrarDeNovoCom?: string;
+  /** First-run mode opened at its sign-in page, as after signing out. */
+  abrirNoLogin?: boolean;
 }
 
-export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom }: OnboardingLoginProps) {
+export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirNoLogin = false }: OnboardingLoginProps) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
-  const deNovo = !somenteTutorial && entrarDeNovoCom !== undefined;
+  const deNovo = !somenteTutorial && (entrarDeNovoCom !== undefined || abrirNoLogin);
   const [_paginaAtual, setPaginaAtual] = useState(deNovo ? 6 : 0);
   const [saindo, setSaindo] = useState<number | null>(null);
   const [_enviando, setEnviando] = useState(false);

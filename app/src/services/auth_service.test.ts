@@ -239,6 +239,36 @@ describe('checarVersaoNova', () => {
   });
 });
 
+describe('sair', () => {
+  const kept = { entrada_em_andamento: '{"nome":"Lote"}', categorias_produto: '["Doces"]' };
+  const session = { sessao_token: 'tok-9', usuario_id: 9, whatsapp_numero: '5511987654321', ...kept };
+
+  test('asks the backend to end the session, then forgets the token, the id and the number, and nothing else', async () => {
+    const { fake, auth } = setup(session);
+    server.reply({ json: {} });
+    await auth.sair();
+    const [req] = server.requests;
+    expect([req.method, req.path, req.headers['authorization'], req.body.length]).toEqual(['POST', '/estoque/auth/sair', 'Bearer tok-9', 0]);
+    expect(Object.fromEntries(fake.prefs)).toEqual(kept);
+  });
+
+  test.each([
+    ['refuses', async () => (server.reply({ status: 503, json: { erro: 'x' } }), server.url)],
+    ['cannot be reached', closedPortUrl],
+  ])('signs out on the phone even when the backend %s', async (_caso, url) => {
+    const fake = createFakePlatform({ config: { backendBaseUrl: await url() }, prefs: session });
+    await new AuthService(fake).sair();
+    expect(Object.fromEntries(fake.prefs)).toEqual(kept);
+  });
+
+  test('without a session, nothing is sent', async () => {
+    const { fake, auth } = setup({ whatsapp_numero: '5511987654321' });
+    await auth.sair();
+    expect(server.requests).toHaveLength(0);
+    expect(fake.prefs.size).toBe(0);
+  });
+});
+
 /** A loopback address where nothing listens. */
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();

@@ -1,7 +1,7 @@
 import { Exception, FormatException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { erroDe, getFromBackend, postJson, readJsonObject } from './backend_http';
+import { backendUrl, erroDe, getFromBackend, postJson, readJsonObject } from './backend_http';
 
 export interface NovaVersao {
   versao: string;
@@ -10,6 +10,7 @@ export interface NovaVersao {
 
 const TIMEOUT_LOGIN_MS = 20_000;
 const TIMEOUT_VERSAO_MS = 10_000;
+const TIMEOUT_SAIR_MS = 10_000;
 
 const KEY_TOKEN = 'sessao_token';
 const KEY_USUARIO_ID = 'usuario_id';
@@ -57,6 +58,25 @@ export class AuthService {
     if (configurado === null || configurado === '') {
       await prefs.setString(KEY_WHATSAPP, whatsapp.length <= 11 ? `55${whatsapp}` : whatsapp);
     }
+  }
+
+  /**
+   * Signs out: the backend ends the session, then the token, the account id and the saved numbers are removed.
+   * They are removed even when the backend cannot be reached, so that signing out always works on the phone;
+   * other saved data (a kept entry in progress) stays.
+   */
+  async sair(): Promise<void> {
+    const prefs = this.platform.preferences;
+    const token = await prefs.getString(KEY_TOKEN);
+    if (token) {
+      await this.platform.http
+        .request('POST', backendUrl(this.platform, '/estoque/auth/sair'), { Authorization: `Bearer ${token}` }, null, TIMEOUT_SAIR_MS)
+        .catch(() => undefined);
+    }
+    await prefs.remove(KEY_TOKEN);
+    await prefs.remove(KEY_USUARIO_ID);
+    await prefs.remove(KEY_WHATSAPP);
+    await prefs.remove(KEY_LOGIN);
   }
 
   /** The saved session token ("" counts as a session), without asking the backend. */

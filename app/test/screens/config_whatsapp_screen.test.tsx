@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
+import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
 async function setup(options: FakeOptions = {}) {
@@ -96,6 +97,45 @@ describe('ConfigWhatsappScreen', () => {
     await user.click(within(topPage()).getByRole('button', { name: 'Pular' }));
     expect(pages()).toHaveLength(2);
     expect(within(topPage()).getByRole('heading', { name: 'Configurações' })).toBeInTheDocument();
+  });
+});
+
+describe('ConfigWhatsappScreen: Sair', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    server.requests.length = 0;
+  });
+
+  const session = { sessao_token: 'tok-1', usuario_id: 1, whatsapp_numero: '5511987654321', entrada_em_andamento: '{"nome":"Lote"}' };
+
+  it('ends the session, keeps the entry in progress, and leaves only the sign-in page', async () => {
+    const { platform, user } = await setup({ config: { backendBaseUrl: server.url, supportEmail: 'suporte@varelo.app' }, prefs: session });
+    const hold = deferred();
+    server.reply({ json: {}, waitFor: hold.promise });
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    await server.waitForRequests(1);
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeDisabled();
+    expect(server.requests[0].headers['authorization']).toBe('Bearer tok-1');
+    await act(async () => hold.resolve());
+
+    expect(await screen.findByRole('heading', { name: 'Entre com seu WhatsApp' })).toBeInTheDocument();
+    expect(pages()).toHaveLength(1);
+    expect(Object.fromEntries(platform.prefs)).toEqual({ entrada_em_andamento: '{"nome":"Lote"}' });
+  });
+
+  it('stays, with a red message and the button usable, when the phone cannot forget the session', async () => {
+    const stored = createFakePlatform({ prefs: session }).preferences;
+    const preferences = { ...stored, remove: () => Promise.reject(new Error('disk')) };
+    const { user } = await setup({ config: { backendBaseUrl: server.url, supportEmail: 'suporte@varelo.app' }, preferences });
+    server.reply({ json: {} });
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByText('Não foi possível sair. Tente novamente.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
+    expect(pages()).toHaveLength(2);
   });
 });
 

@@ -53,6 +53,17 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_updated').on('rate_limits').column('updated_at').execute();
       },
     },
+    '0002_session_last_seen': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.updateTable('sessions').set((eb) => ({ last_seen_at: eb.ref('created_at') })).execute();
+        await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
+        await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
+      },
+    },
   };
 }
 

@@ -19,6 +19,8 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: number | string;
+  /** Last use, renewed at most once a day; the idle timeout counts from here. */
+  last_seen_at: number | string;
 }
 
 export interface AnalysisUsageTable {
@@ -31,6 +33,7 @@ export interface RateLimitsTable {
   key: string;
   /** JSON array of the hit times still inside the window. */
   hits: string;
+  /** Unused since hits are counted under a row lock; kept so older rows stay readable. */
   version: number;
   updated_at: number | string;
 }

@@ -3,9 +3,9 @@ import { diaSaoPaulo } from '../day.js';
 import { HttpError, MSG } from '../errors.js';
 import { lerImagem } from '../recognition/image.js';
 import { RecognitionError, type Recognizer } from '../recognition/recognizer.js';
-import { hashToken, TOKEN_PATTERN } from '../secrets.js';
+import { hashToken } from '../secrets.js';
 import type { Store } from '../store.js';
-import { objeto } from './input.js';
+import { objeto, tokenDoCabecalho } from './input.js';
 
 /** 10 MB of base64 text, the photo itself. */
 export const MAX_BASE64 = 10 * 1024 * 1024;
@@ -27,9 +27,8 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
       bodyLimit: MAX_BASE64 + 64 * 1024,
       // Checked before the body is read, so that nobody without a session can make us take in 10 MB.
       onRequest: async (req) => {
-        const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(req.headers.authorization ?? '');
-        const token = m?.[1];
-        const conta = token && TOKEN_PATTERN.test(token) ? await d.store.accountForSession(hashToken(token)) : null;
+        const token = tokenDoCabecalho(req.headers.authorization);
+        const conta = token !== null ? await d.store.accountForSession(hashToken(token), d.now()) : null;
         if (conta === null) throw new HttpError(401, MSG.sessaoExpirada, { 'www-authenticate': 'Bearer' });
         contas.set(req, conta);
       },

@@ -1,3 +1,4 @@
+import { TOKEN_PATTERN } from '../secrets.js';
 import { HttpError, MSG } from '../errors.js';
 
 export function objeto(body: unknown): Record<string, unknown> {
@@ -14,4 +15,10 @@ export function whatsappDe(value: unknown): string {
 export function codigoDe(value: unknown): string {
   if (typeof value !== 'string' || !/^[0-9]{6}$/.test(value)) throw new HttpError(400, MSG.codigoFormato);
   return value;
+}
+
+/** The session token of an "Authorization: Bearer" header, when it has a token's shape. */
+export function tokenDoCabecalho(header: string | undefined): string | null {
+  const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header ?? '');
+  return m && TOKEN_PATTERN.test(m[1]) ? m[1] : null;
 }

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's pages load only their own scripts. MUI's styles are injected at run time by emotion as <style>
+ * elements, hence 'unsafe-inline' for styles only; pictures may be data: or blob: URLs (a photo being sent, the
+ * workbook download); the service worker and the manifest come from this origin.
+ */
+export function contentSecurityPolicy(appBackendOrigin: string | null): string {
+  const connect = ["'self'", ...(appBackendOrigin ? [appBackendOrigin] : [])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Sent with every answer, the app's pages and the API's JSON alike. */
+export function securityHeaders(app: FastifyInstance, appBackendOrigin: string | null): void {
+  const csp = contentSecurityPolicy(appBackendOrigin);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+  });
+}
