@@ -20,7 +20,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { ProdutoListScreen } from './produto_list_screen';
+import { Rotas } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -146,7 +146,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const _verLista = () => {
-    void nav.push(<ProdutoListScreen entrada={entrada} />);
+    void nav.push(<Rotas.ProdutoListScreen entrada={entrada} />);
   };
 
   const restaurada = useRef(false);

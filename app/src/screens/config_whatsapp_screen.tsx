@@ -15,7 +15,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { OnboardingLoginScreen } from './onboarding_login_screen';
+import { Rotas } from './rotas';
 
 const CHAVE_WHATSAPP = 'whatsapp_numero';
 
@@ -108,7 +108,7 @@ export function ConfigWhatsappScreen() {
         <BusyButton busy={salvando} spinnerFor="icon" startIcon={<Save />} onClick={() => void _salvar()}>
           Salvar
         </BusyButton>
-        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<OnboardingLoginScreen somenteTutorial />)}>
+        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<Rotas.OnboardingLoginScreen somenteTutorial />)}>
           VER TUTORIAL
         </Button>
 

@@ -22,7 +22,7 @@ import { useBackHandler, useNavigator } from '../ui/navigation';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { CartaoProduto, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
-import { HomeScreen } from './home_screen';
+import { Rotas } from './rotas';
 
 const VERDE = '#2E7D32';
 
@@ -156,7 +156,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         setStatus('Abrindo WhatsApp...');
         await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
-        nav.resetTo(<HomeScreen />);
+        nav.resetTo(<Rotas.HomeScreen />);
       } catch (e) {
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
       } finally {
