@@ -17,7 +17,6 @@ export default defineConfig({
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['favicon.ico', 'icons/*.png', 'assets/**/*'],
       manifest: {
         name: 'Varelo',
         short_name: 'Varelo',
@@ -38,6 +37,8 @@ export default defineConfig({
       },
       workbox: {
         mode: 'production',
+        // One file, its listeners set while it first runs: no runtime fetched by a loader.
+        inlineWorkboxRuntime: true,
         sourcemap: false,
         globPatterns: ['**/*.{js,css,html,ico,png,jpg,mp4,webmanifest}'],
         navigateFallback: 'index.html',
