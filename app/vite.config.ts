@@ -1,10 +1,61 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { md3 } from './src/ui/theme.ts';
+
+// The backend's own paths: never answered from the offline copy, always asked of the server.
+const API = [/^\/estoque(\/|$)/, /^\/analisar-produto-estoque(\/|$)/];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web build installs as an app and opens without signal. The service worker stores the
+    // shell, the code and the pictures at install; a new build waits until the app is closed and
+    // takes over at the next launch, so a screen never changes its code under the user.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Varelo',
+        short_name: 'Varelo',
+        description: 'Entrada de estoque importado: do dólar ao lucro em reais.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        theme_color: md3.primary,
+        background_color: md3.surface,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        mode: 'production',
+        // One file, its listeners set while it first runs: no runtime fetched by a loader.
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+        globPatterns: ['**/*.{js,css,html,ico,png,jpg,mp4,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: API,
+        cleanupOutdatedCaches: true,
+        // Nothing of the backend is cached: no runtime routes at all.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   base: './',
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // Every browser that runs the app knows module preloading.
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -1,25 +1,30 @@
 #!/usr/bin/env bash
 # Draws the app's packaged pictures and intro video from text and shapes, so they can be
 # remade and changed with the product: the home picture, the six onboarding slides and
-# the intro clip. Needs Debian's imagemagick, ffmpeg, fonts-liberation2.
+# the intro clip, and the installed app's icons and favicon. Needs Debian's imagemagick, ffmpeg,
+# fonts-liberation2 (the icons alone need only imagemagick).
 #
-#   scripts/make-assets.sh            # writes app/public/assets/...
-#   OUT=/tmp/x scripts/make-assets.sh # somewhere else
+#   scripts/make-assets.sh            # writes app/public/assets/... and app/public/icons, favicon.ico
+#   scripts/make-assets.sh icons      # only the icons and the favicon
+#   OUT=/tmp/x ICONS_OUT=/tmp/y scripts/make-assets.sh # somewhere else
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
 OUT=${OUT:-$here/../app/public/assets}
+ICONS_OUT=${ICONS_OUT:-$here/../app/public}
+ONLY=${1:-all}
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
-mkdir -p "$OUT/images" "$OUT/onboarding" "$OUT/videos"
 
-for tool in convert ffmpeg; do
+tools="convert ffmpeg"
+[ "$ONLY" = icons ] && tools=convert
+for tool in $tools; do
   command -v "$tool" >/dev/null || { echo "make-assets: $tool is missing (apt-get install imagemagick ffmpeg)" >&2; exit 1; }
 done
 FONTS=/usr/share/fonts/truetype/liberation2
 REG=$FONTS/LiberationSans-Regular.ttf
 BOLD=$FONTS/LiberationSans-Bold.ttf
-[ -f "$BOLD" ] || { echo "make-assets: $BOLD is missing (apt-get install fonts-liberation2)" >&2; exit 1; }
+[ "$ONLY" = icons ] || [ -f "$BOLD" ] || { echo "make-assets: $BOLD is missing (apt-get install fonts-liberation2)" >&2; exit 1; }
 
 W=720
 H=1280
@@ -108,6 +113,39 @@ brand_mark() { # cx cy size
   A+=(-fill none -stroke white -strokewidth $sw -draw "stroke-linecap round stroke-linejoin round polyline $((cx - s * 26 / 100)),$((cy - s * 16 / 100)) $((cx - s * 2 / 100)),$((cy + s * 24 / 100)) $((cx + s * 24 / 100)),$((cy - s * 26 / 100))" -stroke none)
   circle $((cx + s * 27 / 100)) $((cy - s * 30 / 100)) $((s * 9 / 100)) "$ORANGE"
 }
+
+# ---- the installed app's icons: the mark alone, drawn at each size rather than scaled ----
+# icon() size mark_size corner_radius background: the mark's square, V and coin, centred.
+icon() {
+  local s=$1 m=$2 r=$3 bg=$4
+  local c=$((s / 2)) x0=$(((s - m) / 2))
+  A=(-size ${s}x${s} xc:none)
+  [ "$bg" != none ] && rect 0 0 $((s - 1)) $((s - 1)) 0 "$bg"
+  rect $x0 $x0 $((x0 + m - 1)) $((x0 + m - 1)) "$r" "$PRIMARY"
+  A+=(-fill none -stroke white -strokewidth $((m * 15 / 100)) -draw "stroke-linecap round stroke-linejoin round polyline $((c - m * 26 / 100)),$((c - m * 16 / 100)) $((c - m * 2 / 100)),$((c + m * 24 / 100)) $((c + m * 24 / 100)),$((c - m * 26 / 100))" -stroke none)
+  circle $((c + m * 27 / 100)) $((c - m * 30 / 100)) $((m * 9 / 100)) "$ORANGE"
+}
+save_png() { # out.png
+  convert "${A[@]}" -strip -define png:exclude-chunks=date,time "$1"
+}
+make_icons() {
+  mkdir -p "$ICONS_OUT/icons"
+  for s in 192 512; do
+    icon $s $s $((s * 22 / 100)) none
+    save_png "$ICONS_OUT/icons/icon-$s.png"
+  done
+  # Maskable: the launcher cuts any shape out of the middle 80 %; the mark stays inside it.
+  icon 512 288 $((288 * 22 / 100)) "$NAVY"
+  save_png "$ICONS_OUT/icons/icon-maskable-512.png"
+  icon 64 64 14 none
+  convert "${A[@]}" -strip -define icon:auto-resize=48,32,16 "$ICONS_OUT/favicon.ico"
+  ls -l "$ICONS_OUT/icons" "$ICONS_OUT/favicon.ico"
+}
+if [ "$ONLY" = icons ]; then
+  make_icons
+  exit 0
+fi
+mkdir -p "$OUT/images" "$OUT/onboarding" "$OUT/videos"
 
 # A supplement bottle on a table, as the camera would see it.
 bottle() { # cx top scale% (100 = 180 px wide)
@@ -344,4 +382,5 @@ ffmpeg -loglevel error -y \
   -c:a aac -b:a 48k -movflags +faststart \
   "$OUT/videos/intro.mp4"
 
+make_icons
 ls -l "$OUT/images" "$OUT/onboarding" "$OUT/videos"

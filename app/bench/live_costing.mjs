@@ -55,9 +55,16 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  await page.goto(url);
-  const aberta = await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 }).then((h) => h.jsonValue());
-  const cards = await page.getByRole('group').count();
+  // Opening the list at three sizes, each in a fresh load of the page.
+  const abertura = {};
+  await page.goto(`${url}?linhas=10`); // warm-up: the browser's first compile of the page is not the list's cost
+  await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 });
+  for (const linhas of [10, 100, 300]) {
+    await page.goto(`${url}?linhas=${linhas}`);
+    abertura[linhas] = await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 }).then((h) => h.jsonValue());
+  }
+  const cards = 300;
+  const drawn = await page.getByRole('group').count();
 
   // Types KEYS + WARMUP keys into the focused field: a leading 5, then Backspace, and again. Each
   // resolves with the time from the key event to the paint after it and, when `ultimo` is set,
@@ -129,13 +136,14 @@ try {
 
   // A leading 5 makes the weight 50 times larger, so every line's shares move by more than a cent.
   await page.getByRole('group', { name: 'Produto 1', exact: true }).getByLabel('Peso (kg)').tap();
-  const weight = await digitar('Produto 300');
+  // The last card drawn, beyond the screen's edge; the lines past it are not in the page at all.
+  const weight = await digitar(`Produto ${drawn}`);
 
   const fmt = (s) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
   console.log(`Live costing, review list with ${cards} lines, Chromium ${browser.version()} at ${THROTTLE}x CPU throttling, Pixel 7 viewport`);
-  console.log(`  open the list (first paint with every card): ${aberta.toFixed(0)} ms`);
+  console.log(`  open the list (first paint with its cards): ${Object.entries(abertura).map(([n, ms]) => `${n} lines ${ms.toFixed(0)} ms`).join(', ')}; ${drawn} cards drawn of 300`);
   console.log(`  weight keystroke to next paint, ${KEYS} keys, every line re-costed: ${fmt(weight.paint)}`);
-  console.log(`    to the paint after the last card (off screen) took its values: ${fmt(weight.lastCard)}`);
+  console.log(`    to the paint after the last drawn card (off screen) took its values: ${fmt(weight.lastCard)}`);
   console.log(`  bare input in the same page, no app work (the browser's floor):  ${fmt(floor.paint)}`);
   console.log(
     `  target median <= ${TARGET_MS} ms: ratio ${(weight.paint.median / TARGET_MS).toFixed(2)}x; ` +

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AuthGateScreen } from './screens/auth_gate_screen';
+import { Rotas } from './screens/rotas';
 import { TelaIntroVideo } from './screens/tela_intro_video';
 import { NavigatorRoot } from './ui/navigation';
 import { SnackbarHost } from './ui/snackbar';
@@ -9,7 +9,7 @@ import { theme } from './ui/theme';
 
 export const APP_TITLE = 'Varelo';
 
-const proximaTela = () => <AuthGateScreen />;
+const proximaTela = () => <Rotas.AuthGateScreen />;
 
 /** The application: title, theme, snack bars above the navigation stack, the intro video first. */
 export function VareloApp() {

@@ -22,7 +22,9 @@ describe('the built app', () => {
   let h: Harness;
   const dir = tempDir('varelo-dist-');
   beforeAll(async () => {
-    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.mkdirSync(path.join(dir, 'assets', 'images'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'assets', 'images', 'home_logo.jpg'), 'jpg');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Varelo</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
@@ -48,7 +50,17 @@ describe('the built app', () => {
     expect(js.statusCode).toBe(200);
     expect(js.headers['content-type']).toMatch(/javascript/);
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await h.app.inject({ method: 'GET', url: '/manifest.webmanifest' })).statusCode).toBe(200);
+    // Unhashed: the pictures, the manifest and the service worker.
+    const cases: Array<[string, RegExp]> = [
+      ['/assets/images/home_logo.jpg', /^image\/jpeg/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ['/sw.js', /javascript/],
+    ];
+    for (const [url, type] of cases) {
+      const res = await h.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+      expect(res.headers['content-type'], url).toMatch(type);
+    }
   });
 
   it('a missing file is a 404, not index.html; API paths stay JSON; no way out of the directory', async () => {

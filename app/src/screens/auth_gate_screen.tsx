@@ -6,14 +6,15 @@ import Typography from '@mui/material/Typography';
 import { AuthService } from '../services/auth_service';
 import { useNavigator } from '../ui/navigation';
 import { useShown } from '../ui/use_shown';
-import { HomeScreen } from './home_screen';
-import { OnboardingLoginScreen } from './onboarding_login_screen';
+import { Rotas } from './rotas';
 
 async function _resolverDestino(): Promise<ReactNode> {
   const token = await new AuthService().tokenSalvo();
   // Any saved text is a session, "" included; the backend is not asked here.
-  if (token === null) return <OnboardingLoginScreen somenteTutorial={false} />;
-  return <HomeScreen />;
+  // The chosen screen's code is fetched before the spinner gives way, so no second spinner follows.
+  await (token === null ? Rotas.OnboardingLoginScreen : Rotas.HomeScreen).carregar().catch(() => {});
+  if (token === null) return <Rotas.OnboardingLoginScreen somenteTutorial={false} />;
+  return <Rotas.HomeScreen />;
 }
 
 type Destino = { tela: ReactNode } | { falha: true } | null;

@@ -22,9 +22,8 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { OnboardingLoginScreen } from './onboarding_login_screen';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { ProdutoListScreen } from './produto_list_screen';
+import { Rotas } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -96,7 +95,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     const numero = await new AuthService().numeroDoLogin();
     if (!shown()) return;
     snack(SESSAO_EXPIRADA, 'error');
-    nav.resetTo(<OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
+    nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
   };
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
@@ -214,7 +213,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const _verLista = () => {
-    void nav.push(<ProdutoListScreen entrada={entrada} />);
+    void nav.push(<Rotas.ProdutoListScreen entrada={entrada} />);
   };
 
   const restaurada = useRef(false);

@@ -18,7 +18,7 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
-import { OnboardingLoginScreen } from './onboarding_login_screen';
+import { Rotas } from './rotas';
 
 const CHAVE_WHATSAPP = 'whatsapp_numero';
 
@@ -97,7 +97,7 @@ export function ConfigWhatsappScreen() {
       snack('Não foi possível sair. Tente novamente.', 'error');
       return;
     }
-    if (shown()) nav.resetTo(<OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
+    if (shown()) nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
   };
 
   const _falarComSuporte = () => {
@@ -129,7 +129,7 @@ export function ConfigWhatsappScreen() {
         <BusyButton busy={salvando} spinnerFor="icon" startIcon={<Save />} onClick={() => void _salvar()}>
           Salvar
         </BusyButton>
-        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<OnboardingLoginScreen somenteTutorial />)}>
+        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<Rotas.OnboardingLoginScreen somenteTutorial />)}>
           VER TUTORIAL
         </Button>
 

@@ -10,7 +10,8 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-import { LoteHistoricoScreen, type ResultadoLote } from './lote_historico_screen';
+import type { ResultadoLote } from './lote_historico_screen';
+import { Rotas } from './rotas';
 
 // The chevron's path, drawn as is: one icon component per row costs as much as the row.
 const SETA = (
@@ -43,7 +44,7 @@ export function HistoricoScreen() {
   }, [shown]);
 
   const _abrirLote = async (lote: LoteResumo) => {
-    const resultado = await nav.push<ResultadoLote>(<LoteHistoricoScreen lote={lote} />);
+    const resultado = await nav.push<ResultadoLote>(<Rotas.LoteHistoricoScreen lote={lote} />);
     if (!shown() || !resultado) return;
     if (resultado.tipo === 'excluido') setLotes((atual) => atual && atual.filter((l) => l.id !== lote.id));
     else nav.pop(resultado.entrada satisfies EntradaEstoque);

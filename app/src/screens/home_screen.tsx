@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,8 +7,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddBox from '@mui/icons-material/AddBox';
 import History from '@mui/icons-material/History';
@@ -20,16 +17,17 @@ import type { EntradaEstoque } from '../models/entrada_estoque';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
 import { aoMudarEntradaGuardada, EntradaPendenteService } from '../services/entrada_pendente';
+import { Dica } from '../ui/dica';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { ConfigWhatsappScreen } from './config_whatsapp_screen';
+import { Rotas } from './rotas';
 
 // The stock entry screens, with the camera, form and workbook code behind them, load on first use:
 // the first screen a user sees comes up sooner on a cheap phone.
-const carregarNovaEntrada = () => import('./nova_entrada_screen');
-const carregarCaptura = () => import('./cadastro_produto_loop_screen');
-const carregarHistorico = () => import('./historico_screen');
+const carregarNovaEntrada = () => Rotas.NovaEntradaScreen.carregar();
+const carregarCaptura = () => Rotas.CadastroProdutoLoopScreen.carregar();
+const carregarHistorico = () => Rotas.HistoricoScreen.carregar();
 const FALHA_AO_ABRIR = 'Não foi possível abrir a tela. Verifique sua conexão e tente novamente.';
 
 const NAVY = '#122037';
@@ -92,7 +90,7 @@ export function HomeScreen() {
     () =>
       new EntradaPendenteService().aoRestaurar(({ entrada, foto }) => {
         void carregarCaptura().then(
-          ({ CadastroProdutoLoopScreen }) => {
+          (CadastroProdutoLoopScreen) => {
             if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
           },
           () => {
@@ -104,7 +102,7 @@ export function HomeScreen() {
   );
 
   const _abrirConfiguracoes = async () => {
-    await nav.push(<ConfigWhatsappScreen />);
+    await nav.push(<Rotas.ConfigWhatsappScreen />);
     await _verificarConfig();
   };
 
@@ -113,7 +111,7 @@ export function HomeScreen() {
     if (abrindoEntrada.current) return;
     abrindoEntrada.current = true;
     try {
-      const { NovaEntradaScreen } = await carregarNovaEntrada();
+      const NovaEntradaScreen = await carregarNovaEntrada();
       if (shown()) void nav.push(<NovaEntradaScreen />);
     } catch {
       if (shown()) snack(FALHA_AO_ABRIR, 'error');
@@ -135,7 +133,7 @@ export function HomeScreen() {
       abrindoHistorico.current = false;
     }
     if (!shown()) return;
-    const [{ HistoricoScreen }, { CadastroProdutoLoopScreen }] = telas;
+    const [HistoricoScreen, CadastroProdutoLoopScreen] = telas;
     const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
     if (!entrada || !shown()) return;
     // A batch started from the history is an entry in progress like any other, and opens its
@@ -160,7 +158,7 @@ export function HomeScreen() {
     if (abrindoEntrada.current) return;
     abrindoEntrada.current = true;
     try {
-      const { CadastroProdutoLoopScreen } = await carregarCaptura();
+      const CadastroProdutoLoopScreen = await carregarCaptura();
       if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
     } catch {
       if (shown()) snack(FALHA_AO_ABRIR, 'error');
@@ -186,20 +184,29 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="absolute"
-        elevation={0}
-        sx={{ bgcolor: 'transparent', color: '#fff', boxShadow: 'none', backgroundImage: 'none', pt: 'env(safe-area-inset-top)' }}
+      {/* A bare bar rather than the toolkit's app bar: on the first screen its code is worth more than its looks. */}
+      <Box
+        component="header"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 1100,
+          pt: 'env(safe-area-inset-top)',
+          px: { xs: 2, sm: 3 },
+          minHeight: { xs: 56, sm: 64 },
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+        }}
       >
-        <Toolbar>
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title="Configurações">
-            <IconButton color="inherit" edge="end" onClick={() => void _abrirConfiguracoes()}>
-              <SettingsOutlined />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        <Dica titulo="Configurações">
+          <IconButton color="inherit" edge="end" onClick={() => void _abrirConfiguracoes()}>
+            <SettingsOutlined />
+          </IconButton>
+        </Dica>
+      </Box>
 
       <Box
         sx={{

@@ -14,7 +14,7 @@ import { Pagina } from '../ui/pagina';
 import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { CadastroProdutoLoopScreen } from './cadastro_produto_loop_screen';
+import { Rotas } from './rotas';
 
 const PRIMEIRA_DATA = new Date(2020, 0, 1);
 const ULTIMA_DATA = new Date(2100, 0, 1);
@@ -63,7 +63,7 @@ export function NovaEntradaScreen() {
       ...taxas,
       rateioImpostoBrasil: rateio,
     });
-    nav.replace(<CadastroProdutoLoopScreen entrada={entrada} />);
+    nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
 
   const _confirmarViaEnter = () => {

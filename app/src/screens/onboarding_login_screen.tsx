@@ -12,7 +12,7 @@ import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { VerificarCodigoScreen } from './verificar_codigo_screen';
+import { Rotas } from './rotas';
 
 interface _SlideInfo {
   imagem: string;
@@ -96,7 +96,7 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
       const resposta = await new AuthService().solicitarCodigo(numero);
       if (!shown()) return;
       const codigoDev = typeof resposta.codigoDev === 'string' ? resposta.codigoDev : undefined;
-      await nav.push(<VerificarCodigoScreen whatsapp={numero} codigoDev={codigoDev} />);
+      await nav.push(<Rotas.VerificarCodigoScreen whatsapp={numero} codigoDev={codigoDev} />);
     } catch (e) {
       if (shown()) snack(mensagemDeErro(e), 'error');
     } finally {

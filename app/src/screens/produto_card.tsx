@@ -181,9 +181,6 @@ const estiloCartao: CSSProperties = {
   borderRadius: 16,
   background: md3.surfaceContainerLow,
   border: `1px solid ${md3.outlineVariant}`,
-  // Off-screen cards skip layout and paint when every summary changes at once.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 300px',
 };
 const linha = (colunas: string): CSSProperties => ({ display: 'grid', gridTemplateColumns: colunas, gap: 12 });
 const linha1 = linha('3fr 2fr');

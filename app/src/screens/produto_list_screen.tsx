@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { formatadorDecimal, formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
@@ -27,9 +28,13 @@ import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
-import { HomeScreen } from './home_screen';
+import { Rotas } from './rotas';
 
 const VERDE = '#2E7D32';
+/** A card with the totals box on a phone, margin included; each card is measured once drawn. */
+const ALTURA_ESTIMADA = 330;
+/** Cards kept drawn beyond each edge of the list's window: a fling never shows a blank. */
+const CARTOES_ALEM = 3;
 
 export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const nav = useNavigator();
@@ -181,7 +186,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         await new EntradaPendenteService().limpar(entrada);
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
         if (!shown()) return;
-        nav.resetTo(<HomeScreen />);
+        nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
       } catch (e) {
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
@@ -193,22 +198,28 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     }
   };
 
-  const cartoes = [];
-  for (let i = 0; i < linhas; i++) {
-    cartoes.push(
-      <CartaoProduto
-        key={i}
-        indice={i}
-        textos={_controllers.current[i]}
-        produto={entrada.produtos[i]}
-        entrada={entrada}
-        sinal={sinal}
-        sugestoes={sugestoes}
-        margemAlvo={margemAlvo}
-        aoEditar={aoEditar}
-      />,
-    );
-  }
+  // Only the cards near the window exist in the page; every line's texts stay in `_controllers`, so
+  // a card drawn again shows what was typed, and the finalization reads every line from there.
+  const rolagem = useRef<HTMLDivElement>(null);
+  const focado = useRef<number | null>(null);
+  const virtualizador = useVirtualizer({
+    count: linhas,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => ALTURA_ESTIMADA,
+    overscan: CARTOES_ALEM,
+    paddingStart: 16,
+    // The card being typed in stays drawn when scrolled away, so it keeps the focus and the keyboard.
+    rangeExtractor: useCallback((range: Range) => {
+      const indices = defaultRangeExtractor(range);
+      const f = focado.current;
+      if (f === null || f >= range.count || indices.includes(f)) return indices;
+      return [...indices, f].sort((a, b) => a - b);
+    }, []),
+  });
+  const indiceDoCartao = (alvo: EventTarget | null): number | null => {
+    const item = alvo instanceof Element ? alvo.closest('[data-index]') : null;
+    return item ? Number(item.getAttribute('data-index')) : null;
+  };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -243,8 +254,36 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         </Box>
       )}
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
-        {cartoes}
+      <Box
+        component="main"
+        ref={rolagem}
+        onFocus={(e) => (focado.current = indiceDoCartao(e.target))}
+        onBlur={(e) => {
+          if (indiceDoCartao(e.relatedTarget) === null) focado.current = null;
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', px: 2 }}
+      >
+        <div style={{ position: 'relative', height: virtualizador.getTotalSize() }}>
+          {virtualizador.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizador.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            >
+              <CartaoProduto
+                indice={item.index}
+                textos={_controllers.current![item.index]}
+                produto={entrada.produtos[item.index]}
+                entrada={entrada}
+                sinal={sinal}
+                sugestoes={sugestoes}
+                margemAlvo={margemAlvo}
+                aoEditar={aoEditar}
+              />
+            </div>
+          ))}
+        </div>
       </Box>
 
       <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>

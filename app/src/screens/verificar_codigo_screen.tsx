@@ -11,7 +11,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { AuthGateScreen } from './auth_gate_screen';
+import { Rotas } from './rotas';
 
 /** Typed or pasted: digits only, at most 6. */
 export function filtrarCodigo(texto: string): string {
@@ -48,7 +48,7 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
     setErro(null);
     try {
       await new AuthService().verificarCodigo(whatsapp, texto);
-      if (shown()) nav.resetTo(<AuthGateScreen />);
+      if (shown()) nav.resetTo(<Rotas.AuthGateScreen />);
     } catch (e) {
       if (shown()) setErro(mensagemDeErro(e));
     } finally {

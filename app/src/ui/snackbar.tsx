@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { md3 } from './theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
@@ -11,6 +11,37 @@ export const SNACK_DURATION_MS = 4000;
 type Show = (message: string, kind?: SnackKind) => void;
 
 const SnackContext = createContext<Show | null>(null);
+
+const entrar = keyframes({ from: { opacity: 0, transform: 'scale(0.8)' }, to: { opacity: 1, transform: 'none' } });
+
+// The toolkit's snack bar look, drawn by hand: its component and transitions are a good part of
+// the first screen's code, and a message only needs a box at the bottom.
+const estiloBarra = {
+  position: 'fixed',
+  zIndex: 1400,
+  left: 8,
+  right: 8,
+  bottom: 'max(8px, env(safe-area-inset-bottom))',
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  '@media (min-width: 600px)': { bottom: 24 },
+} as const;
+const estiloMensagem = {
+  pointerEvents: 'auto',
+  flexGrow: { xs: 1, sm: 0 },
+  minWidth: { sm: 288 },
+  px: 2,
+  py: '14px',
+  borderRadius: 1,
+  boxShadow: 6,
+  fontSize: 14,
+  lineHeight: 1.43,
+  letterSpacing: '0.01071em',
+  backgroundColor: md3.inverseSurface,
+  color: md3.inverseOnSurface,
+  animation: `${entrar} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
+} as const;
 
 const COLORS: Record<SnackKind, string | undefined> = {
   error: md3.error,
@@ -45,14 +76,15 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           what was there before from screen readers, and a refusal over a form must be read out. */}
       {current !== null && (
         <Portal key={current.id}>
-          <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transitionDuration={{ exit: 0 }}>
-            <SnackbarContent
+          <Box sx={estiloBarra}>
+            <Box
               role="status"
               data-kind={current.kind}
-              message={current.message}
-              sx={COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : undefined}
-            />
-          </Snackbar>
+              sx={COLORS[current.kind] ? { ...estiloMensagem, backgroundColor: COLORS[current.kind], color: '#fff' } : estiloMensagem}
+            >
+              {current.message}
+            </Box>
+          </Box>
         </Portal>
       )}
     </SnackContext.Provider>

@@ -9,9 +9,10 @@ import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { expect, test } from 'vitest';
 import { IconTextField } from './icon_text_field';
-import { md3, theme } from './theme';
+import { md3, SEED_COLOR, theme, type ColorRole } from './theme';
 
 const rgb = (hex: string, a?: number) => {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -22,6 +23,10 @@ test('the seed gives the light tonal-spot scheme', () => {
   expect([md3.primary, md3.onPrimary, md3.surface, md3.onSurface, md3.outlineVariant, md3.surfaceContainerHighest, md3.surfaceContainerLow]).toEqual(
     ['#415f91', '#ffffff', '#f9f9ff', '#191c20', '#c4c6d0', '#e2e2e9', '#f3f3fa'],
   );
+  // The written-out roles are the generator's, every one of them.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const gerado = Object.fromEntries(Object.keys(md3).map((role) => [role, hexFromArgb(scheme[role as ColorRole])]));
+  expect(md3).toEqual(gerado);
 });
 
 test('components follow the app table', () => {

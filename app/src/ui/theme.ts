@@ -1,29 +1,50 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { alpha, createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 
 export const SEED_COLOR = 0xff122037;
 
-const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh',
-  'surfaceContainerHighest', 'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface',
-  'inversePrimary', 'shadow', 'scrim',
-] as const;
+/**
+ * The light tonal-spot scheme of the seed (Material 3, contrast 0), as "#rrggbb" per colour role.
+ * Written out rather than generated at start-up: the generator would be a fifth of the first
+ * screen's code. The theme test checks every role against the generator.
+ */
+export const md3 = Object.freeze({
+  primary: '#415f91',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d6e3ff',
+  onPrimaryContainer: '#284777',
+  secondary: '#565e71',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#dae2f9',
+  onSecondaryContainer: '#3e4759',
+  tertiary: '#705575',
+  onTertiary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#f9f9ff',
+  onBackground: '#191c20',
+  surface: '#f9f9ff',
+  onSurface: '#191c20',
+  surfaceVariant: '#e0e2ec',
+  onSurfaceVariant: '#44474e',
+  surfaceContainerLowest: '#ffffff',
+  surfaceContainerLow: '#f3f3fa',
+  surfaceContainer: '#ededf4',
+  surfaceContainerHigh: '#e7e8ee',
+  surfaceContainerHighest: '#e2e2e9',
+  outline: '#74777f',
+  outlineVariant: '#c4c6d0',
+  inverseSurface: '#2e3036',
+  inverseOnSurface: '#f0f0f7',
+  inversePrimary: '#aac7ff',
+  shadow: '#000000',
+  scrim: '#000000',
+}) satisfies Record<string, string>;
 
-export type ColorRole = (typeof ROLES)[number];
-
-/** The light tonal-spot scheme of the seed, as "#rrggbb" per colour role. */
-export const md3: Readonly<Record<ColorRole, string>> = (() => {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const out = {} as Record<ColorRole, string>;
-  for (const role of ROLES) out[role] = hexFromArgb(scheme[role]);
-  return Object.freeze(out);
-})();
+export type ColorRole = keyof typeof md3;
 
 // The toolkit's own labels stay in English (United States); the app's texts are Portuguese.
 export const theme = createTheme({

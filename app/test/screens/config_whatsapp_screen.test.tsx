@@ -94,7 +94,7 @@ describe('ConfigWhatsappScreen', () => {
     const { user } = await setup();
     await user.click(screen.getByRole('button', { name: 'VER TUTORIAL' }));
     expect(pages()).toHaveLength(3);
-    await user.click(within(topPage()).getByRole('button', { name: 'Pular' }));
+    await user.click(await within(topPage()).findByRole('button', { name: 'Pular' }));
     expect(pages()).toHaveLength(2);
     expect(within(topPage()).getByRole('heading', { name: 'Configurações' })).toBeInTheDocument();
   });

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/i
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { HistoricoService } from '../../src/services/historico_service';
+import { simularLayout } from '../support/layout';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 
@@ -136,9 +137,15 @@ describe('HistoricoScreen', () => {
     expect(screen.getByText('C • Bolsas')).toBeInTheDocument();
     expect(screen.getByText('2.00 kg • Estoque: 3 • Compra: US$ 8.00')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'VER LISTA / EDITAR' }));
-    const cartao = await screen.findByRole('group', { name: 'Produto 2' });
-    expect((within(cartao).getByLabelText('Venda (BRL)') as HTMLInputElement).value).toBe('45.00');
+    // The review list draws only the cards in its window, which jsdom does not lay out.
+    const desfazerLayout = simularLayout();
+    try {
+      await user.click(screen.getByRole('button', { name: 'VER LISTA / EDITAR' }));
+      const cartao = await screen.findByRole('group', { name: 'Produto 2' });
+      expect((within(cartao).getByLabelText('Venda (BRL)') as HTMLInputElement).value).toBe('45.00');
+    } finally {
+      desfazerLayout();
+    }
   });
 
   it('an entry that cannot be read back stays on the batch with a message', async () => {

@@ -159,6 +159,8 @@ describe('HomeScreen: the entry in progress', () => {
     server.reply({ json: {} });
     const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(2) });
     await userEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
+    // The capture screen's code loads on first use.
+    await waitFor(() => expect(pages()).toHaveLength(2));
     expect(await within(topPage()).findByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
     expect(Array.from(topPage().querySelectorAll('li.MuiCard-root'), (li) => li.textContent)).toEqual([
       'Perfume 1 • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50',

@@ -117,7 +117,7 @@ describe('OnboardingLoginScreen, first run', () => {
     await user.type(await toSignIn(user), numero);
     await user.click(screen.getByRole('button', { name: 'Enviar código' }));
     await waitFor(() => expect(pages()).toHaveLength(2));
-    const code = within(topPage()).getByLabelText('Código');
+    const code = await within(topPage()).findByLabelText('Código');
     expect(server.requests.map((r) => [r.path, r.json()])).toEqual([['/estoque/auth/solicitar-codigo', { whatsapp: numero }]]);
     expect(code).toHaveValue(prefilled);
     expect(within(topPage()).getByText(`Enviamos um código de 6 dígitos por SMS pro número ${numero}.`)).toBeInTheDocument();

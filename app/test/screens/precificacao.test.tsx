@@ -9,7 +9,15 @@ import { createRecordingShare } from '../../src/platform/fake/share';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { simularLayout } from '../support/layout';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
+
+// The review list draws only the cards in its window, which jsdom does not lay out.
+let desfazerLayout: () => void;
+beforeEach(() => {
+  desfazerLayout = simularLayout();
+});
+afterEach(() => desfazerLayout());
 
 const MARGEM = 'Margem desejada (%)';
 const IMPOSTO_COMPRA = 'Imposto na compra (%)';

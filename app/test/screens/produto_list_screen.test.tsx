@@ -10,6 +10,7 @@ import { createRecordingShare } from '../../src/platform/fake/share';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { rolarPara, simularLayout } from '../support/layout';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 
 const FINALIZAR = 'FINALIZAR ESTOQUE';
@@ -21,11 +22,14 @@ const HOME = 'INICIAR ENTRADA DE ESTOQUE';
 const ITEM = /^(Imposto|Frete|Imposto Brasil|Custo|Lucro|Valores totais|Venda total)\b/;
 
 let server: LoopbackServer;
+let desfazerLayout: () => void;
 beforeEach(async () => {
   // The home screen reached after a finalization checks the version here.
   server = await startLoopbackServer();
+  desfazerLayout = simularLayout();
 });
 afterEach(async () => {
+  desfazerLayout();
   await server.close();
 });
 
@@ -154,15 +158,51 @@ describe('ProdutoListScreen: cards and live costing', () => {
     expect(entrada.produtos[1].nome).toBe('');
   });
 
-  it('cards far from the edited one follow it too, a moment later', async () => {
+  it('drawn cards far from the edited one follow it a moment later; cards drawn after a scroll show the new values', async () => {
     const linhas = Array.from({ length: 9 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1 }));
     const entrada = entradaCom({ cambio: 5, freteTotal: 90 }, ...linhas);
     const { user } = abrir(entrada);
-    expect(resumo(9)[1]).toBe('Frete: US$ 10.00');
+    // An 800 px window of 330 px cards: three on screen and three beyond.
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Produto ${n}`));
+    expect(resumo(6)[1]).toBe('Frete: US$ 10.00');
     await redigitar(user, campo(1, 'Peso (kg)'), '10');
     // W = 10 + 8: one unit of weight now gets 90 / 18.
-    await waitFor(() => expect(resumo(9)[1]).toBe('Frete: US$ 5.00'));
-    expect([1, 2, 5, 9].map((n) => resumo(n)[1])).toEqual(['Frete: US$ 50.00', 'Frete: US$ 5.00', 'Frete: US$ 5.00', 'Frete: US$ 5.00']);
+    await waitFor(() => expect(resumo(6)[1]).toBe('Frete: US$ 5.00'));
+    expect([1, 2, 5].map((n) => resumo(n)[1])).toEqual(['Frete: US$ 50.00', 'Frete: US$ 5.00', 'Frete: US$ 5.00']);
+    act(() => rolarPara(screen.getByRole('main'), 8 * 330));
+    expect(resumo(9)[1]).toBe('Frete: US$ 5.00');
+    // The card being typed in stays drawn, with its focus; the others near it are gone.
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([1, 4, 5, 6, 7, 8, 9].map((n) => `Produto ${n}`));
+    expect(campo(1, 'Peso (kg)')).toHaveFocus();
+  });
+
+  it('keeps every line\'s texts while its card is not drawn, and the finalization takes them all, never-drawn lines included', async () => {
+    const linhas = Array.from({ length: 30 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1, compra: 10 }));
+    const entrada = entradaCom({ cambio: 5 }, ...linhas);
+    const { user, platform } = abrir(entrada);
+    const main = screen.getByRole('main');
+    // Half-typed on line 3, then the finger scrolls away: the card goes, its text does not.
+    await user.type(campo(3, 'Nome'), ' meio');
+    await user.clear(campo(3, 'Compra (USD)'));
+    await user.type(campo(3, 'Compra (USD)'), '12,');
+    act(() => campo(3, 'Compra (USD)').blur());
+    act(() => rolarPara(main, 24 * 330));
+    expect(screen.queryByRole('group', { name: 'Produto 3' })).toBeNull();
+    await redigitar(user, campo(25, 'Venda (BRL)'), '99,5');
+    act(() => campo(25, 'Venda (BRL)').blur());
+    act(() => rolarPara(main, 0));
+    expect(screen.queryByRole('group', { name: 'Produto 25' })).toBeNull();
+    expect([campo(3, 'Nome').value, campo(3, 'Compra (USD)').value]).toEqual(['L3 meio', '12,']);
+    await user.click(botao());
+    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    const ws = await lerPlanilha(platform.fileStore.get([...platform.fileStore.keys()][0])!);
+    const linha = (n: number) => [ws.getCell(`A${n + 1}`).value, ws.getCell(`D${n + 1}`).value, ws.getCell(`I${n + 1}`).value];
+    // Line 18 was never drawn: it goes out as it came in.
+    expect([3, 18, 25].map(linha)).toEqual([
+      ['L3 meio', 12, 60],
+      ['L18', 10, 60],
+      ['L25', 10, 99.5],
+    ]);
   });
 
   it('reads typed numbers: unreadable or emptied texts keep the last value, the filter drops what is not a number', async () => {

@@ -19,9 +19,12 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<(r
     wildcard: true,
     cacheControl: false,
     setHeaders(res, file) {
-      // Vite puts content hashes in the names under assets/; index.html must always be asked again.
+      // Vite puts content hashes in the names of the files right under assets/; the pictures in
+      // its subfolders, index.html, the manifest and the service worker must always be asked again
+      // (a service worker cached for long would keep an old build on the phone).
       const rel = path.relative(appDir, file).split(path.sep);
-      res.setHeader('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('cache-control', rel[0] === 'assets' && rel.length === 2 ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (file.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
     },
   });
 

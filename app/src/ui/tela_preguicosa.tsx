@@ -1,0 +1,74 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+
+export const FALHA_AO_CARREGAR = 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.';
+
+/** A screen whose code is fetched on first use. `carregar` starts the fetch ahead of time. */
+export type TelaPreguicosa<P> = ComponentType<P> & { carregar(): Promise<ComponentType<P>> };
+
+/**
+ * Wraps a screen's dynamic import. While its code loads the page shows a spinner; when it cannot
+ * be fetched (offline before the app was stored, a broken connection) a message with a retry,
+ * never an empty page. A failed fetch is forgotten, so the next try asks again.
+ */
+export function telaPreguicosa<P extends object>(importar: () => Promise<ComponentType<P>>): TelaPreguicosa<P> {
+  let pronta: ComponentType<P> | null = null;
+  let pendente: Promise<ComponentType<P>> | null = null;
+  const carregar = (): Promise<ComponentType<P>> => {
+    pendente ??= importar().then(
+      (tela) => (pronta = tela),
+      (e: unknown) => {
+        pendente = null;
+        throw e;
+      },
+    );
+    return pendente;
+  };
+
+  function Tela(props: P) {
+    const [Carregada, setCarregada] = useState<ComponentType<P> | null>(() => pronta);
+    const [falhou, setFalhou] = useState(false);
+    const [tentativa, setTentativa] = useState(0);
+    useEffect(() => {
+      if (Carregada) return;
+      let vivo = true;
+      carregar().then(
+        (tela) => vivo && setCarregada(() => tela),
+        () => vivo && setFalhou(true),
+      );
+      return () => {
+        vivo = false;
+      };
+    }, [Carregada, tentativa]);
+
+    if (Carregada) return <Carregada {...props} />;
+    if (falhou) {
+      return (
+        <Box
+          role="alert"
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: 'background.default' }}
+        >
+          <Typography align="center">{FALHA_AO_CARREGAR}</Typography>
+          <Button
+            variant="outlined"
+            onClick={() => {
+              setFalhou(false);
+              setTentativa((n) => n + 1);
+            }}
+          >
+            Tentar novamente
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  }
+  return Object.assign(Tela, { carregar });
+}

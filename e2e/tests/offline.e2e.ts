@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type APIRequestContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
+import { expect, requireChromium, test } from '../support/fixtures';
+
+// The web build as an installed app: Chromium finds it installable, and after one visit it opens
+// and reaches home with the network cut; a photo taken offline opens the empty form with the
+// connection message, and nothing of the API was answered from the stored copy.
+
+requireChromium();
+
+const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
+const WHATSAPP = '11987654321';
+const START = 'INICIAR ENTRADA DE ESTOQUE';
+
+async function signIn(request: APIRequestContext, base: string): Promise<string> {
+  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
+  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
+  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
+  return ((await verificado.json()) as { token: string }).token;
+}
+
+/** Waits until the service worker has stored the build (it is active only after that). */
+async function armazenado(page: Page) {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+}
+
+test('Chromium finds the web build installable: manifest, icons, service worker', async ({ server, request }) => {
+  // A profile on disk: in an incognito one nothing is installable.
+  const profile = mkdtempSync(join(tmpdir(), 'varelo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 7'],
+    executablePath: CHROMIUM_PATH,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await armazenado(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const manifest = await (await request.get(`${server.url}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({ name: 'Varelo', short_name: 'Varelo', lang: 'pt-BR', display: 'standalone' });
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+});
+
+test('after one visit it opens offline, reaches home, and an offline photo opens the empty form', async ({ page, context, server, request }) => {
+  test.setTimeout(90_000);
+  const token = await signIn(request, server.url);
+  await page.addInitScript(
+    ([t, w]) => {
+      localStorage.setItem('sessao_token', t);
+      localStorage.setItem('whatsapp_numero', w);
+    },
+    [token, `55${WHATSAPP}`],
+  );
+
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
+
+  await armazenado(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: START }).click();
+  await page.getByLabel(/^Nome do estoque/).fill('Sem sinal');
+  await page.getByRole('button', { name: 'OK' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
+  await chooser.setFiles(LABEL);
+  const form = page.getByRole('dialog', { name: 'Novo produto' });
+  await expect(form).toBeVisible({ timeout: 20_000 });
+  await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('');
+  await expect(page.getByText(/^Não deu pra identificar automaticamente: .*Não foi possível conectar ao servidor/)).toBeAttached();
+
+  // Nothing of the API comes from the stored copy: offline it fails, back online it answers.
+  const versao = () => page.evaluate(async () => fetch('/estoque/versao').then((r) => r.status, () => 'falhou'));
+  expect(await versao()).toBe('falhou');
+  await context.setOffline(false);
+  expect(await versao()).toBe(200);
+});
