@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,9 +7,37 @@ import { md3 } from './src/ui/theme.ts';
 // The backend's own paths: never answered from the offline copy, always asked of the server.
 const API = [/^\/estoque(\/|$)/, /^\/analisar-produto-estoque(\/|$)/];
 
+// The toolkit's CSS-variables themes: the app's theme is made without `cssVariables` and without
+// colour schemes, so their code never runs, yet the toolkit's default theme would bring it into the
+// first load. The build answers those two modules with a clear failure instead.
+const SEM_VARIAVEIS_CSS = new Set(['./createThemeWithVars.mjs', './ThemeProviderWithVars.mjs']);
+const STUB = '\0tema-sem-variaveis-css';
+function temaSemVariaveisCss(): Plugin {
+  return {
+    name: 'tema-sem-variaveis-css',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (SEM_VARIAVEIS_CSS.has(source) && importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer)) return STUB;
+      return null;
+    },
+    load(id) {
+      if (id !== STUB) return null;
+      return [
+        "const ausente = () => { throw new Error('Temas com variáveis CSS não fazem parte desta versão.'); };",
+        'export default ausente;',
+        ...['createGetCssVar', 'CssVarsProvider', 'useColorScheme', 'getInitColorSchemeScript', 'Experimental_CssVarsProvider'].map(
+          (n) => `export const ${n} = ausente;`,
+        ),
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    temaSemVariaveisCss(),
     // The web build installs as an app and opens without signal. The service worker stores the
     // shell, the code and the pictures at install; a new build waits until the app is closed and
     // takes over at the next launch, so a screen never changes its code under the user.

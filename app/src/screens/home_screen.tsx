@@ -2,10 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddBox from '@mui/icons-material/AddBox';
@@ -16,9 +12,8 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
-import { aoMudarEntradaGuardada, EntradaPendenteService } from '../services/entrada_pendente';
 import { Dica } from '../ui/dica';
-import { useBackHandler, useNavigator } from '../ui/navigation';
+import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
@@ -33,9 +28,12 @@ const FALHA_AO_ABRIR = 'Não foi possível abrir a tela. Verifique sua conexão 
 const NAVY = '#122037';
 const LARANJA = '#FFA726';
 
-export const contarProdutos = (n: number) => (n === 1 ? '1 produto' : `${n} produtos`);
-export const perguntaDescartar = (n: number) =>
-  n === 1 ? 'Descartar esta entrada e o 1 produto?' : `Descartar esta entrada e os ${n} produtos?`;
+// The kept entry's code comes after the first paint: reading it, and only once there is one, its
+// card and the question before discarding it.
+const carregarPendente = () => import('../services/entrada_pendente');
+type PartesEntradaGuardada = typeof import('./entrada_guardada');
+let partesCarregadas: PartesEntradaGuardada | null = null;
+const carregarPartes = async () => (partesCarregadas ??= await import('./entrada_guardada'));
 
 export function HomeScreen() {
   const nav = useNavigator();
@@ -50,6 +48,7 @@ export function HomeScreen() {
   const [_entradaGuardada, setEntradaGuardada] = useState<EntradaEstoque | null>(null);
   // Discarding asks first; `depois` runs once it is gone (a new entry after INICIAR).
   const [_descartar, setDescartar] = useState<{ entrada: EntradaEstoque; depois?: () => void } | null>(null);
+  const [partes, setPartes] = useState(() => partesCarregadas);
 
   const _verificarConfig = useCallback(async () => {
     let numero: string | null = null;
@@ -75,31 +74,61 @@ export function HomeScreen() {
 
   useEffect(() => {
     let leitura = 0;
-    const _lerEntradaGuardada = () => {
+    let vivo = true;
+    let parar = () => {};
+    const _lerEntradaGuardada = ({ EntradaPendenteService }: Awaited<ReturnType<typeof carregarPendente>>) => {
       const esta = ++leitura;
       void new EntradaPendenteService().carregar().then((e) => {
-        if (shown() && esta === leitura) setEntradaGuardada(e && e.produtos.length > 0 ? e : null);
+        if (!shown() || esta !== leitura) return;
+        const guardada = e && e.produtos.length > 0 ? e : null;
+        setEntradaGuardada(guardada);
+        if (guardada) {
+          carregarPartes().then(
+            (m) => shown() && setPartes(m),
+            () => {}, // the start button still asks, through _perguntarDescarte
+          );
+        }
       });
     };
-    _lerEntradaGuardada();
-    return aoMudarEntradaGuardada(_lerEntradaGuardada);
+    carregarPendente().then(
+      (m) => {
+        if (!vivo) return;
+        _lerEntradaGuardada(m);
+        parar = m.aoMudarEntradaGuardada(() => _lerEntradaGuardada(m));
+      },
+      () => {}, // offline before the app was stored: no kept entry to offer
+    );
+    return () => {
+      vivo = false;
+      parar();
+    };
   }, [shown]);
 
   // Android may have ended the app while its camera ran: the capture goes on where it was.
-  useEffect(
-    () =>
-      new EntradaPendenteService().aoRestaurar(({ entrada, foto }) => {
-        void carregarCaptura().then(
-          (CadastroProdutoLoopScreen) => {
-            if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
-          },
-          () => {
-            if (shown()) snack(FALHA_AO_ABRIR, 'error');
-          },
-        );
-      }),
-    [nav, shown, snack],
-  );
+  useEffect(() => {
+    let vivo = true;
+    let parar = () => {};
+    carregarPendente().then(
+      ({ EntradaPendenteService }) => {
+        if (!vivo) return;
+        parar = new EntradaPendenteService().aoRestaurar(({ entrada, foto }) => {
+          void carregarCaptura().then(
+            (CadastroProdutoLoopScreen) => {
+              if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} fotoRestaurada={foto ?? undefined} />);
+            },
+            () => {
+              if (shown()) snack(FALHA_AO_ABRIR, 'error');
+            },
+          );
+        });
+      },
+      () => {},
+    );
+    return () => {
+      vivo = false;
+      parar();
+    };
+  }, [nav, shown, snack]);
 
   const _abrirConfiguracoes = async () => {
     await nav.push(<Rotas.ConfigWhatsappScreen />);
@@ -125,7 +154,7 @@ export function HomeScreen() {
     abrindoHistorico.current = true;
     let telas;
     try {
-      telas = await Promise.all([carregarHistorico(), carregarCaptura()]);
+      telas = await Promise.all([carregarHistorico(), carregarCaptura(), carregarPendente()]);
     } catch {
       if (shown()) snack(FALHA_AO_ABRIR, 'error');
       return;
@@ -133,7 +162,7 @@ export function HomeScreen() {
       abrindoHistorico.current = false;
     }
     if (!shown()) return;
-    const [HistoricoScreen, CadastroProdutoLoopScreen] = telas;
+    const [HistoricoScreen, CadastroProdutoLoopScreen, { EntradaPendenteService }] = telas;
     const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
     if (!entrada || !shown()) return;
     // A batch started from the history is an entry in progress like any other, and opens its
@@ -144,13 +173,29 @@ export function HomeScreen() {
     };
     const guardada = await new EntradaPendenteService().carregar();
     if (!shown()) return;
-    if (guardada && guardada.produtos.length > 0) setDescartar({ entrada: guardada, depois: () => void abrir() });
+    if (guardada && guardada.produtos.length > 0) _perguntarDescarte({ entrada: guardada, depois: () => void abrir() });
     else void abrir();
+  };
+
+  const _perguntarDescarte = (pedido: { entrada: EntradaEstoque; depois?: () => void }) => {
+    if (partesCarregadas) {
+      setPartes(partesCarregadas);
+      setDescartar(pedido);
+      return;
+    }
+    carregarPartes().then(
+      (m) => {
+        if (!shown()) return;
+        setPartes(m);
+        setDescartar(pedido);
+      },
+      () => shown() && snack(FALHA_AO_ABRIR, 'error'),
+    );
   };
 
   // One entry in progress at a time: a new one replaces the kept one only once the user agrees.
   const _iniciarEntrada = () => {
-    if (_entradaGuardada) setDescartar({ entrada: _entradaGuardada, depois: () => void _abrirNovaEntrada() });
+    if (_entradaGuardada) _perguntarDescarte({ entrada: _entradaGuardada, depois: () => void _abrirNovaEntrada() });
     else void _abrirNovaEntrada();
   };
 
@@ -172,6 +217,7 @@ export function HomeScreen() {
     if (!pedido) return;
     setDescartar(null);
     setEntradaGuardada(null);
+    const { EntradaPendenteService } = await carregarPendente();
     await new EntradaPendenteService().limpar(pedido.entrada);
     if (shown()) pedido.depois?.();
   };
@@ -267,8 +313,8 @@ export function HomeScreen() {
                 </Button>
               </Box>
             )}
-            {_entradaGuardada && (
-              <CartaoEntradaGuardada
+            {_entradaGuardada && partes && (
+              <partes.CartaoEntradaGuardada
                 entrada={_entradaGuardada}
                 aoContinuar={() => void _continuarEntrada(_entradaGuardada)}
                 aoDescartar={() => setDescartar({ entrada: _entradaGuardada })}
@@ -328,66 +374,13 @@ export function HomeScreen() {
           </>
         )}
       </Box>
-      {_descartar && (
-        <DialogoDescartar
+      {_descartar && partes && (
+        <partes.DialogoDescartar
           produtos={_descartar.entrada.produtos.length}
           aoCancelar={() => setDescartar(null)}
           aoDescartar={() => void _confirmarDescarte()}
         />
       )}
     </Box>
-  );
-}
-
-function CartaoEntradaGuardada({
-  entrada,
-  aoContinuar,
-  aoDescartar,
-}: {
-  entrada: EntradaEstoque;
-  aoContinuar(): void;
-  aoDescartar(): void;
-}) {
-  return (
-    <Box
-      component="section"
-      aria-labelledby="titulo-entrada-guardada"
-      sx={{ mb: 2, p: 2, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.1)', border: '1px solid rgba(255, 255, 255, 0.24)' }}
-    >
-      <Typography id="titulo-entrada-guardada" sx={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: '#90CAF9' }}>
-        Entrada em andamento
-      </Typography>
-      <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{entrada.nome}</Typography>
-      <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button variant="contained" onClick={aoContinuar} sx={{ flex: 1, bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}>
-          Continuar
-        </Button>
-        <Button
-          variant="outlined"
-          onClick={aoDescartar}
-          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)', '&:hover': { borderColor: '#fff' } }}
-        >
-          Descartar
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
-function DialogoDescartar({ produtos, aoCancelar, aoDescartar }: { produtos: number; aoCancelar(): void; aoDescartar(): void }) {
-  useBackHandler(true, aoCancelar);
-  return (
-    <Dialog open onClose={aoCancelar} aria-labelledby="texto-descartar">
-      <DialogContent>
-        <DialogContentText id="texto-descartar">{perguntaDescartar(produtos)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={aoCancelar}>Cancelar</Button>
-        <Button color="error" onClick={aoDescartar}>
-          Descartar
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

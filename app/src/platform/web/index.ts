@@ -1,9 +1,8 @@
 import { defaultConfig, type AppConfig } from '../../config';
-import type { Platform } from '../types';
+import { PlatformException } from '../../models/errors';
+import type { Camera, Files, Historico, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
-import { createWebCamera } from './camera';
 import { createWebFiles } from './files';
-import { createWebHistorico } from './historico';
 import { createFetchHttp } from './http';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
@@ -17,12 +16,45 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     config: { ...defaultConfig, ...config },
     preferences: createWebPreferences(),
     http: createFetchHttp(),
-    camera: createWebCamera(files),
+    camera: createLazyCamera(files),
     files,
-    historico: createWebHistorico(),
+    historico: createLazyHistorico(),
     share: createWebShare(files),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
+  };
+}
+
+// The camera and the history store come on first use rather than with the first screen. A failed
+// fetch is forgotten, so the next call asks again.
+function aoUsar<T>(importar: () => Promise<T>, falha: string): () => Promise<T> {
+  let pronto: Promise<T> | null = null;
+  return () =>
+    (pronto ??= importar().catch((e: unknown) => {
+      pronto = null;
+      throw new PlatformException(falha, { cause: e });
+    }));
+}
+
+function createLazyCamera(files: Files): Camera {
+  const camera = aoUsar(
+    () => import('./camera').then((m) => m.createWebCamera(files)),
+    'Não foi possível abrir a câmera. Verifique sua conexão e tente novamente.',
+  );
+  return { takePhoto: (options) => camera().then((c) => c.takePhoto(options)) };
+}
+
+function createLazyHistorico(): Historico {
+  const historico = aoUsar(
+    () => import('./historico').then((m) => m.createWebHistorico()),
+    'Não foi possível abrir o histórico. Verifique sua conexão e tente novamente.',
+  );
+  return {
+    resumos: () => historico().then((h) => h.resumos()),
+    entrada: (id) => historico().then((h) => h.entrada(id)),
+    planilha: (id) => historico().then((h) => h.planilha(id)),
+    guardar: (lote) => historico().then((h) => h.guardar(lote)),
+    excluir: (ids) => historico().then((h) => h.excluir(ids)),
   };
 }
