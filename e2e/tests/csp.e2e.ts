@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
 
 // The built app under the server's Content-Security-Policy: every page of the sign-in, the home screen,
@@ -8,21 +8,6 @@ import { expect, requireChromium, test } from '../support/fixtures';
 requireChromium();
 
 const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
-
-/** Collects every CSP violation the page reports, as an event or on the console. */
-async function watchViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('__cspViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(`${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text());
-  });
-  return seen;
-}
 
 test('the app runs under its CSP with no violation, and "Sair" ends the session', async ({ page, server, request }) => {
   test.setTimeout(120_000);

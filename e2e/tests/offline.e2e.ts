@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type APIRequestContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
+import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
 
 // The web build as an installed app: Chromium finds it installable, and after one visit it opens
 // and reaches home with the network cut; a photo taken offline opens the empty form with the
-// connection message, and nothing of the API was answered from the stored copy.
+// connection message, and nothing of the API was answered from the stored copy. All of it under
+// the server's Content-Security-Policy, without a violation.
 
 requireChromium();
 
@@ -38,11 +40,16 @@ test('Chromium finds the web build installable: manifest, icons, service worker'
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
+    const violations = await watchViolations(page);
+    const doc = await page.goto(server.url);
+    const csp = doc!.headers()['content-security-policy'];
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("manifest-src 'self'");
     await armazenado(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
     expect(installabilityErrors).toEqual([]);
+    expect(violations).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -54,6 +61,7 @@ test('Chromium finds the web build installable: manifest, icons, service worker'
 
 test('after one visit it opens offline, reaches home, and an offline photo opens the empty form', async ({ page, context, server, request }) => {
   test.setTimeout(90_000);
+  const violations = await watchViolations(page);
   const token = await signIn(request, server.url);
   await page.addInitScript(
     ([t, w]) => {
@@ -86,4 +94,5 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
   expect(await versao()).toBe('falhou');
   await context.setOffline(false);
   expect(await versao()).toBe(200);
+  expect(violations).toEqual([]);
 });
