@@ -56,10 +56,19 @@ test('Chromium finds the web build installable: manifest, icons, service worker'
   }
   const manifest = await (await request.get(`${server.url}/manifest.webmanifest`)).json();
   expect(manifest).toMatchObject({ name: 'Varelo', short_name: 'Varelo', lang: 'pt-BR', display: 'standalone' });
-  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
 });
 
-test('after one visit it opens offline, reaches home, and an offline photo opens the empty form', async ({ page, context, server, request }) => {
+test('after one visit it opens offline, reaches home, and an offline photo opens the empty form', async ({
+  page,
+  context,
+  server,
+  request,
+}) => {
   test.setTimeout(90_000);
   const violations = await watchViolations(page);
   const token = await signIn(request, server.url);
@@ -90,7 +99,13 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
   await expect(page.getByText(/^Não deu pra identificar automaticamente: .*Não foi possível conectar ao servidor/)).toBeAttached();
 
   // Nothing of the API comes from the stored copy: offline it fails, back online it answers.
-  const versao = () => page.evaluate(async () => fetch('/estoque/versao').then((r) => r.status, () => 'falhou'));
+  const versao = () =>
+    page.evaluate(async () =>
+      fetch('/estoque/versao').then(
+        (r) => r.status,
+        () => 'falhou',
+      ),
+    );
   expect(await versao()).toBe('falhou');
   await context.setOffline(false);
   expect(await versao()).toBe(200);
