@@ -1,7 +1,7 @@
 // npm run bench -w app (after the workbook): live costing on the review list with 300 lines in
 // Debian's Chromium at 4x CPU throttling. Each keystroke in one weight field re-costs every
 // line; the figure is the time from the key event to the next paint.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,6 +149,12 @@ try {
     `  target median <= ${TARGET_MS} ms: ratio ${(weight.paint.median / TARGET_MS).toFixed(2)}x; ` +
       `over the floor ${(weight.paint.median / floor.paint.median).toFixed(2)}x`,
   );
+  // For the summary that bench/run.mjs prints after every part.
+  const figures = process.env.VARELO_BENCH_FIGURES;
+  if (figures) {
+    const list = { throttle: THROTTLE, open: abertura, drawn, lines: cards, keyToPaint: weight.paint, floor: floor.paint };
+    appendFileSync(figures, JSON.stringify({ list }) + '\n');
+  }
 } finally {
   await browser?.close();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve()));

@@ -1,7 +1,7 @@
 // npm run bench -w app: the 10,000-line workbook, ours against ExcelJS in one process,
 // the gzipped size of the writer chunks that the app loads lazily, and the gzipped
 // JavaScript of the whole app as built for production.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -142,6 +142,12 @@ try {
   console.log('App JavaScript (vite build, minified, gzipped):');
   console.log(`  initial ${kb(sum(initial))} (${initial.size} file${initial.size === 1 ? '' : 's'} that index.html loads)`);
   console.log(`  total   ${kb(sum(appChunks.keys()))} (${appChunks.size} files)`);
+  // For the summary that bench/run.mjs prints after every part.
+  const figures = process.env.VARELO_BENCH_FIGURES;
+  if (figures) {
+    const js = { initialBytes: sum(initial), initialFiles: initial.size, totalBytes: sum(appChunks.keys()), totalFiles: appChunks.size };
+    appendFileSync(figures, JSON.stringify({ js }) + '\n');
+  }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createWebAppExit } from './app_exit';
 import { createWebPreferences } from './preferences';
 
@@ -48,5 +48,23 @@ describe('web back button', () => {
       expect(history.length).toBe(depth); // the guard is back, no pile-up
     }
     stop();
+  });
+});
+
+describe('web adapters fetched on first use', () => {
+  const foto = { maxWidth: 1024, quality: 80, rear: true };
+
+  test('a camera whose code could not be fetched fails in Portuguese, and the next photo asks again', async () => {
+    vi.resetModules();
+    vi.doMock('./camera', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { createWebPlatform } = await import('./index');
+    const { camera } = createWebPlatform();
+    await expect(camera.takePhoto(foto)).rejects.toThrow('Não foi possível abrir a câmera. Verifique sua conexão e tente novamente.');
+
+    vi.doMock('./camera', () => ({ createWebCamera: () => ({ takePhoto: () => Promise.resolve('/tmp/foto.jpg') }) }));
+    await expect(camera.takePhoto(foto)).resolves.toBe('/tmp/foto.jpg');
+    vi.doUnmock('./camera');
   });
 });

@@ -1,0 +1,65 @@
+// npm run bench -w app: every app benchmark in turn, then the figures that have targets side by
+// side: the review list's opening and keystrokes at 4x CPU throttling, and the JavaScript the
+// first screen loads. The machine's load is printed with them: on a shared machine the browser
+// figures move with it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'varelo-bench-'));
+const figuresFile = join(dir, 'figures.jsonl');
+const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs']];
+
+const loadBefore = loadavg()[0];
+let failed = false;
+try {
+  for (const part of PARTS) {
+    const args = part.slice(0, -1).concat(join(here, part.at(-1)));
+    const r = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, VARELO_BENCH_FIGURES: figuresFile } });
+    if (r.status !== 0) {
+      failed = true;
+      console.error(`${part.at(-1)} failed (exit ${r.status ?? r.signal})`);
+    }
+    console.log('');
+  }
+
+  let figures = {};
+  try {
+    for (const line of readFileSync(figuresFile, 'utf8').split('\n').filter(Boolean)) figures = { ...figures, ...JSON.parse(line) };
+  } catch {
+    // no part wrote figures
+  }
+  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  console.log(`Summary, one run (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, ${cpus().length} cores)`);
+  const { list, js } = figures;
+  if (list) {
+    const open = Object.entries(list.open).map(([n, t]) => `${n} lines ${ms(t)}`);
+    const at300 = list.open[300];
+    console.log(
+      `  review list open at ${list.throttle}x throttling: ${open.join(' | ')}  (target <= 500 ms at 300: ${(at300 / 500).toFixed(2)}x; ${list.drawn} of ${list.lines} cards drawn)`,
+    );
+    const k = list.keyToPaint;
+    const f = list.floor;
+    console.log(
+      `  key-to-paint at ${list.lines} lines: median ${k.median.toFixed(1)} ms, p95 ${k.p95.toFixed(1)} ms | bare-input floor: median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms` +
+        `  (${(k.median / f.median).toFixed(2)}x the floor; target median <= 50 ms: ${(k.median / 50).toFixed(2)}x)`,
+    );
+  } else {
+    console.log('  review list: not measured');
+  }
+  if (js) {
+    console.log(
+      `  JavaScript gzipped: initial ${kb(js.initialBytes)} (${js.initialFiles} file${js.initialFiles === 1 ? '' : 's'}) | total ${kb(js.totalBytes)} (${js.totalFiles} files)` +
+        `  (target initial <= 120 KB: ${(js.initialBytes / 1024 / 120).toFixed(2)}x)`,
+    );
+  } else {
+    console.log('  JavaScript: not measured');
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+if (failed) process.exit(1);
