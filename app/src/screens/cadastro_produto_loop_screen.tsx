@@ -10,7 +10,6 @@ import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { formatarUsd, formatarValor } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
 import { TypeException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
@@ -23,7 +22,7 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { Rotas } from './rotas';
+import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -46,12 +45,6 @@ export function linhaNome(p: ProdutoEstoque): string {
 
 export function linhaDetalhe(p: ProdutoEstoque): string {
   return `${formatarValor(p.peso)} kg • Estoque: ${p.estoque} • Compra: ${formatarUsd(p.compra)}`;
-}
-
-export interface CadastroProdutoLoopProps {
-  entrada: EntradaEstoque;
-  /** A photo taken before the app was restarted: analysed on mount, then the loop goes on. */
-  fotoRestaurada?: string;
 }
 
 export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroProdutoLoopProps) {

@@ -12,7 +12,6 @@ import PostAdd from '@mui/icons-material/PostAdd';
 import Share from '@mui/icons-material/Share';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarBrl } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
 import { HistoricoService, type LoteResumo } from '../services/historico_service';
 import { BusyButton } from '../ui/busy_button';
 import { useBackHandler, useNavigator } from '../ui/navigation';
@@ -20,8 +19,7 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-
-export type ResultadoLote = { tipo: 'excluido' } | { tipo: 'nova-entrada'; entrada: EntradaEstoque };
+import type { ResultadoLote } from './rotas';
 
 const TITULO_EXCLUIR = 'Excluir do histórico?';
 

@@ -12,7 +12,7 @@ import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { Rotas } from './rotas';
+import { Rotas, type OnboardingLoginProps } from './rotas';
 
 interface _SlideInfo {
   imagem: string;
@@ -45,14 +45,6 @@ export function filtrarTelefone(texto: string): string {
   // otherwise be cut into a different, valid-looking number.
   if ((digitos.length === 12 || digitos.length === 13) && digitos.startsWith('55')) return digitos.slice(2);
   return digitos.slice(0, 11);
-}
-
-export interface OnboardingLoginProps {
-  somenteTutorial: boolean;
-  /** After an expired session: straight to the sign-in page, with this number in the field. */
-  entrarDeNovoCom?: string;
-  /** First-run mode opened at its sign-in page, as after signing out. */
-  abrirNoLogin?: boolean;
 }
 
 export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirNoLogin = false }: OnboardingLoginProps) {

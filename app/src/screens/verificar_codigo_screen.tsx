@@ -11,14 +11,14 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { Rotas } from './rotas';
+import { Rotas, type VerificarCodigoProps } from './rotas';
 
 /** Typed or pasted: digits only, at most 6. */
 export function filtrarCodigo(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, 6);
 }
 
-export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: string; codigoDev?: string | null }) {
+export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoProps) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
