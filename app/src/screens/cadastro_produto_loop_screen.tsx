@@ -93,7 +93,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
   const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true): Promise<void> => {
-    const categorias = await CategoriasService.listar();
+    const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;

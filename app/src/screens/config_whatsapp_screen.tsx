@@ -20,7 +20,6 @@ import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { Rotas } from './rotas';
 
-const CHAVE_WHATSAPP = 'whatsapp_numero';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
@@ -44,13 +43,13 @@ export function ConfigWhatsappScreen() {
 
   useEffect(() => {
     const _carregar = async () => {
-      const prefs = getPlatform().preferences;
+      const auth = new AuthService();
       const [salvo, id] = await Promise.all([
-        prefs.getString(CHAVE_WHATSAPP).then(
+        auth.numeroWhatsapp().then(
           (v) => v ?? '',
           () => null,
         ),
-        new AuthService().idSuporte().catch(() => null),
+        auth.idSuporte().catch(() => null),
       ]);
       if (!shown()) return;
       // The loaded value replaces what was typed meanwhile; an unreadable store leaves it.
@@ -70,7 +69,7 @@ export function ConfigWhatsappScreen() {
     salvandoRef.current = true;
     setSalvando(true);
     try {
-      await getPlatform().preferences.setString(CHAVE_WHATSAPP, texto);
+      await new AuthService().salvarNumeroWhatsapp(texto);
     } catch {
       // A failed write must not look like a save, nor leave the button dead.
       if (!shown()) return;

@@ -54,7 +54,7 @@ export function HomeScreen() {
   const _verificarConfig = useCallback(async () => {
     let numero: string | null = null;
     try {
-      numero = await getPlatform().preferences.getString('whatsapp_numero');
+      numero = await new AuthService().numeroWhatsapp();
     } catch {
       // Unreadable preferences: offer the settings rather than a spinner forever.
     }

@@ -75,7 +75,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
     });
     produto.atualizarImposto(taxaImposto);
     // Remembered in the background: a failed save must not cost the product.
-    CategoriasService.adicionar(categoriaLimpa).catch(() => {});
+    new CategoriasService().adicionar(categoriaLimpa).catch(() => {});
     fechar(produto);
   };
 

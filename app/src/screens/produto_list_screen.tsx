@@ -110,7 +110,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   );
 
   useEffect(() => {
-    CategoriasService.listar().then(
+    new CategoriasService().listar().then(
       (lista) => {
         if (shown()) setSugestoes(lista);
       },
@@ -162,7 +162,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       for (let i = 0; i < entrada.produtos.length; i++) {
         _sincronizarProduto(i);
         try {
-          await CategoriasService.adicionar(entrada.produtos[i].categoria);
+          await new CategoriasService().adicionar(entrada.produtos[i].categoria);
         } catch {
           // A damaged category store must not keep the entry from being finalized.
         }

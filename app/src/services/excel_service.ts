@@ -68,11 +68,7 @@ function formatarData(d: Date): string {
 }
 
 export class ExcelService {
-  private readonly platform: Platform;
-
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
-  }
+  constructor(private readonly platform: Platform = getPlatform()) {}
 
   /** Writes the workbook to the temporary directory and returns its full path. */
   async gerarPlanilha(entrada: EntradaEstoque): Promise<string> {
