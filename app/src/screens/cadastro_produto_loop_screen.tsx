@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -210,12 +210,13 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const restaurada = useRef(false);
-  useEffect(() => {
+  const _retomarFotoRestaurada = useEffectEvent(() => {
     if (fotoRestaurada === undefined || restaurada.current) return;
     restaurada.current = true;
     void _capturarProduto(fotoRestaurada);
-    // Once per screen, with the photo it was opened with.
-  }, []);
+  });
+  // Once per screen, with the photo it was opened with.
+  useEffect(() => _retomarFotoRestaurada(), []);
 
   return (
     <Pagina

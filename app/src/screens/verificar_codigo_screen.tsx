@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -10,6 +10,7 @@ import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { Rotas, type VerificarCodigoProps } from './rotas';
 
@@ -24,10 +25,8 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
   const snack = useSnack();
   const [codigo, setCodigoState] = useState(codigoDev ?? '');
   const codigoRef = useRef(codigo);
-  const [_verificando, setVerificando] = useState(false);
-  const verificandoRef = useRef(false);
-  const [_reenviando, setReenviando] = useState(false);
-  const reenviandoRef = useRef(false);
+  const [_verificando, verificacao] = useEmAndamento();
+  const [_reenviando, reenvio] = useEmAndamento();
   const [_erro, setErro] = useState<string | null>(null);
   const esperaSms = useRef<AbortController | null>(null);
 
@@ -37,14 +36,13 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
   };
 
   const _verificar = useCallback(async () => {
-    if (verificandoRef.current) return;
+    if (verificacao.emCurso()) return;
     const texto = codigoRef.current.trim();
     if (texto.length !== 6) {
       setErro('Digite os 6 dígitos do código.');
       return;
     }
-    verificandoRef.current = true;
-    setVerificando(true);
+    verificacao.iniciar();
     setErro(null);
     try {
       await new AuthService().verificarCodigo(whatsapp, texto);
@@ -52,18 +50,15 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     } catch (e) {
       if (shown()) setErro(mensagemDeErro(e));
     } finally {
-      if (shown()) {
-        verificandoRef.current = false;
-        setVerificando(false);
-      }
+      if (shown()) verificacao.terminar();
     }
-  }, [whatsapp, shown, nav]);
+  }, [whatsapp, shown, nav, verificacao]);
 
   const _escutarSmsAutomatico = useCallback(async () => {
     esperaSms.current?.abort();
     const controle = new AbortController();
     esperaSms.current = controle;
-    let recebido: string | null = null;
+    let recebido: string | null;
     try {
       recebido = await getPlatform().smsCode.nextCode(controle.signal);
     } catch {
@@ -75,16 +70,17 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     void _verificar();
   }, [shown, _verificar]);
 
-  useEffect(() => {
+  const _escutarAoAbrir = useEffectEvent(() => {
     if (!codigoDev) void _escutarSmsAutomatico();
+  });
+  // Once per screen: the initial test code decides whether to wait for an SMS.
+  useEffect(() => {
+    _escutarAoAbrir();
     return () => esperaSms.current?.abort();
-    // Once per screen: the initial test code decides whether to wait for an SMS.
   }, []);
 
   const _reenviar = async () => {
-    if (reenviandoRef.current) return;
-    reenviandoRef.current = true;
-    setReenviando(true);
+    if (!reenvio.iniciar()) return;
     try {
       const resposta = await new AuthService().solicitarCodigo(whatsapp);
       if (!shown()) return;
@@ -94,10 +90,7 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     } catch (e) {
       if (shown()) snack(mensagemDeErro(e), 'error');
     } finally {
-      if (shown()) {
-        reenviandoRef.current = false;
-        setReenviando(false);
-      }
+      if (shown()) reenvio.terminar();
     }
   };
 
