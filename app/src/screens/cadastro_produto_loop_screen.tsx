@@ -20,6 +20,7 @@ import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../s
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
@@ -236,8 +237,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
             mb: 2,
             px: 3,
             py: 1.5,
-            bgcolor: 'rgba(255, 152, 0, 0.16)',
-            color: '#E65100',
+            bgcolor: cores.avisoFundo,
+            color: cores.aviso,
             fontSize: 14,
             fontWeight: 500,
           }}

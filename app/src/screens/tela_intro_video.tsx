@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../ui/navigation';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { getPlatform } from '../platform/current';
 import type { VideoPlayer } from '../platform/types';
@@ -87,7 +88,7 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   return (
     <div
       data-testid="tela-intro-video"
-      style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: cores.palco, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
     >
       {aspecto !== null && (
         <div

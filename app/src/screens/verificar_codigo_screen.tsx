@@ -10,6 +10,7 @@ import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { Rotas, type VerificarCodigoProps } from './rotas';
@@ -104,9 +105,9 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
             sx={{
               p: 1.5,
               borderRadius: 3,
-              border: '1px solid #FB8C00',
-              bgcolor: 'rgba(251, 140, 0, 0.1)',
-              color: '#7A3E00',
+              border: `1px solid ${cores.notaBorda}`,
+              bgcolor: cores.notaFundo,
+              color: cores.nota,
               fontSize: 14,
             }}
           >
