@@ -138,7 +138,7 @@ export class ExcelService {
       .trim()
       .normalize('NFD')
       .replace(/\p{M}+/gu, '')
-      .replace(/[^A-Za-z0-9_\-]+/g, '_');
+      .replace(/[^A-Za-z0-9_-]+/g, '_');
   }
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
