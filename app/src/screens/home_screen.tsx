@@ -20,6 +20,7 @@ import { aoMudarEntradaGuardada, EntradaPendenteService } from '../services/entr
 import { Dica } from '../ui/dica';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
 
@@ -183,7 +184,7 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: cores.palco, color: cores.onPalco, display: 'flex', flexDirection: 'column' }}>
       {/* A bare bar rather than the toolkit's app bar: on the first screen its code is worth more than its looks. */}
       <Box
         component="header"
@@ -218,8 +219,8 @@ export function HomeScreen() {
           position: 'relative',
           // The picture is cut at the top and bottom on shorter screens: blend the cut into the black.
           '&::before, &::after': { content: '""', position: 'absolute', left: 0, right: 0, height: 56, zIndex: 1 },
-          '&::before': { top: 0, background: 'linear-gradient(#000, rgba(0,0,0,0))' },
-          '&::after': { bottom: 0, background: 'linear-gradient(rgba(0,0,0,0), #000)' },
+          '&::before': { top: 0, background: `linear-gradient(${cores.palco}, ${cores.palcoTransparente})` },
+          '&::after': { bottom: 0, background: `linear-gradient(${cores.palcoTransparente}, ${cores.palco})` },
         }}
       >
         <Box
@@ -241,7 +242,7 @@ export function HomeScreen() {
       >
         {_carregando ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Carregando" />
+            <CircularProgress sx={{ color: cores.onPalco }} aria-label="Carregando" />
           </Box>
         ) : (
           <>
@@ -253,7 +254,7 @@ export function HomeScreen() {
                   px: 2,
                   py: 0.5,
                   borderRadius: 3,
-                  bgcolor: 'rgba(66, 165, 245, 0.22)',
+                  bgcolor: cores.palcoAzulFundo,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -262,7 +263,7 @@ export function HomeScreen() {
                 }}
               >
                 <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Nova versão disponível!</Typography>
-                <Button variant="text" onClick={() => atualizar(_versaoNova.url)} sx={{ color: '#90CAF9', fontWeight: 600 }}>
+                <Button variant="text" onClick={() => atualizar(_versaoNova.url)} sx={{ color: cores.palcoLink, fontWeight: 600 }}>
                   Atualizar
                 </Button>
               </Box>
@@ -281,7 +282,7 @@ export function HomeScreen() {
                 fullWidth
                 startIcon={<AddBox />}
                 onClick={_iniciarEntrada}
-                sx={{ bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}
+                sx={{ bgcolor: cores.palcoBotao, color: NAVY, '&:hover': { bgcolor: cores.palcoBotaoPressionado } }}
               >
                 INICIAR ENTRADA DE ESTOQUE
               </Button>
@@ -290,7 +291,7 @@ export function HomeScreen() {
                 fullWidth
                 startIcon={<History />}
                 onClick={() => void _abrirHistorico()}
-                sx={{ mt: 1.5, color: '#fff', borderColor: 'rgba(255,255,255,0.7)', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+                sx={{ mt: 1.5, color: cores.onPalco, borderColor: cores.palcoContorno, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
               >
                 Histórico
               </Button>
@@ -303,7 +304,7 @@ export function HomeScreen() {
                     p: 2,
                     borderRadius: 3,
                     border: `1px solid ${LARANJA}`,
-                    bgcolor: 'rgba(255, 167, 38, 0.16)',
+                    bgcolor: cores.palcoLaranjaFundo,
                     display: 'flex',
                     flexDirection: 'column',
                     alignItems: 'center',
@@ -319,7 +320,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<Settings />}
                   onClick={() => void _abrirConfiguracoes()}
-                  sx={{ mt: 2.5, color: '#fff', borderColor: '#fff', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+                  sx={{ mt: 2.5, color: cores.onPalco, borderColor: cores.onPalco, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
                 >
                   Configurar agora
                 </Button>
