@@ -7,8 +7,8 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import { parseDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
-import { CampoDecimal } from '../ui/campo_decimal';
-import { aoEnter, useConfirmarAposRedesenho } from '../ui/campos';
+import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
+import { useConfirmarAposRedesenho } from '../ui/campos';
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
@@ -88,13 +88,7 @@ export function NovaEntradaScreen() {
     <Pagina titulo="Nova Entrada de Estoque">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}
       >
-        <TextField
-          label="Nome do estoque *"
-          value={nome}
-          onChange={(e) => setNome(e.target.value)}
-          onKeyDown={aoEnter(() => cambioRef.current?.focus())}
-          slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
-        />
+        <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
         <TextField
           label="Data *"
           value={formatarData(_dataSelecionada)}

@@ -11,7 +11,7 @@ import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { useBackHandler } from '../ui/navigation';
-import { CampoDecimal } from '../ui/campo_decimal';
+import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
 
@@ -94,13 +94,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="Nome"
-            value={nome}
-            onChange={(e) => setNome(e.target.value)}
-            onKeyDown={aoEnter(() => categoriaRef.current?.focus())}
-            slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
-          />
+          <CampoTexto label="Nome" valor={nome} aoMudar={setNome} aoEnter={() => categoriaRef.current?.focus()} />
           <Autocomplete
             freeSolo
             openOnFocus

@@ -11,15 +11,24 @@ type Props = Omit<TextFieldProps, 'value' | 'onChange' | 'onKeyDown' | 'slotProp
   ultimo?: boolean;
 };
 
-/** An amount or weight field: the phone's decimal keyboard, the text cleaned as typed, Enter moving on. */
-export function CampoDecimal({ valor, aoMudar, aoEnter: acao, ultimo = false, ...rest }: Props) {
-  return (
-    <TextField
-      {...rest}
-      value={valor}
-      onChange={(e) => aoMudar(formatadorDecimal(e.target.value))}
-      onKeyDown={aoEnter(acao)}
-      slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: ultimo ? 'done' : 'next' } }}
-    />
-  );
+const TEXTO_INPUT = { autoComplete: 'off' } as const;
+
+function campo(input: typeof TEXTO_INPUT | typeof DECIMAL_INPUT, limpar: (texto: string) => string) {
+  return function Campo({ valor, aoMudar, aoEnter: acao, ultimo = false, ...rest }: Props) {
+    return (
+      <TextField
+        {...rest}
+        value={valor}
+        onChange={(e) => aoMudar(limpar(e.target.value))}
+        onKeyDown={aoEnter(acao)}
+        slotProps={{ htmlInput: { ...input, enterKeyHint: ultimo ? 'done' : 'next' } }}
+      />
+    );
+  };
 }
+
+/** A form's text field: no autofill guesses, Enter moving on. */
+export const CampoTexto = campo(TEXTO_INPUT, (texto) => texto);
+
+/** An amount or weight field: the phone's decimal keyboard, the text cleaned as typed, Enter moving on. */
+export const CampoDecimal = campo(DECIMAL_INPUT, formatadorDecimal);
