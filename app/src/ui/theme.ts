@@ -62,19 +62,13 @@ export const cores = Object.freeze({
   /** Behind the intro video and the home screen. */
   palco: '#000000',
   onPalco: '#ffffff',
-  /** Home, on the dark stage: the seed's navy for text on white buttons, links, the kept entry, the update. */
-  marinho: '#122037',
+  /** Home, on the dark stage: white buttons, links, the update and the settings notices. */
   palcoBotao: '#ffffff',
   palcoBotaoPressionado: '#E8ECF4',
   palcoLink: '#90CAF9',
-  palcoLaranja: '#FFA726',
   palcoLaranjaFundo: 'rgba(255, 167, 38, 0.16)',
   palcoAzulFundo: 'rgba(66, 165, 245, 0.22)',
-  palcoCartao: 'rgba(255, 255, 255, 0.1)',
-  palcoCartaoBorda: 'rgba(255, 255, 255, 0.24)',
-  palcoTextoSecundario: 'rgba(255, 255, 255, 0.72)',
   palcoContorno: 'rgba(255, 255, 255, 0.7)',
-  palcoContornoSuave: 'rgba(255, 255, 255, 0.6)',
   palcoToque: 'rgba(255, 255, 255, 0.08)',
   palcoTransparente: 'rgba(0, 0, 0, 0)',
 }) satisfies Record<string, string>;
