@@ -4,9 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { formatadorDecimal, formatarEdicao, parseDecimal } from '../models/decimal';
+import { formatarEdicao, parseDecimal } from '../models/decimal';
 import type { EntradaEstoque } from '../models/entrada_estoque';
+import { CampoDecimal } from '../ui/campo_decimal';
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useBackHandler } from '../ui/navigation';
 
@@ -41,7 +41,6 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
     aoFechar(true);
   };
 
-  const decimal = { htmlInput: { inputMode: 'decimal' } } as const;
   return (
     <Dialog
       open
@@ -53,29 +52,9 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
     >
       <DialogTitle id="titulo-cambio">Complete os dados antes de finalizar</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField
-          label="Câmbio do dólar *"
-          value={cambio}
-          onChange={(e) => setCambio(formatadorDecimal(e.target.value))}
-          error={erro !== null}
-          helperText={erro ?? undefined}
-          autoFocus
-          slotProps={decimal}
-        />
-        <TextField
-          label="Frete total (USD)"
-          value={frete}
-          onChange={(e) => setFrete(formatadorDecimal(e.target.value))}
-          helperText="Deixe 0 se não houver frete a ratear."
-          slotProps={decimal}
-        />
-        <TextField
-          label="Imposto Brasil (R$)"
-          value={imposto}
-          onChange={(e) => setImposto(formatadorDecimal(e.target.value))}
-          helperText="Deixe 0 se não houver imposto a ratear."
-          slotProps={decimal}
-        />
+        <CampoDecimal label="Câmbio do dólar *" valor={cambio} aoMudar={setCambio} error={erro !== null} helperText={erro ?? undefined} autoFocus />
+        <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
+        <CampoDecimal label="Imposto Brasil (R$)" valor={imposto} aoMudar={setImposto} helperText="Deixe 0 se não houver imposto a ratear." />
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -5,8 +5,8 @@ import { aoEnter, DECIMAL_INPUT } from './campos';
 type Props = Omit<TextFieldProps, 'value' | 'onChange' | 'onKeyDown' | 'slotProps'> & {
   valor: string;
   aoMudar(texto: string): void;
-  /** What Enter does: move to the next field, or confirm on the last one. */
-  aoEnter(): void;
+  /** What Enter does: move to the next field, or confirm on the last one. Absent: the form's own Enter (submit). */
+  aoEnter?: () => void;
   /** The form's last field: the keyboard's Enter key reads "done". */
   ultimo?: boolean;
 };
@@ -20,8 +20,8 @@ function campo(input: typeof TEXTO_INPUT | typeof DECIMAL_INPUT, limpar: (texto:
         {...rest}
         value={valor}
         onChange={(e) => aoMudar(limpar(e.target.value))}
-        onKeyDown={aoEnter(acao)}
-        slotProps={{ htmlInput: { ...input, enterKeyHint: ultimo ? 'done' : 'next' } }}
+        onKeyDown={acao && aoEnter(acao)}
+        slotProps={{ htmlInput: { ...input, enterKeyHint: acao ? (ultimo ? 'done' : 'next') : undefined } }}
       />
     );
   };
