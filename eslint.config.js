@@ -110,6 +110,11 @@ export default tseslint.config(
               message: 'ui/ imports no screen.',
             },
             {
+              target: [`./${SRC}/screens/*_screen.tsx`, `./${SRC}/screens/rotas.ts`],
+              from: `./${SRC}/screens/*_screen.tsx`,
+              message: 'A screen opens another through the route table (screens/rotas.ts); only screens/registro_rotas.ts imports screens.',
+            },
+            {
               target: [`./${SRC}/ui`, `./${SRC}/screens`, `./${SRC}/services`, `./${SRC}/app.tsx`],
               from: ADAPTERS,
               message: 'Only main.tsx picks an adapter; elsewhere use the services or the ports (platform/types, platform/current).',
@@ -140,6 +145,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
       'no-restricted-properties': ['error', ...BROWSER_PROPERTIES],
+    },
+  },
+  {
+    // Stored values have one schema: everything else reads and writes them through it.
+    files: [`${SRC}/**/*.{ts,tsx}`],
+    ignores: [`${SRC}/platform/**`, `${SRC}/services/preferencias.ts`, ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name="preferences"]',
+          message: 'Stored values go through services/preferencias.ts (Preferencias and PREFERENCIAS).',
+        },
+      ],
     },
   },
   {

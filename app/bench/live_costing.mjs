@@ -99,7 +99,10 @@ try {
               mo.observe(alvo, { subtree: true, characterData: true, childList: true });
               setTimeout(() => {
                 mo.disconnect();
-                if (r.todos === undefined) (r.todos = NaN), pronto();
+                if (r.todos === undefined) {
+                  r.todos = NaN;
+                  pronto();
+                }
               }, 5000);
             },
             { once: true, capture: true },

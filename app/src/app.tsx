@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { registrarRotas } from './screens/registro_rotas';
 import { Rotas } from './screens/rotas';
 import { TelaIntroVideo } from './screens/tela_intro_video';
 import { NavigatorRoot } from './ui/navigation';
@@ -8,6 +9,8 @@ import { SnackbarHost } from './ui/snackbar';
 import { theme } from './ui/theme';
 
 export const APP_TITLE = 'Varelo';
+
+registrarRotas();
 
 const proximaTela = () => <Rotas.AuthGateScreen />;
 

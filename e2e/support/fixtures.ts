@@ -5,6 +5,8 @@ import { startServer, type RunningServer } from './server';
 /** `server`: one real backend per worker. */
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
+    // Playwright reads which fixtures a function needs from this pattern: it must be an object pattern, here empty.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer();
       await use(server);

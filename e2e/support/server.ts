@@ -65,7 +65,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     return { url: `http://127.0.0.1:${port}`, output: () => log, stop };
   } catch (e) {
     await stop();
-    throw new Error(`e2e: ${(e as Error).message}\n${log}`);
+    throw new Error(`e2e: ${(e as Error).message}\n${log}`, { cause: e });
   }
 }
 

@@ -106,13 +106,13 @@ test('without the cancel event, focus back with no file is a cancel once the gra
   const picture = await jpeg(page, 40, 20);
   const focusBack = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
 
-  let chooser = await choose(page);
+  const chooser = await choose(page);
   await focusBack();
   await page.clock.runFor(GRACE_MS - 1);
   await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(estado).toHaveText(/^Foto: /);
 
-  chooser = await choose(page);
+  await choose(page);
   await focusBack();
   await page.clock.runFor(GRACE_MS - 1);
   await expect(estado).toHaveText('Câmera aberta');

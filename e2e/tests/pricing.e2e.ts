@@ -135,7 +135,7 @@ test('unit cost, margin and the target price on the cards, with a purchase tax o
   await expect(alvo).toHaveText(`Preço p/ 25 %: ${brl(preco)}`);
   await alvo.click();
   await expect(cartao(page, 1).getByLabel('Venda (BRL)')).toHaveValue(preco.toFixed(2));
-  await expect(cartao(page, 1).getByText(/^Custo un\.: /)).toHaveText(/  •  Margem: 25\.0 %$/);
+  await expect(cartao(page, 1).getByText(/^Custo un\.: /)).toHaveText(/ {2}• {2}Margem: 25\.0 %$/);
   linhas[0] = await linha(cartao(page, 1));
   custos = custear(linhas, opcoes);
   await expect(cartao(page, 1).getByText(/^Custo un\.: /)).toHaveText(unitario(0));

@@ -105,7 +105,7 @@ describe('bad input', () => {
     ['nested arrays', '{"a":[[[[1]]]]}', true],
     ['four levels', '{"a":{"b":{"c":[1]}}}', false],
     ['brackets inside strings', `{"base64Image":"${'[{'.repeat(50)}","mediaType":"image/png"}`, false],
-    ['escaped quotes inside strings', `{"a":"\\\"[[[[[[","b":"\\\\"}`, false],
+    ['escaped quotes inside strings', `{"a":"\\"[[[[[[","b":"\\\\"}`, false],
     ['an escaped backslash before the closing quote', `{"a":"x\\\\",${'"b":['.repeat(1)}[[[[1]]]]]}`, true],
   ])('nesting check: %s', async (_label, body, deep) => {
     expect(nestedDeeperThan(body, MAX_JSON_DEPTH)).toBe(deep);

@@ -51,7 +51,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
   it('share codes, sessions and quotas', async () => {
     const pedido = await onB('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
     expect(pedido.status).toBe(200);
-    const entrada = await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: (pedido.body as any).codigoDev });
+    const entrada = await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: (pedido.body as { codigoDev: string }).codigoDev });
     expect(entrada.status).toBe(200);
     const auth = { authorization: `Bearer ${entrada.body.token}` };
 

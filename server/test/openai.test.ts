@@ -6,7 +6,13 @@ import { engines, harness, photo, post, signIn, type Harness } from './helpers.j
 
 /** A provider on loopback that speaks chat completions, answering whatever the test scripts. */
 let reply: (res: http.ServerResponse) => void;
-let seen: { url: string; headers: http.IncomingHttpHeaders; body: any }[] = [];
+/** What the tests read of a chat-completions request. */
+interface ChatRequest {
+  model: string;
+  response_format: { type: string; json_schema: { schema: { required: string[] } } };
+  messages: { content: { type: string; image_url?: { url: string } }[] }[];
+}
+let seen: { url: string; headers: http.IncomingHttpHeaders; body: ChatRequest }[] = [];
 const provider = http.createServer((req, res) => {
   let raw = '';
   req.on('data', (c) => (raw += c));
@@ -69,8 +75,8 @@ describe('openai recognizer', () => {
     expect(req.body.model).toBe('vision-test');
     expect(req.body.response_format.type).toBe('json_schema');
     expect(req.body.response_format.json_schema.schema.required).toEqual(['nome', 'peso_kg']);
-    const parts = req.body.messages.at(-1).content;
-    expect(parts.find((p: any) => p.type === 'image_url').image_url.url).toBe(`data:image/jpeg;base64,${foto.base64Image}`);
+    const parts = req.body.messages.at(-1)!.content;
+    expect(parts.find((p) => p.type === 'image_url')!.image_url!.url).toBe(`data:image/jpeg;base64,${foto.base64Image}`);
   });
 
   it.each([

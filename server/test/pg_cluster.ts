@@ -63,7 +63,7 @@ export async function createCluster(bin: string): Promise<Cluster> {
   } catch (e) {
     const out = (e as { stderr?: Buffer }).stderr?.toString().trim();
     fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`could not start a throwaway PostgreSQL: ${out || String(e)}`);
+    throw new Error(`could not start a throwaway PostgreSQL: ${out || String(e)}`, { cause: e });
   }
   return {
     url: `postgres://${user}@127.0.0.1:${port}/postgres`,

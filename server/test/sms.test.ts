@@ -5,7 +5,7 @@ import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { engines, harness, post, type Harness } from './helpers.js';
 
 /** An SMS gateway on loopback that keeps what it was sent. */
-const received: { headers: http.IncomingHttpHeaders; body: any }[] = [];
+const received: { headers: http.IncomingHttpHeaders; body: { to: string; text: string } }[] = [];
 let status = 200;
 const gateway = http.createServer((req, res) => {
   let raw = '';

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,7 +10,6 @@ import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { formatarUsd, formatarValor } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
 import { TypeException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
@@ -21,9 +20,10 @@ import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../s
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { Rotas } from './rotas';
+import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -46,12 +46,6 @@ export function linhaNome(p: ProdutoEstoque): string {
 
 export function linhaDetalhe(p: ProdutoEstoque): string {
   return `${formatarValor(p.peso)} kg • Estoque: ${p.estoque} • Compra: ${formatarUsd(p.compra)}`;
-}
-
-export interface CadastroProdutoLoopProps {
-  entrada: EntradaEstoque;
-  /** A photo taken before the app was restarted: analysed on mount, then the loop goes on. */
-  fotoRestaurada?: string;
 }
 
 export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroProdutoLoopProps) {
@@ -100,7 +94,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
   const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true): Promise<void> => {
-    const categorias = await CategoriasService.listar();
+    const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
@@ -217,12 +211,13 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const restaurada = useRef(false);
-  useEffect(() => {
+  const _retomarFotoRestaurada = useEffectEvent(() => {
     if (fotoRestaurada === undefined || restaurada.current) return;
     restaurada.current = true;
     void _capturarProduto(fotoRestaurada);
-    // Once per screen, with the photo it was opened with.
-  }, []);
+  });
+  // Once per screen, with the photo it was opened with.
+  useEffect(() => _retomarFotoRestaurada(), []);
 
   return (
     <Pagina
@@ -242,8 +237,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
             mb: 2,
             px: 3,
             py: 1.5,
-            bgcolor: 'rgba(255, 152, 0, 0.16)',
-            color: '#E65100',
+            bgcolor: cores.avisoFundo,
+            color: cores.aviso,
             fontSize: 14,
             fontWeight: 500,
           }}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,11 +16,11 @@ import { IconTextField } from '../ui/icon_text_field';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { Rotas } from './rotas';
 
-const CHAVE_WHATSAPP = 'whatsapp_numero';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
@@ -36,21 +36,19 @@ export function ConfigWhatsappScreen() {
   const shown = useShown();
   const snack = useSnack();
   const [numero, setNumero] = useState('');
-  const [salvando, setSalvando] = useState(false);
+  const [salvando, salvamento] = useEmAndamento();
   const [idSuporte, setIdSuporte] = useState<string | null>(null);
-  const salvandoRef = useRef(false);
-  const [saindo, setSaindo] = useState(false);
-  const saindoRef = useRef(false);
+  const [saindo, saida] = useEmAndamento();
 
   useEffect(() => {
     const _carregar = async () => {
-      const prefs = getPlatform().preferences;
+      const auth = new AuthService();
       const [salvo, id] = await Promise.all([
-        prefs.getString(CHAVE_WHATSAPP).then(
+        auth.numeroWhatsapp().then(
           (v) => v ?? '',
           () => null,
         ),
-        new AuthService().idSuporte().catch(() => null),
+        auth.idSuporte().catch(() => null),
       ]);
       if (!shown()) return;
       // The loaded value replaces what was typed meanwhile; an unreadable store leaves it.
@@ -61,21 +59,19 @@ export function ConfigWhatsappScreen() {
   }, [shown]);
 
   const _salvar = async () => {
-    if (salvandoRef.current) return;
+    if (salvamento.emCurso()) return;
     const texto = numero.trim();
     if (!texto) {
       snack('Digite o número de WhatsApp.', 'error');
       return;
     }
-    salvandoRef.current = true;
-    setSalvando(true);
+    salvamento.iniciar();
     try {
-      await getPlatform().preferences.setString(CHAVE_WHATSAPP, texto);
+      await new AuthService().salvarNumeroWhatsapp(texto);
     } catch {
       // A failed write must not look like a save, nor leave the button dead.
       if (!shown()) return;
-      salvandoRef.current = false;
-      setSalvando(false);
+      salvamento.terminar();
       snack('Não foi possível salvar o número.', 'error');
       return;
     }
@@ -85,15 +81,12 @@ export function ConfigWhatsappScreen() {
   };
 
   const _sair = async () => {
-    if (saindoRef.current) return;
-    saindoRef.current = true;
-    setSaindo(true);
+    if (!saida.iniciar()) return;
     try {
       await new AuthService().sair();
     } catch {
       if (!shown()) return;
-      saindoRef.current = false;
-      setSaindo(false);
+      saida.terminar();
       snack('Não foi possível sair. Tente novamente.', 'error');
       return;
     }

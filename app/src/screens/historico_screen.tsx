@@ -10,8 +10,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { md3 } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-import type { ResultadoLote } from './lote_historico_screen';
-import { Rotas } from './rotas';
+import { Rotas, type ResultadoLote } from './rotas';
 
 // The chevron's path, drawn as is: one icon component per row costs as much as the row.
 const SETA = (

@@ -15,6 +15,7 @@ import { AuthService, type NovaVersao } from '../services/auth_service';
 import { Dica } from '../ui/dica';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
 
@@ -53,7 +54,7 @@ export function HomeScreen() {
   const _verificarConfig = useCallback(async () => {
     let numero: string | null = null;
     try {
-      numero = await getPlatform().preferences.getString('whatsapp_numero');
+      numero = await new AuthService().numeroWhatsapp();
     } catch {
       // Unreadable preferences: offer the settings rather than a spinner forever.
     }
@@ -229,7 +230,7 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: cores.palco, color: cores.onPalco, display: 'flex', flexDirection: 'column' }}>
       {/* A bare bar rather than the toolkit's app bar: on the first screen its code is worth more than its looks. */}
       <Box
         component="header"
@@ -264,8 +265,8 @@ export function HomeScreen() {
           position: 'relative',
           // The picture is cut at the top and bottom on shorter screens: blend the cut into the black.
           '&::before, &::after': { content: '""', position: 'absolute', left: 0, right: 0, height: 56, zIndex: 1 },
-          '&::before': { top: 0, background: 'linear-gradient(#000, rgba(0,0,0,0))' },
-          '&::after': { bottom: 0, background: 'linear-gradient(rgba(0,0,0,0), #000)' },
+          '&::before': { top: 0, background: `linear-gradient(${cores.palco}, ${cores.palcoTransparente})` },
+          '&::after': { bottom: 0, background: `linear-gradient(${cores.palcoTransparente}, ${cores.palco})` },
         }}
       >
         <Box
@@ -287,7 +288,7 @@ export function HomeScreen() {
       >
         {_carregando ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Carregando" />
+            <CircularProgress sx={{ color: cores.onPalco }} aria-label="Carregando" />
           </Box>
         ) : (
           <>
@@ -299,7 +300,7 @@ export function HomeScreen() {
                   px: 2,
                   py: 0.5,
                   borderRadius: 3,
-                  bgcolor: 'rgba(66, 165, 245, 0.22)',
+                  bgcolor: cores.palcoAzulFundo,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -308,7 +309,7 @@ export function HomeScreen() {
                 }}
               >
                 <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Nova versão disponível!</Typography>
-                <Button variant="text" onClick={() => atualizar(_versaoNova.url)} sx={{ color: '#90CAF9', fontWeight: 600 }}>
+                <Button variant="text" onClick={() => atualizar(_versaoNova.url)} sx={{ color: cores.palcoLink, fontWeight: 600 }}>
                   Atualizar
                 </Button>
               </Box>
@@ -327,7 +328,7 @@ export function HomeScreen() {
                 fullWidth
                 startIcon={<AddBox />}
                 onClick={_iniciarEntrada}
-                sx={{ bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}
+                sx={{ bgcolor: cores.palcoBotao, color: NAVY, '&:hover': { bgcolor: cores.palcoBotaoPressionado } }}
               >
                 INICIAR ENTRADA DE ESTOQUE
               </Button>
@@ -336,7 +337,7 @@ export function HomeScreen() {
                 fullWidth
                 startIcon={<History />}
                 onClick={() => void _abrirHistorico()}
-                sx={{ mt: 1.5, color: '#fff', borderColor: 'rgba(255,255,255,0.7)', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+                sx={{ mt: 1.5, color: cores.onPalco, borderColor: cores.palcoContorno, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
               >
                 Histórico
               </Button>
@@ -349,7 +350,7 @@ export function HomeScreen() {
                     p: 2,
                     borderRadius: 3,
                     border: `1px solid ${LARANJA}`,
-                    bgcolor: 'rgba(255, 167, 38, 0.16)',
+                    bgcolor: cores.palcoLaranjaFundo,
                     display: 'flex',
                     flexDirection: 'column',
                     alignItems: 'center',
@@ -365,7 +366,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<Settings />}
                   onClick={() => void _abrirConfiguracoes()}
-                  sx={{ mt: 2.5, color: '#fff', borderColor: '#fff', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.08)' } }}
+                  sx={{ mt: 2.5, color: cores.onPalco, borderColor: cores.onPalco, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
                 >
                   Configurar agora
                 </Button>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,16 +12,15 @@ import PostAdd from '@mui/icons-material/PostAdd';
 import Share from '@mui/icons-material/Share';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarBrl } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
 import { HistoricoService, type LoteResumo } from '../services/historico_service';
 import { BusyButton } from '../ui/busy_button';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
+import { useEmAndamento, type Andamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
-
-export type ResultadoLote = { tipo: 'excluido' } | { tipo: 'nova-entrada'; entrada: EntradaEstoque };
+import type { ResultadoLote } from './rotas';
 
 const TITULO_EXCLUIR = 'Excluir do histórico?';
 
@@ -30,29 +29,24 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
-  const [_compartilhando, setCompartilhando] = useState(false);
-  const [_criando, setCriando] = useState(false);
-  const [_excluindo, setExcluindo] = useState(false);
+  const [_compartilhando, compartilhamento] = useEmAndamento();
+  const [_criando, criacao] = useEmAndamento();
+  const [_excluindo, exclusao] = useEmAndamento();
   const [_confirmarExclusao, setConfirmarExclusao] = useState(false);
-  // Refs: a second tap must be refused before any redraw.
-  const emAndamento = useRef({ compartilhar: false, criar: false, excluir: false });
 
   useBackHandler(_confirmarExclusao, () => setConfirmarExclusao(false));
 
-  const umaVez = async (qual: 'compartilhar' | 'criar' | 'excluir', marcar: (b: boolean) => void, fn: () => Promise<void>) => {
-    if (emAndamento.current[qual]) return;
-    emAndamento.current[qual] = true;
-    marcar(true);
+  const umaVez = async (andamento: Andamento, fn: () => Promise<void>) => {
+    if (!andamento.iniciar()) return;
     try {
       await fn();
     } finally {
-      emAndamento.current[qual] = false;
-      if (shown()) marcar(false);
+      andamento.terminar();
     }
   };
 
   const _compartilharDeNovo = () =>
-    umaVez('compartilhar', setCompartilhando, async () => {
+    umaVez(compartilhamento, async () => {
       try {
         await new HistoricoService().compartilharDeNovo(lote);
       } catch (e) {
@@ -61,7 +55,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
     });
 
   const _novaEntrada = () =>
-    umaVez('criar', setCriando, async () => {
+    umaVez(criacao, async () => {
       try {
         const entrada = await new HistoricoService().novaEntrada(lote);
         if (shown()) nav.pop({ tipo: 'nova-entrada', entrada } satisfies ResultadoLote);
@@ -71,7 +65,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
     });
 
   const _excluir = () =>
-    umaVez('excluir', setExcluindo, async () => {
+    umaVez(exclusao, async () => {
       setConfirmarExclusao(false);
       try {
         await new HistoricoService().excluir(lote);

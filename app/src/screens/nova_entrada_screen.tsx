@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import { formatadorDecimal, parseDecimal } from '../models/decimal';
+import { parseDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
-import { aoEnter, DECIMAL_INPUT } from '../ui/campos';
+import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
+import { useConfirmarAposRedesenho } from '../ui/campos';
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
@@ -38,7 +39,6 @@ export function NovaEntradaScreen() {
   const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const [_seletorAberto, setSeletorAberto] = useState(false);
-  const [_confirmarAposRedesenho, setConfirmarAposRedesenho] = useState(false);
   const cambioRef = useRef<HTMLInputElement>(null);
   const freteRef = useRef<HTMLInputElement>(null);
   const impostoRef = useRef<HTMLInputElement>(null);
@@ -66,16 +66,7 @@ export function NovaEntradaScreen() {
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
 
-  const _confirmarViaEnter = () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    setConfirmarAposRedesenho(true);
-  };
-
-  useEffect(() => {
-    if (!_confirmarAposRedesenho) return;
-    setConfirmarAposRedesenho(false);
-    void _confirmar();
-  });
+  const _confirmarViaEnter = useConfirmarAposRedesenho(() => void _confirmar());
 
   // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
   // that cannot be fetched (offline web build) must give a message, not take the screen down.
@@ -97,13 +88,7 @@ export function NovaEntradaScreen() {
     <Pagina titulo="Nova Entrada de Estoque">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}
       >
-        <TextField
-          label="Nome do estoque *"
-          value={nome}
-          onChange={(e) => setNome(e.target.value)}
-          onKeyDown={aoEnter(() => cambioRef.current?.focus())}
-          slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
-        />
+        <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
         <TextField
           label="Data *"
           value={formatarData(_dataSelecionada)}
@@ -125,32 +110,30 @@ export function NovaEntradaScreen() {
             },
           }}
         />
-        <TextField
+        <CampoDecimal
           label="Câmbio do dólar (opcional)"
           helperText="Usado no cálculo de custo de todos os produtos."
-          value={cambio}
-          onChange={(e) => setCambio(formatadorDecimal(e.target.value))}
-          onKeyDown={aoEnter(() => freteRef.current?.focus())}
+          valor={cambio}
+          aoMudar={setCambio}
+          aoEnter={() => freteRef.current?.focus()}
           inputRef={cambioRef}
-          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
         />
-        <TextField
+        <CampoDecimal
           label="Frete total (USD, opcional)"
           helperText="Será rateado entre os produtos pelo peso."
-          value={frete}
-          onChange={(e) => setFrete(formatadorDecimal(e.target.value))}
-          onKeyDown={aoEnter(() => impostoRef.current?.focus())}
+          valor={frete}
+          aoMudar={setFrete}
+          aoEnter={() => impostoRef.current?.focus()}
           inputRef={freteRef}
-          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
         />
-        <TextField
+        <CampoDecimal
           label="Imposto Brasil (R$, opcional)"
           helperText={rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'}
-          value={imposto}
-          onChange={(e) => setImposto(formatadorDecimal(e.target.value))}
-          onKeyDown={aoEnter(_confirmarViaEnter)}
+          valor={imposto}
+          aoMudar={setImposto}
+          aoEnter={_confirmarViaEnter}
           inputRef={impostoRef}
-          slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'done' } }}
+          ultimo
         />
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,8 +11,9 @@ import { IconTextField } from '../ui/icon_text_field';
 import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
+import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
-import { Rotas } from './rotas';
+import { Rotas, type OnboardingLoginProps } from './rotas';
 
 interface _SlideInfo {
   imagem: string;
@@ -47,14 +48,6 @@ export function filtrarTelefone(texto: string): string {
   return digitos.slice(0, 11);
 }
 
-export interface OnboardingLoginProps {
-  somenteTutorial: boolean;
-  /** After an expired session: straight to the sign-in page, with this number in the field. */
-  entrarDeNovoCom?: string;
-  /** First-run mode opened at its sign-in page, as after signing out. */
-  abrirNoLogin?: boolean;
-}
-
 export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirNoLogin = false }: OnboardingLoginProps) {
   const nav = useNavigator();
   const shown = useShown();
@@ -62,8 +55,7 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
   const deNovo = !somenteTutorial && (entrarDeNovoCom !== undefined || abrirNoLogin);
   const [_paginaAtual, setPaginaAtual] = useState(deNovo ? 6 : 0);
   const [saindo, setSaindo] = useState<number | null>(null);
-  const [_enviando, setEnviando] = useState(false);
-  const enviandoRef = useRef(false);
+  const [_enviando, envio] = useEmAndamento();
   const [telefone, setTelefone] = useState(() => (deNovo ? filtrarTelefone(entrarDeNovoCom ?? '') : ''));
 
   const _totalPaginas = somenteTutorial ? 6 : 7;
@@ -84,14 +76,13 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
   };
 
   const _enviarCodigo = async () => {
-    if (enviandoRef.current) return;
+    if (envio.emCurso()) return;
     const numero = telefone.trim();
     if (numero.length !== 10 && numero.length !== 11) {
       snack('Digite o DDD + número (só números, sem o 55).', 'error');
       return;
     }
-    enviandoRef.current = true;
-    setEnviando(true);
+    envio.iniciar();
     try {
       const resposta = await new AuthService().solicitarCodigo(numero);
       if (!shown()) return;
@@ -100,10 +91,7 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
     } catch (e) {
       if (shown()) snack(mensagemDeErro(e), 'error');
     } finally {
-      if (shown()) {
-        enviandoRef.current = false;
-        setEnviando(false);
-      }
+      if (shown()) envio.terminar();
     }
   };
 

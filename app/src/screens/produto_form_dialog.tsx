@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,11 +7,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { formatadorDecimal, formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
+import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { useBackHandler } from '../ui/navigation';
-import { aoEnter, DECIMAL_INPUT, filtrarSugestoes } from '../ui/campos';
+import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
+import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
 
 export interface ProdutoFormProps {
@@ -34,7 +35,6 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
   const [compra, setCompra] = useState('');
   const [venda, setVenda] = useState('');
   const [estoque, setEstoque] = useState('');
-  const [_confirmarAposRedesenho, setConfirmarAposRedesenho] = useState(false);
   const categoriaRef = useRef<HTMLInputElement>(null);
   const compraRef = useRef<HTMLInputElement>(null);
   const vendaRef = useRef<HTMLInputElement>(null);
@@ -75,20 +75,11 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
     });
     produto.atualizarImposto(taxaImposto);
     // Remembered in the background: a failed save must not cost the product.
-    CategoriasService.adicionar(categoriaLimpa).catch(() => {});
+    new CategoriasService().adicionar(categoriaLimpa).catch(() => {});
     fechar(produto);
   };
 
-  const confirmarViaEnter = () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    setConfirmarAposRedesenho(true);
-  };
-
-  useEffect(() => {
-    if (!_confirmarAposRedesenho) return;
-    setConfirmarAposRedesenho(false);
-    confirmar();
-  });
+  const confirmarViaEnter = useConfirmarAposRedesenho(confirmar);
 
   return (
     <Dialog
@@ -103,13 +94,7 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="Nome"
-            value={nome}
-            onChange={(e) => setNome(e.target.value)}
-            onKeyDown={aoEnter(() => categoriaRef.current?.focus())}
-            slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
-          />
+          <CampoTexto label="Nome" valor={nome} aoMudar={setNome} aoEnter={() => categoriaRef.current?.focus()} />
           <Autocomplete
             freeSolo
             openOnFocus
@@ -141,30 +126,9 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
               />
             )}
           />
-          <TextField
-            label="Peso (kg)"
-            value={peso}
-            onChange={(e) => setPeso(formatadorDecimal(e.target.value))}
-            onKeyDown={aoEnter(() => compraRef.current?.focus())}
-            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
-          />
-          <TextField
-            label="Compra (USD)"
-            value={compra}
-            autoFocus
-            onChange={(e) => setCompra(formatadorDecimal(e.target.value))}
-            onKeyDown={aoEnter(() => vendaRef.current?.focus())}
-            inputRef={compraRef}
-            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
-          />
-          <TextField
-            label="Venda (BRL)"
-            value={venda}
-            onChange={(e) => setVenda(formatadorDecimal(e.target.value))}
-            onKeyDown={aoEnter(() => estoqueRef.current?.focus())}
-            inputRef={vendaRef}
-            slotProps={{ htmlInput: { ...DECIMAL_INPUT, enterKeyHint: 'next' } }}
-          />
+          <CampoDecimal label="Peso (kg)" valor={peso} aoMudar={setPeso} aoEnter={() => compraRef.current?.focus()} />
+          <CampoDecimal label="Compra (USD)" valor={compra} autoFocus aoMudar={setCompra} aoEnter={() => vendaRef.current?.focus()} inputRef={compraRef} />
+          <CampoDecimal label="Venda (BRL)" valor={venda} aoMudar={setVenda} aoEnter={() => estoqueRef.current?.focus()} inputRef={vendaRef} />
           <TextField
             label="Estoque (qtd)"
             value={estoque}

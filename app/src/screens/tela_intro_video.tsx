@@ -1,7 +1,9 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../ui/navigation';
+import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-import { VideoPlayerContext, type VideoPlayer } from '../ui/video_player';
+import { getPlatform } from '../platform/current';
+import type { VideoPlayer } from '../platform/types';
 
 const VIDEO_INTRO = 'assets/videos/intro.mp4';
 // A video that never starts or stops short would hold the user on black: give up as on a failure.
@@ -13,7 +15,6 @@ const PASSO_MS = 250;
 export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   const nav = useNavigator();
   const shown = useShown();
-  const criarPlayer = useContext(VideoPlayerContext);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [aspecto, setAspecto] = useState<number | null>(null);
   const host = useRef<HTMLDivElement>(null);
@@ -22,7 +23,7 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   latest.current = { nav, proxima };
 
   useEffect(() => {
-    const p = criarPlayer(VIDEO_INTRO);
+    const p = getPlatform().video.createPlayer(VIDEO_INTRO);
     let liberado = false;
 
     const _avancar = () => {
@@ -78,7 +79,7 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
       p.removeListener(_verificarFim);
       p.release();
     };
-  }, [criarPlayer, shown]);
+  }, [shown]);
 
   useLayoutEffect(() => {
     if (player && host.current) player.attach(host.current);
@@ -87,7 +88,7 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   return (
     <div
       data-testid="tela-intro-video"
-      style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: cores.palco, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
     >
       {aspecto !== null && (
         <div

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -10,24 +10,24 @@ import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { cores } from '../ui/theme';
+import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
-import { Rotas } from './rotas';
+import { Rotas, type VerificarCodigoProps } from './rotas';
 
 /** Typed or pasted: digits only, at most 6. */
 export function filtrarCodigo(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, 6);
 }
 
-export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: string; codigoDev?: string | null }) {
+export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoProps) {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
   const [codigo, setCodigoState] = useState(codigoDev ?? '');
   const codigoRef = useRef(codigo);
-  const [_verificando, setVerificando] = useState(false);
-  const verificandoRef = useRef(false);
-  const [_reenviando, setReenviando] = useState(false);
-  const reenviandoRef = useRef(false);
+  const [_verificando, verificacao] = useEmAndamento();
+  const [_reenviando, reenvio] = useEmAndamento();
   const [_erro, setErro] = useState<string | null>(null);
   const esperaSms = useRef<AbortController | null>(null);
 
@@ -37,14 +37,13 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
   };
 
   const _verificar = useCallback(async () => {
-    if (verificandoRef.current) return;
+    if (verificacao.emCurso()) return;
     const texto = codigoRef.current.trim();
     if (texto.length !== 6) {
       setErro('Digite os 6 dígitos do código.');
       return;
     }
-    verificandoRef.current = true;
-    setVerificando(true);
+    verificacao.iniciar();
     setErro(null);
     try {
       await new AuthService().verificarCodigo(whatsapp, texto);
@@ -52,18 +51,15 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
     } catch (e) {
       if (shown()) setErro(mensagemDeErro(e));
     } finally {
-      if (shown()) {
-        verificandoRef.current = false;
-        setVerificando(false);
-      }
+      if (shown()) verificacao.terminar();
     }
-  }, [whatsapp, shown, nav]);
+  }, [whatsapp, shown, nav, verificacao]);
 
   const _escutarSmsAutomatico = useCallback(async () => {
     esperaSms.current?.abort();
     const controle = new AbortController();
     esperaSms.current = controle;
-    let recebido: string | null = null;
+    let recebido: string | null;
     try {
       recebido = await getPlatform().smsCode.nextCode(controle.signal);
     } catch {
@@ -75,16 +71,17 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
     void _verificar();
   }, [shown, _verificar]);
 
-  useEffect(() => {
+  const _escutarAoAbrir = useEffectEvent(() => {
     if (!codigoDev) void _escutarSmsAutomatico();
+  });
+  // Once per screen: the initial test code decides whether to wait for an SMS.
+  useEffect(() => {
+    _escutarAoAbrir();
     return () => esperaSms.current?.abort();
-    // Once per screen: the initial test code decides whether to wait for an SMS.
   }, []);
 
   const _reenviar = async () => {
-    if (reenviandoRef.current) return;
-    reenviandoRef.current = true;
-    setReenviando(true);
+    if (!reenvio.iniciar()) return;
     try {
       const resposta = await new AuthService().solicitarCodigo(whatsapp);
       if (!shown()) return;
@@ -94,10 +91,7 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
     } catch (e) {
       if (shown()) snack(mensagemDeErro(e), 'error');
     } finally {
-      if (shown()) {
-        reenviandoRef.current = false;
-        setReenviando(false);
-      }
+      if (shown()) reenvio.terminar();
     }
   };
 
@@ -111,9 +105,9 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: { whatsapp: strin
             sx={{
               p: 1.5,
               borderRadius: 3,
-              border: '1px solid #FB8C00',
-              bgcolor: 'rgba(251, 140, 0, 0.1)',
-              color: '#7A3E00',
+              border: `1px solid ${cores.notaBorda}`,
+              bgcolor: cores.notaFundo,
+              color: cores.nota,
               fontSize: 14,
             }}
           >

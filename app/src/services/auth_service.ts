@@ -2,6 +2,7 @@ import { Exception, FormatException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { backendUrl, erroDe, getFromBackend, postJson, readJsonObject } from './backend_http';
+import { PREFERENCIAS, Preferencias } from './preferencias';
 
 export interface NovaVersao {
   versao: string;
@@ -12,17 +13,14 @@ const TIMEOUT_LOGIN_MS = 20_000;
 const TIMEOUT_VERSAO_MS = 10_000;
 const TIMEOUT_SAIR_MS = 10_000;
 
-const KEY_TOKEN = 'sessao_token';
-const KEY_USUARIO_ID = 'usuario_id';
-const KEY_WHATSAPP = 'whatsapp_numero';
-const KEY_LOGIN = 'whatsapp_login';
+const { sessaoToken, usuarioId: usuarioIdSalvo, whatsappNumero, whatsappLogin } = PREFERENCIAS;
 
 /** Sign-in, version check and the saved session. Holds no state: make one per use. */
 export class AuthService {
-  private readonly platform: Platform;
+  private readonly prefs: Preferencias;
 
-  constructor(platform: Platform = getPlatform()) {
-    this.platform = platform;
+  constructor(private readonly platform: Platform = getPlatform()) {
+    this.prefs = new Preferencias(platform);
   }
 
   /** Asks for a sign-in code; the reply may carry a test code in "codigoDev". */
@@ -47,16 +45,16 @@ export class AuthService {
     const token = reply['token'];
     if (typeof token !== 'string') throw new Exception('O servidor não enviou a sessão. Tente novamente.');
 
-    const prefs = this.platform.preferences;
-    await prefs.setString(KEY_TOKEN, token);
-    await prefs.setString(KEY_LOGIN, whatsapp);
+    const prefs = this.prefs;
+    await prefs.set(sessaoToken, token);
+    await prefs.set(whatsappLogin, whatsapp);
     const usuarioId = reply['usuarioId'];
     if (typeof usuarioId === 'number' && Number.isSafeInteger(usuarioId)) {
-      await prefs.setInt(KEY_USUARIO_ID, usuarioId);
+      await prefs.set(usuarioIdSalvo, usuarioId);
     }
-    const configurado = await prefs.getString(KEY_WHATSAPP);
+    const configurado = await prefs.get(whatsappNumero);
     if (configurado === null || configurado === '') {
-      await prefs.setString(KEY_WHATSAPP, whatsapp.length <= 11 ? `55${whatsapp}` : whatsapp);
+      await prefs.set(whatsappNumero, whatsapp.length <= 11 ? `55${whatsapp}` : whatsapp);
     }
   }
 
@@ -66,22 +64,32 @@ export class AuthService {
    * other saved data (a kept entry in progress) stays.
    */
   async sair(): Promise<void> {
-    const prefs = this.platform.preferences;
-    const token = await prefs.getString(KEY_TOKEN);
+    const prefs = this.prefs;
+    const token = await prefs.get(sessaoToken);
     if (token) {
       await this.platform.http
         .request('POST', backendUrl(this.platform, '/estoque/auth/sair'), { Authorization: `Bearer ${token}` }, null, TIMEOUT_SAIR_MS)
         .catch(() => undefined);
     }
-    await prefs.remove(KEY_TOKEN);
-    await prefs.remove(KEY_USUARIO_ID);
-    await prefs.remove(KEY_WHATSAPP);
-    await prefs.remove(KEY_LOGIN);
+    await prefs.remove(sessaoToken);
+    await prefs.remove(usuarioIdSalvo);
+    await prefs.remove(whatsappNumero);
+    await prefs.remove(whatsappLogin);
   }
 
   /** The saved session token ("" counts as a session), without asking the backend. */
   async tokenSalvo(): Promise<string | null> {
-    return this.platform.preferences.getString(KEY_TOKEN);
+    return this.prefs.get(sessaoToken);
+  }
+
+  /** The WhatsApp number workbooks are sent to, as saved; null when none is. */
+  async numeroWhatsapp(): Promise<string | null> {
+    return this.prefs.get(whatsappNumero);
+  }
+
+  /** Saves the WhatsApp number workbooks are sent to, as typed. */
+  async salvarNumeroWhatsapp(numero: string): Promise<void> {
+    await this.prefs.set(whatsappNumero, numero);
   }
 
   /**
@@ -89,16 +97,16 @@ export class AuthService {
    * (no 55): the one last signed in with, else the WhatsApp number without its 55, else "".
    */
   async numeroDoLogin(): Promise<string> {
-    const prefs = this.platform.preferences;
-    const login = await prefs.getString(KEY_LOGIN).catch(() => null);
+    const prefs = this.prefs;
+    const login = await prefs.get(whatsappLogin).catch(() => null);
     if (login) return login;
-    const destino = (await prefs.getString(KEY_WHATSAPP).catch(() => null)) ?? '';
+    const destino = (await prefs.get(whatsappNumero).catch(() => null)) ?? '';
     return /^55\d{10,11}$/.test(destino) ? destino.slice(2) : '';
   }
 
   /** "EST-" + the account id, when one is known. */
   async idSuporte(): Promise<string | null> {
-    const id = await this.platform.preferences.getInt(KEY_USUARIO_ID);
+    const id = await this.prefs.get(usuarioIdSalvo);
     return id === null ? null : `EST-${id}`;
   }
 

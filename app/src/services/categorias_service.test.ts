@@ -15,7 +15,7 @@ function store(value?: string): FakePlatform {
 
 async function depoisDe(...categorias: string[]): Promise<FakePlatform> {
   const fake = store();
-  for (const c of categorias) await CategoriasService.adicionar(c);
+  for (const c of categorias) await new CategoriasService().adicionar(c);
   return fake;
 }
 
@@ -31,7 +31,7 @@ describe('adding and listing', () => {
     ['an accented capital equals its small letter', ['óculos', 'ÓCULOS'], ['óculos']],
   ])('%s', async (_caso, adicionadas, esperado) => {
     await depoisDe(...adicionadas);
-    expect(await CategoriasService.listar()).toEqual(esperado);
+    expect(await new CategoriasService().listar()).toEqual(esperado);
   });
 
   test('stored as a JSON array with non-ASCII written as it is', async () => {
@@ -41,30 +41,30 @@ describe('adding and listing', () => {
 
   test('a stored list out of order is read sorted', async () => {
     store('["b","a","B"]');
-    expect(await CategoriasService.listar()).toEqual(['B', 'a', 'b']);
+    expect(await new CategoriasService().listar()).toEqual(['B', 'a', 'b']);
   });
 
   test('a blank category reads and writes nothing; a present one writes nothing', async () => {
     const fake = await depoisDe('Roupas');
     const get = vi.spyOn(fake.preferences, 'getString');
     const set = vi.spyOn(fake.preferences, 'setString');
-    await CategoriasService.adicionar('  ');
+    await new CategoriasService().adicionar('  ');
     expect([get.mock.calls.length, set.mock.calls.length]).toEqual([0, 0]);
-    await CategoriasService.adicionar('roupas');
+    await new CategoriasService().adicionar('roupas');
     expect(set).not.toHaveBeenCalled();
   });
 
   test('the returned list is the caller’s own', async () => {
     await depoisDe('Roupas');
-    const lista = await CategoriasService.listar();
+    const lista = await new CategoriasService().listar();
     lista.push('Outra');
     lista[0] = 'Mudada';
-    expect(await CategoriasService.listar()).toEqual(['Roupas']);
+    expect(await new CategoriasService().listar()).toEqual(['Roupas']);
   });
 });
 
 describe('a malformed stored value', () => {
-  test.each<[string, string, Function]>([
+  test.each<[string, string, new (...args: never[]) => Error]>([
     ['not JSON', '["Roupas"', FormatException],
     ['empty text', '', FormatException],
     ['an object', '{"a":"Roupas"}', TypeException],
@@ -74,8 +74,8 @@ describe('a malformed stored value', () => {
     ['a null element', '["Roupas",null]', TypeException],
   ])('%s fails both operations and stays as it was', async (_caso, valor, kind) => {
     const fake = store(valor);
-    await expect(CategoriasService.listar()).rejects.toBeInstanceOf(kind);
-    const error = await CategoriasService.adicionar('Bolsas').catch((e: unknown) => e);
+    await expect(new CategoriasService().listar()).rejects.toBeInstanceOf(kind);
+    const error = await new CategoriasService().adicionar('Bolsas').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect(String(error)).toBe('A lista de categorias salva está corrompida.');
     expect(fake.prefs.get(KEY)).toBe(valor);

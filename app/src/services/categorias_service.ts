@@ -1,7 +1,7 @@
 import { FormatException, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
-
-const KEY_CATEGORIAS = 'categorias_produto';
+import type { Platform } from '../platform/types';
+import { PREFERENCIAS, Preferencias } from './preferencias';
 const ILEGIVEL = 'A lista de categorias salva está corrompida.';
 
 // By UTF-16 code units, not by the language: the order must be the same on every device.
@@ -9,8 +9,14 @@ const porCodigo = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The product categories kept on the device. Nothing in memory: every call reads the store. */
 export class CategoriasService {
-  static async listar(): Promise<string[]> {
-    const texto = await getPlatform().preferences.getString(KEY_CATEGORIAS);
+  private readonly prefs: Preferencias;
+
+  constructor(platform: Platform = getPlatform()) {
+    this.prefs = new Preferencias(platform);
+  }
+
+  async listar(): Promise<string[]> {
+    const texto = await this.prefs.get(PREFERENCIAS.categoriasProduto);
     if (texto === null) return [];
     let valor: unknown;
     try {
@@ -22,14 +28,14 @@ export class CategoriasService {
     return (valor as string[]).slice().sort(porCodigo);
   }
 
-  static async adicionar(categoria: string): Promise<void> {
+  async adicionar(categoria: string): Promise<void> {
     const nova = categoria.trim();
     if (nova === '') return;
-    const lista = await CategoriasService.listar();
+    const lista = await this.listar();
     const chave = nova.toLowerCase();
     if (lista.some((c) => c.toLowerCase() === chave)) return;
     lista.push(nova);
     lista.sort(porCodigo);
-    await getPlatform().preferences.setString(KEY_CATEGORIAS, JSON.stringify(lista));
+    await this.prefs.set(PREFERENCIAS.categoriasProduto, JSON.stringify(lista));
   }
 }

@@ -2,13 +2,14 @@ import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_esto
 import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { PREFERENCIAS, Preferencias } from './preferencias';
 
 /**
  * The entry in progress, kept on the device from its first line until it is finalized or
  * discarded, so that back, a reload, a killed app or an expired session lose nothing.
  * One entry at a time.
  */
-export const CHAVE_ENTRADA_EM_ANDAMENTO = 'entrada_em_andamento';
+export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
@@ -160,10 +161,10 @@ export function aoMudarEntradaGuardada(ouvinte: () => void): () => void {
 }
 
 export class EntradaPendenteService {
-  private readonly platform: Platform;
+  private readonly prefs: Preferencias;
 
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
+  constructor(private readonly platform: Platform = getPlatform()) {
+    this.prefs = new Preferencias(platform);
   }
 
   /** Whether the system may end the app while its camera runs (Android): the entry must be kept before each photo. */
@@ -175,21 +176,21 @@ export class EntradaPendenteService {
   salvar(entrada: EntradaEstoque): Promise<void> {
     return enfileirar(async () => {
       if (encerradas.has(entrada)) return;
-      await this.platform.preferences.setString(CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada(entrada));
+      await this.prefs.set(PREFERENCIAS.entradaEmAndamento, serializarEntrada(entrada));
     });
   }
 
   /** The kept entry, or null when there is none or it cannot be read. */
   async carregar(): Promise<EntradaEstoque | null> {
     await fila;
-    const texto = await this.platform.preferences.getString(CHAVE_ENTRADA_EM_ANDAMENTO).catch(() => null);
+    const texto = await this.prefs.get(PREFERENCIAS.entradaEmAndamento).catch(() => null);
     return desserializarEntrada(texto);
   }
 
   /** Ends the kept entry (finalized or discarded); `entrada`, when given, is never written again. */
   limpar(entrada?: EntradaEstoque): Promise<void> {
     if (entrada) encerradas.add(entrada);
-    return enfileirar(() => this.platform.preferences.remove(CHAVE_ENTRADA_EM_ANDAMENTO));
+    return enfileirar(() => this.prefs.remove(PREFERENCIAS.entradaEmAndamento));
   }
 
   /**

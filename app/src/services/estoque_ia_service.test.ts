@@ -21,7 +21,7 @@ const FOTO = '/tmp/varelo/foto.jpg';
 function setup(prefs: Record<string, string> = {}): { fake: FakePlatform; ia: EstoqueIaService } {
   const fake = createFakePlatform({ config: { backendBaseUrl: server.url }, prefs });
   fake.fileStore.set(FOTO, new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f]));
-  return { fake, ia: new EstoqueIaService({ platform: fake }) };
+  return { fake, ia: new EstoqueIaService(fake) };
 }
 
 const outcome = (p: Promise<unknown>) =>
@@ -107,7 +107,7 @@ describe('a 200 answer', () => {
 
 describe('failures', () => {
   const format = 'Resposta inválida do servidor.';
-  test.each<[string, ScriptedReply, Function, string]>([
+  test.each<[string, ScriptedReply, new (...args: never[]) => Error, string]>([
     ['200, weight as text', { json: { nome: 'Caneca', peso_kg: '0.35' } }, TypeException, 'O servidor enviou o peso do produto em formato inválido.'],
     ['200, weight as boolean', { json: { peso_kg: true } }, TypeException, 'O servidor enviou o peso do produto em formato inválido.'],
     ['200, a JSON list', { json: [1, 2] }, TypeException, 'Resposta do servidor em formato inesperado.'],
@@ -179,7 +179,7 @@ describe('the time-out', () => {
     fake.fileStore.set(FOTO, new Uint8Array([1]));
     const late = deferred();
     server.reply({ json: {}, waitFor: late.promise });
-    const { error } = (await outcome(new EstoqueIaService({ platform: fake, timeoutMs: 30 }).analisarProduto(FOTO))) as {
+    const { error } = (await outcome(new EstoqueIaService(fake, { timeoutMs: 30 }).analisarProduto(FOTO))) as {
       error: unknown;
     };
     expect(error).toBeInstanceOf(TimeoutException);

@@ -2,9 +2,9 @@ import { Exception, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { backendUrl, decodeBody, decodeLatin1, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
+import { PREFERENCIAS, Preferencias } from './preferencias';
 
 const TIMEOUT_ANALISE_MS = 90_000;
-const KEY_TOKEN = 'sessao_token';
 const LIMITE_PADRAO = 'Limite diário de análises atingido.';
 export const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
@@ -43,21 +43,23 @@ export interface ResultadoAnalise {
 
 export interface EstoqueIaOptions {
   timeoutMs?: number;
-  platform?: Platform;
 }
 
 /** Sends one product photo to the backend's recognition. Holds no state: make one per photo. */
 export class EstoqueIaService {
   private readonly timeoutMs: number;
-  private readonly platform: Platform | undefined;
+  private readonly prefs: Preferencias;
 
-  constructor(opts: EstoqueIaOptions = {}) {
+  constructor(
+    private readonly platform: Platform = getPlatform(),
+    opts: EstoqueIaOptions = {},
+  ) {
     this.timeoutMs = opts.timeoutMs ?? TIMEOUT_ANALISE_MS;
-    this.platform = opts.platform;
+    this.prefs = new Preferencias(platform);
   }
 
   async analisarProduto(path: string): Promise<ResultadoAnalise> {
-    const platform = this.platform ?? getPlatform();
+    const platform = this.platform;
     const bytes = await platform.files.read(path);
     const body = new TextEncoder().encode(
       JSON.stringify({ base64Image: btoa(decodeLatin1(bytes)), mediaType: mediaTypeDe(path) }),
@@ -65,7 +67,7 @@ export class EstoqueIaService {
 
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     // Our backend counts the quota per account, so the analysis goes with the session.
-    const token = await platform.preferences.getString(KEY_TOKEN);
+    const token = await this.prefs.get(PREFERENCIAS.sessaoToken);
     if (token) headers['Authorization'] = `Bearer ${token}`;
 
     const response = await platform.http.request(
@@ -95,7 +97,7 @@ export class EstoqueIaService {
     }
     if (response.status === 401) {
       // Kept, the token would be refused on every photo; without it the app leads back to signing in.
-      await platform.preferences.remove(KEY_TOKEN).catch(() => {});
+      await this.prefs.remove(PREFERENCIAS.sessaoToken).catch(() => {});
       throw new SessaoExpiradaException();
     }
     throw new Exception(`Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);

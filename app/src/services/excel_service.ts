@@ -68,11 +68,7 @@ function formatarData(d: Date): string {
 }
 
 export class ExcelService {
-  private readonly platform: Platform;
-
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
-  }
+  constructor(private readonly platform: Platform = getPlatform()) {}
 
   /** Writes the workbook to the temporary directory and returns its full path. */
   async gerarPlanilha(entrada: EntradaEstoque): Promise<string> {
@@ -142,7 +138,7 @@ export class ExcelService {
       .trim()
       .normalize('NFD')
       .replace(/\p{M}+/gu, '')
-      .replace(/[^A-Za-z0-9_\-]+/g, '_');
+      .replace(/[^A-Za-z0-9_-]+/g, '_');
   }
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */

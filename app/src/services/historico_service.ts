@@ -117,11 +117,7 @@ const nomeDoArquivo = (caminho: string) => caminho.slice(caminho.lastIndexOf('/'
 
 /** The finalized batches kept on the device, with their workbooks. */
 export class HistoricoService {
-  private readonly platform: Platform;
-
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
-  }
+  constructor(private readonly platform: Platform = getPlatform()) {}
 
   /**
    * Keeps the shared workbook and its entry. Never fails: a finalization has already succeeded

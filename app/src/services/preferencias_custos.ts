@@ -1,12 +1,9 @@
 import { parseDecimal } from '../models/decimal';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { PREFERENCIAS, Preferencias, type Preferencia } from './preferencias';
 
-/** Costing preferences, kept as the typed number in text (point separator). */
-export const CHAVE_IMPOSTO_COMPRA = 'imposto_compra_percentual';
-export const CHAVE_IOF_CARTAO = 'iof_cartao_percentual';
-/** The empty text means no target margin; an absent key means the default. */
-export const CHAVE_MARGEM_DESEJADA = 'margem_desejada_percentual';
+const { impostoCompraPercentual, iofCartaoPercentual, margemDesejadaPercentual } = PREFERENCIAS;
 
 export const PADRAO_IMPOSTO_COMPRA = 7;
 export const PADRAO_IOF_CARTAO = 0;
@@ -53,17 +50,16 @@ function daPreferencia(texto: string | null, padrao: number, ler: (t: string) =>
 }
 
 export class PreferenciasCustosService {
-  private readonly platform: Platform;
+  private readonly prefs: Preferencias;
 
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
+  constructor(platform: Platform = getPlatform()) {
+    this.prefs = new Preferencias(platform);
   }
 
   /** The saved values; an unreadable store gives the defaults, so no entry is kept from starting. */
   async ler(): Promise<PreferenciasCustos> {
-    const prefs = this.platform.preferences;
-    const texto = (chave: string) => prefs.getString(chave).catch(() => null);
-    const [imposto, iof, margem] = await Promise.all([texto(CHAVE_IMPOSTO_COMPRA), texto(CHAVE_IOF_CARTAO), texto(CHAVE_MARGEM_DESEJADA)]);
+    const texto = (p: Preferencia<string>) => this.prefs.get(p).catch(() => null);
+    const [imposto, iof, margem] = await Promise.all([texto(impostoCompraPercentual), texto(iofCartaoPercentual), texto(margemDesejadaPercentual)]);
     return {
       impostoCompra: daPreferencia(imposto, PADRAO_IMPOSTO_COMPRA, lerTaxa) ?? PADRAO_IMPOSTO_COMPRA,
       iofCartao: daPreferencia(iof, PADRAO_IOF_CARTAO, lerTaxa) ?? PADRAO_IOF_CARTAO,
@@ -78,14 +74,14 @@ export class PreferenciasCustosService {
   }
 
   salvarImpostoCompra(percentual: number): Promise<void> {
-    return this.platform.preferences.setString(CHAVE_IMPOSTO_COMPRA, String(percentual));
+    return this.prefs.set(impostoCompraPercentual, String(percentual));
   }
 
   salvarIofCartao(percentual: number): Promise<void> {
-    return this.platform.preferences.setString(CHAVE_IOF_CARTAO, String(percentual));
+    return this.prefs.set(iofCartaoPercentual, String(percentual));
   }
 
   salvarMargemDesejada(percentual: number | null): Promise<void> {
-    return this.platform.preferences.setString(CHAVE_MARGEM_DESEJADA, percentual === null ? '' : String(percentual));
+    return this.prefs.set(margemDesejadaPercentual, percentual === null ? '' : String(percentual));
   }
 }

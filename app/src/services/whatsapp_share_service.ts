@@ -23,11 +23,7 @@ export function tipoMime(caminho: string): string {
 }
 
 export class WhatsappShareService {
-  private readonly platform: Platform;
-
-  constructor(platform?: Platform) {
-    this.platform = platform ?? getPlatform();
-  }
+  constructor(private readonly platform: Platform = getPlatform()) {}
 
   /** Opens the share sheet with the one file; dismissed or shared, it completes the same way. */
   async compartilhar(arquivo: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useState, type KeyboardEvent } from 'react';
 
 /** Amount and weight fields: the phone's decimal keyboard, no autofill guesses. */
 export const DECIMAL_INPUT = { inputMode: 'decimal', autoComplete: 'off' } as const;
@@ -22,4 +22,22 @@ function semAcento(texto: string): string {
 export function filtrarSugestoes(sugestoes: readonly string[], texto: string): string[] {
   const busca = semAcento(texto);
   return sugestoes.filter((s) => semAcento(s).includes(busca));
+}
+
+/**
+ * Confirming from the keyboard: the focused field is left first, so what it holds is taken in,
+ * and `acao` runs after the redraw that follows. Returns the trigger.
+ */
+export function useConfirmarAposRedesenho(acao: () => void): () => void {
+  const [pedido, setPedido] = useState(false);
+  const executar = useEffectEvent(acao);
+  useEffect(() => {
+    if (!pedido) return;
+    setPedido(false);
+    executar();
+  }, [pedido]);
+  return () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setPedido(true);
+  };
 }

@@ -1,17 +1,31 @@
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigation';
+import { md3 } from './theme';
+
+export interface PaginaProps {
+  titulo: string;
+  acoes?: ReactNode;
+  /** A line under the title bar saying what the page is doing; a spinner beside it while `ocupado`. */
+  status?: { texto: string; ocupado: boolean } | null;
+  /** Below the content, clear of the screen's bottom edge: the page's main action. */
+  rodape?: ReactNode;
+  /** The content is its own scrolling area (a virtual list): placed as given, filling the page. */
+  rolagemPropria?: boolean;
+  children: ReactNode;
+}
 
 /**
  * A page with a title bar and a back arrow over scrolling content. The bar lifts
  * (elevation 1) only while content is scrolled under it.
  */
-export function Pagina({ titulo, acoes, children }: { titulo: string; acoes?: ReactNode; children: ReactNode }) {
+export function Pagina({ titulo, acoes, status, rodape, rolagemPropria = false, children }: PaginaProps) {
   const nav = useNavigator();
   const [rolado, setRolado] = useState(false);
   return (
@@ -27,20 +41,45 @@ export function Pagina({ titulo, acoes, children }: { titulo: string; acoes?: Re
           {acoes}
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        onScroll={(e) => setRolado(e.currentTarget.scrollTop > 0)}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 'max(24px, env(safe-area-inset-left))',
-          pt: 3,
-          pb: 'max(24px, env(safe-area-inset-bottom))',
-        }}
-      >
-        {children}
-      </Box>
+      {status && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            px: 3,
+            py: 1.25,
+            bgcolor: md3.secondaryContainer,
+            color: md3.onSecondaryContainer,
+            fontSize: 14,
+          }}
+        >
+          {status.ocupado && <CircularProgress size={18} thickness={5} aria-label="Aguarde" />}
+          <span>{status.texto}</span>
+        </Box>
+      )}
+      {rolagemPropria ? (
+        children
+      ) : (
+        <Box
+          component="main"
+          onScroll={(e) => setRolado(e.currentTarget.scrollTop > 0)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 'max(24px, env(safe-area-inset-left))',
+            pt: 3,
+            pb: 'max(24px, env(safe-area-inset-bottom))',
+          }}
+        >
+          {children}
+        </Box>
+      )}
+      {rodape !== undefined && (
+        <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>{rodape}</Box>
+      )}
     </Box>
   );
 }

@@ -46,6 +46,33 @@ export const md3 = Object.freeze({
 
 export type ColorRole = keyof typeof md3;
 
+/** The app's colours beyond the scheme, by what they mean. Screens take colours from here or md3, never as literals. */
+export const cores = Object.freeze({
+  /** The action that ends an entry: FINALIZAR ESTOQUE. */
+  sucesso: '#2E7D32',
+  sucessoPressionado: '#1B5E20',
+  onSucesso: '#ffffff',
+  /** A warning strip over a page (the photo could not be read). */
+  aviso: '#E65100',
+  avisoFundo: 'rgba(255, 152, 0, 0.16)',
+  /** A note about the test setup (the code filled in without an SMS). */
+  nota: '#7A3E00',
+  notaBorda: '#FB8C00',
+  notaFundo: 'rgba(251, 140, 0, 0.1)',
+  /** Behind the intro video and the home screen. */
+  palco: '#000000',
+  onPalco: '#ffffff',
+  /** Home, on the dark stage: white buttons, links, the update and the settings notices. */
+  palcoBotao: '#ffffff',
+  palcoBotaoPressionado: '#E8ECF4',
+  palcoLink: '#90CAF9',
+  palcoLaranjaFundo: 'rgba(255, 167, 38, 0.16)',
+  palcoAzulFundo: 'rgba(66, 165, 245, 0.22)',
+  palcoContorno: 'rgba(255, 255, 255, 0.7)',
+  palcoToque: 'rgba(255, 255, 255, 0.08)',
+  palcoTransparente: 'rgba(0, 0, 0, 0)',
+}) satisfies Record<string, string>;
+
 // The toolkit's own labels stay in English (United States); the app's texts are Portuguese.
 export const theme = createTheme({
   palette: {

@@ -1,3 +1,9 @@
+// Shared by every part of the package.
+export const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+export const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+export const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
+export const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+
 // Characters XML 1.0 cannot carry at all: C0 controls other than tab, LF and CR,
 // U+FFFE, U+FFFF and unpaired surrogates.
 // eslint-disable-next-line no-control-regex -- the controls are what these classes find

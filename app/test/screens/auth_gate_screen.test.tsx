@@ -5,9 +5,8 @@ import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import type { Preferences } from '../../src/platform/types';
 import { AuthGateScreen } from '../../src/screens/auth_gate_screen';
-import { VideoPlayerContext } from '../../src/ui/video_player';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
-import { fakeVideoFactory } from '../support/fake_video_player';
+import { fakeVideoFactory } from '../../src/platform/fake/video';
 import { pages, renderScreen } from '../support/screen_harness';
 
 let server: LoopbackServer;
@@ -81,13 +80,10 @@ describe('AuthGateScreen', () => {
 describe('VareloApp', () => {
   test('starts with the intro video, which hands over to the routing screen', async () => {
     const fake = platform();
-    installPlatform(fake);
     const video = fakeVideoFactory();
-    render(
-      <VideoPlayerContext.Provider value={video.factory}>
-        <VareloApp />
-      </VideoPlayerContext.Provider>,
-    );
+    fake.video = video.video;
+    installPlatform(fake);
+    render(<VareloApp />);
     expect(document.title).toBe('Varelo');
     expect(screen.getByTestId('tela-intro-video')).toBeInTheDocument();
     expect(video.made.map((p) => p.asset)).toEqual(['assets/videos/intro.mp4']);

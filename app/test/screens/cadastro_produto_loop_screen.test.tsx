@@ -21,7 +21,6 @@ afterEach(async () => {
 const VAZIO = 'Nenhum produto ainda. Toque na câmera abaixo.';
 const ANALISANDO = 'Analisando produto...';
 const FALHA = 'Não deu pra identificar automaticamente: ';
-const VALIDACAO = 'Preencha nome, compra, venda e estoque.';
 const CATEGORIAS = ['Bermudas', 'Roupas', 'Óculos'];
 const ok = (nome: unknown, peso_kg: unknown): ScriptedReply => ({ json: { nome, peso_kg } });
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { TelaIntroVideo } from '../../src/screens/tela_intro_video';
-import { fakeVideoFactory, type FakeVideoPlayer } from '../support/fake_video_player';
+import { fakeVideoFactory, type FakeVideoPlayer } from '../../src/platform/fake/video';
 import { pages, renderScreen } from '../support/screen_harness';
 
 function setup() {
@@ -12,7 +12,7 @@ function setup() {
     built++;
     return <p>Próxima tela</p>;
   };
-  renderScreen(<TelaIntroVideo proxima={proxima} />, platform, { video: video.factory });
+  renderScreen(<TelaIntroVideo proxima={proxima} />, platform, { video: video.video });
   const player = video.made[0];
   return { platform, player, built: () => built };
 }

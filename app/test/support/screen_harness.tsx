@@ -3,22 +3,22 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { installPlatform } from '../../src/platform/current';
 import type { FakePlatform } from '../../src/platform/fake/index';
+import type { Video } from '../../src/platform/types';
 import { NavigatorRoot, useNavigator } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';
-import { VideoPlayerContext, type VideoPlayerFactory } from '../../src/ui/video_player';
 
 /** Renders `initial` as the root page of a real navigation stack, on `platform`. */
-export function renderScreen(initial: ReactNode, platform: FakePlatform, opts: { video?: VideoPlayerFactory } = {}) {
+export function renderScreen(initial: ReactNode, platform: FakePlatform, opts: { video?: Video } = {}) {
+  if (opts.video) platform.video = opts.video;
   installPlatform(platform);
-  let tree = (
+  const tree = (
     <ThemeProvider theme={theme}>
       <SnackbarHost>
         <NavigatorRoot initial={initial} />
       </SnackbarHost>
     </ThemeProvider>
   );
-  if (opts.video) tree = <VideoPlayerContext.Provider value={opts.video}>{tree}</VideoPlayerContext.Provider>;
   return render(tree);
 }
 

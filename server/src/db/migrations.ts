@@ -3,11 +3,15 @@ import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
+// A migration runs against the schema as it stood then, not against today's table types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type SchemaAsItWas = Kysely<any>;
+
 // One list for both engines; the only difference is how an auto-increment key is spelled.
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': {
-      async up(db: Kysely<any>) {
+      async up(db: SchemaAsItWas) {
         let accounts = db.schema.createTable('accounts');
         accounts =
           engine === 'postgres'
@@ -54,7 +58,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002_session_last_seen': {
-      async up(db: Kysely<any>) {
+      async up(db: SchemaAsItWas) {
         await db.schema
           .alterTable('sessions')
           .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))

@@ -15,6 +15,7 @@ import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
 import { createRecordingShare } from './share';
+import { fakeVideoFactory, type FakeVideoPlayer } from './video';
 
 /** A platform for tests: the phone's facilities are scripted and recorded; http is the real fetch. */
 export interface FakePlatform extends Platform {
@@ -38,6 +39,8 @@ export interface FakePlatform extends Platform {
   openResult: boolean;
   /** Codes the SMS reader yields, in order; when empty it waits until aborted and yields null. */
   readonly smsCodes: Array<string | null>;
+  /** Every player the default video facility made, oldest first; none of them loads until told. */
+  readonly videoPlayers: FakeVideoPlayer[];
 }
 
 export interface FakeOptions extends Partial<Omit<Platform, 'config'>> {
@@ -101,6 +104,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     },
   };
 
+  const videos = fakeVideoFactory();
+
   const fake: FakePlatform = {
     config: { ...defaultConfig, ...config },
     preferences,
@@ -112,6 +117,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     urlLauncher,
     smsCode,
     app,
+    video: videos.video,
     ...facilities,
     prefs,
     pressBack: () => {
@@ -132,6 +138,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     opened,
     openResult: true,
     smsCodes,
+    videoPlayers: videos.made,
   };
   return fake;
 }

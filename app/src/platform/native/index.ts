@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
 import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
@@ -32,5 +33,7 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),
     app: createNativeAppExit(),
+    // The WebView's <video> plays the packaged asset; no plugin is needed.
+    video: createWebVideo(),
   };
 }

@@ -8,6 +8,7 @@ import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
 import { createWebUrlLauncher } from './url_launcher';
+import { createWebVideo } from './video_player';
 
 // The one place where the browser build picks its adapters.
 export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
@@ -23,6 +24,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
+    video: createWebVideo(),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoState } from '../../ui/video_player';
+import type { Video, VideoPlayer, VideoState } from '../types';
 
 const EVENTS = ['loadeddata', 'durationchange', 'play', 'playing', 'pause', 'timeupdate', 'seeked', 'ended', 'error'];
 
@@ -88,4 +88,9 @@ export function createWebVideoPlayer(asset: string): VideoPlayer {
       video.remove();
     },
   };
+}
+
+/** The browser and the Android WebView both play through an HTML <video>. */
+export function createWebVideo(): Video {
+  return { createPlayer: createWebVideoPlayer };
 }

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoState } from '../../src/ui/video_player';
+import type { Video, VideoPlayer, VideoState } from '../types';
 
 /** A scripted player: the test settles initialisation and reports state changes. */
 export class FakeVideoPlayer implements VideoPlayer {
@@ -64,5 +64,6 @@ export function fakeVideoFactory() {
     made.push(p);
     return p;
   };
-  return { factory, made };
+  const video: Video = { createPlayer: factory };
+  return { factory, made, video };
 }

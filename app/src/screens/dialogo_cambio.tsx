@@ -1,0 +1,68 @@
+import { useState, type FormEvent } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { formatarEdicao, parseDecimal } from '../models/decimal';
+import type { EntradaEstoque } from '../models/entrada_estoque';
+import { CampoDecimal } from '../ui/campo_decimal';
+import { EscolhaRateio } from '../ui/escolha_rateio';
+import { useBackHandler } from '../ui/navigation';
+
+/** Asked before finalizing an entry without a usable rate: writes the three header values only when the rate is valid. */
+export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFechar(ok: boolean): void }) {
+  const [mostrados] = useState(() => ({
+    cambio: entrada.cambio === null ? '' : formatarEdicao(entrada.cambio),
+    frete: formatarEdicao(entrada.freteTotal ?? 0),
+    imposto: formatarEdicao(entrada.impostoBrasilTotal ?? 0),
+  }));
+  const [cambio, setCambio] = useState(mostrados.cambio);
+  const [frete, setFrete] = useState(mostrados.frete);
+  const [imposto, setImposto] = useState(mostrados.imposto);
+  const [rateio, setRateio] = useState(entrada.rateioImpostoBrasil);
+  const [erro, setErro] = useState<string | null>(null);
+  useBackHandler(true, () => aoFechar(false));
+
+  const confirmar = (e?: FormEvent) => {
+    e?.preventDefault();
+    const taxa = parseDecimal(cambio);
+    if (taxa === null || !(taxa > 0)) {
+      setErro('Informe um câmbio válido.');
+      return;
+    }
+    // An amount left as shown keeps its stored value, which the text may have rounded.
+    const lido = (texto: string, inicial: string, guardado: number | null) =>
+      texto === inicial && guardado !== null ? guardado : (parseDecimal(texto) ?? 0);
+    entrada.cambio = taxa;
+    entrada.freteTotal = lido(frete, mostrados.frete, entrada.freteTotal);
+    entrada.impostoBrasilTotal = lido(imposto, mostrados.imposto, entrada.impostoBrasilTotal);
+    entrada.rateioImpostoBrasil = rateio;
+    aoFechar(true);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_, motivo) => {
+        if (motivo === 'escapeKeyDown') aoFechar(false);
+      }}
+      aria-labelledby="titulo-cambio"
+      slotProps={{ paper: { component: 'form', onSubmit: confirmar, noValidate: true } as object }}
+    >
+      <DialogTitle id="titulo-cambio">Complete os dados antes de finalizar</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <CampoDecimal label="Câmbio do dólar *" valor={cambio} aoMudar={setCambio} error={erro !== null} helperText={erro ?? undefined} autoFocus />
+        <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
+        <CampoDecimal label="Imposto Brasil (R$)" valor={imposto} aoMudar={setImposto} helperText="Deixe 0 se não houver imposto a ratear." />
+        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => aoFechar(false)}>Cancelar</Button>
+        <Button type="submit" variant="contained" sx={{ px: 2.5, py: 1 }}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

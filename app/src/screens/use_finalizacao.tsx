@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
+import { CategoriasService } from '../services/categorias_service';
+import { EntradaPendenteService, type EscritorEntrada } from '../services/entrada_pendente';
+import { ExcelService } from '../services/excel_service';
+import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
+import { WhatsappShareService } from '../services/whatsapp_share_service';
+import { useNavigator } from '../ui/navigation';
+import { useSnack } from '../ui/snackbar';
+import { useShown } from '../ui/use_shown';
+import type { Sinal } from './produto_card';
+import { Rotas } from './rotas';
+
+export interface Finalizacao {
+  /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
+  finalizar(): Promise<void>;
+  /** The workbook is being written or shared: the button waits. */
+  ocupado: boolean;
+  status: string | null;
+  /** The rate dialog waiting for an answer, or null. */
+  dialogo: { fechar(ok: boolean): void } | null;
+}
+
+/** The review list's FINALIZAR ESTOQUE: from the typed lines to the shared workbook and the history. */
+export function useFinalizacao(
+  entrada: EntradaEstoque,
+  escritor: EscritorEntrada,
+  sinal: Sinal,
+  sincronizarProduto: (i: number) => void,
+): Finalizacao {
+  const nav = useNavigator();
+  const shown = useShown();
+  const snack = useSnack();
+  const [ocupado, setOcupado] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
+  const finalizando = useRef(false);
+
+  const _pedirCambioEFrete = () =>
+    new Promise<boolean>((resolve) => {
+      setDialogo({
+        fechar(ok) {
+          setDialogo(null);
+          resolve(ok);
+        },
+      });
+    });
+
+  // A closed screen ends a pending dialog's wait as a cancel.
+  const dialogoAberto = useRef(dialogo);
+  dialogoAberto.current = dialogo;
+  useEffect(() => () => dialogoAberto.current?.fechar(false), []);
+
+  const finalizar = async () => {
+    // A second tap while the first run waits would make a second workbook and share.
+    if (finalizando.current) return;
+    finalizando.current = true;
+    try {
+      for (let i = 0; i < entrada.produtos.length; i++) {
+        sincronizarProduto(i);
+        try {
+          await new CategoriasService().adicionar(entrada.produtos[i].categoria);
+        } catch {
+          // A damaged category store must not keep the entry from being finalized.
+        }
+        if (!shown()) return;
+      }
+      if (!cambioUtilizavel(entrada.cambio)) {
+        const confirmado = await _pedirCambioEFrete();
+        if (confirmado) void escritor.agora();
+        if (!confirmado || !shown()) return;
+      }
+      entrada.finalizar();
+      setOcupado(true);
+      setStatus('Gerando planilha...');
+      sinal.avisar();
+      try {
+        const arquivo = await new ExcelService().gerarPlanilha(entrada);
+        if (!shown()) return;
+        setStatus('Abrindo WhatsApp...');
+        await new WhatsappShareService().compartilhar(arquivo);
+        if (!shown()) return;
+        await new EntradaPendenteService().limpar(entrada);
+        const guardado = await new HistoricoService().guardar(entrada, arquivo);
+        if (!shown()) return;
+        nav.resetTo(<Rotas.HomeScreen />);
+        if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
+      } catch (e) {
+        if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
+      } finally {
+        if (shown()) setOcupado(false);
+      }
+    } finally {
+      finalizando.current = false;
+    }
+  };
+
+
+  return { finalizar, ocupado, status, dialogo };
+}

@@ -1,0 +1,55 @@
+import { getPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+
+/** One stored value: its key in the phone's preferences and how it is stored. */
+export interface Preferencia<T extends string | number> {
+  readonly chave: string;
+  readonly tipo: T extends number ? 'inteiro' : 'texto';
+}
+
+const texto = (chave: string): Preferencia<string> => ({ chave, tipo: 'texto' });
+const inteiro = (chave: string): Preferencia<number> => ({ chave, tipo: 'inteiro' });
+
+/**
+ * Every value the app keeps in the phone's preferences. No other file names a key: services read
+ * and write through `Preferencias` with one of these.
+ */
+export const PREFERENCIAS = {
+  /** The session token from signing in; "" is still a session. */
+  sessaoToken: texto('sessao_token'),
+  /** The account's id, shown to support as "EST-<id>". */
+  usuarioId: inteiro('usuario_id'),
+  /** Where workbooks are sent, as the user typed it or with the country code after signing in. */
+  whatsappNumero: texto('whatsapp_numero'),
+  /** The number last signed in with, without the country code. */
+  whatsappLogin: texto('whatsapp_login'),
+  /** The product categories, a JSON list of texts. */
+  categoriasProduto: texto('categorias_produto'),
+  /** The entry in progress, serialised by services/entrada_pendente.ts. */
+  entradaEmAndamento: texto('entrada_em_andamento'),
+  /** Costing settings: the typed number with a point separator. */
+  impostoCompraPercentual: texto('imposto_compra_percentual'),
+  iofCartaoPercentual: texto('iof_cartao_percentual'),
+  /** "" means no target margin; an absent key means the default. */
+  margemDesejadaPercentual: texto('margem_desejada_percentual'),
+} as const;
+
+/** Typed access to the stored preferences. Holds no state: every call reads or writes the store. */
+export class Preferencias {
+  constructor(private readonly platform: Platform = getPlatform()) {}
+
+  /** The stored value, or null when there is none (for an integer, also when it no longer reads as one). */
+  get<T extends string | number>(p: Preferencia<T>): Promise<T | null> {
+    const prefs = this.platform.preferences;
+    return (p.tipo === 'inteiro' ? prefs.getInt(p.chave) : prefs.getString(p.chave)) as Promise<T | null>;
+  }
+
+  set<T extends string | number>(p: Preferencia<T>, valor: T): Promise<void> {
+    const prefs = this.platform.preferences;
+    return typeof valor === 'number' ? prefs.setInt(p.chave, valor) : prefs.setString(p.chave, valor as string);
+  }
+
+  remove(p: Preferencia<string> | Preferencia<number>): Promise<void> {
+    return this.platform.preferences.remove(p.chave);
+  }
+}
