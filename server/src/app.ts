@@ -32,7 +32,9 @@ const SMALL_BODY = 16 * 1024;
 const PRUNE_EVERY_MS = 3600_000;
 
 export function makeRecognizer(settings: Settings): Recognizer {
-  return settings.recognizer.kind === 'openai' ? new OpenAiRecognizer(settings.recognizer) : new OcrRecognizer();
+  if (settings.recognizer.kind === 'openai') return new OpenAiRecognizer(settings.recognizer);
+  const { kind: _, ...opcoes } = settings.recognizer;
+  return new OcrRecognizer(opcoes);
 }
 
 const LINGER_MS = 10_000;
