@@ -23,20 +23,27 @@ export interface OcrOpcoes {
   ociosoMs: number;
 }
 
-/** What one PaddleOCR process needs at its peak on a 2048 px picture, for sizing the pool. */
-export const MB_POR_WORKER: Record<Motor, number> = { paddle: 700, tesseract: 350 };
+/** What one OCR process holds once warm on phone photos (measured: PP-OCRv4 about 500 MB, tesseract.js about 250 MB). */
+export const MB_POR_WORKER: Record<Motor, number> = { paddle: 550, tesseract: 300 };
+/** The whole pool's memory, the server's own included. */
+const MB_ORCAMENTO = 2048;
+const MB_SERVIDOR = 200;
 
-/** The pool's size from the cores and memory of this machine: half the cores, within half the memory, at most 4. */
+/**
+ * The pool's size from the cores and memory of this machine: half the cores, within the memory budget
+ * (2 GB, or half the machine's memory when that is less), at most 4.
+ */
 export function opcoesPadrao(motor: Motor = 'paddle', cores = os.availableParallelism(), memoria = os.totalmem()): OcrOpcoes {
-  const porMemoria = Math.floor((memoria * 0.5) / (MB_POR_WORKER[motor] * 1024 * 1024));
-  const workers = Math.max(1, Math.min(4, Math.floor(cores / 2), porMemoria));
+  const orcamento = Math.min(MB_ORCAMENTO, memoria / 2 / 1024 / 1024) - MB_SERVIDOR;
+  const workers = Math.max(1, Math.min(4, Math.floor(cores / 2), Math.floor(orcamento / MB_POR_WORKER[motor])));
   return {
     motor,
     workers,
     threads: Math.max(1, Math.min(2, Math.floor(cores / workers))),
     fila: workers * 4,
     tempoMs: 20_000,
-    maxRssMb: MB_POR_WORKER[motor],
+    // A process that grew this much on a big picture is replaced after it.
+    maxRssMb: Math.round(MB_POR_WORKER[motor] * 1.6),
     ociosoMs: 60_000,
   };
 }
