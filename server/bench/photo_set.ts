@@ -16,8 +16,6 @@ export interface Foto {
   nome: string;
   /** The net weight of one unit in kg; 0 when the label has none. */
   peso_kg: number;
-  /** Why the photo is in the unit tests' subset, when it is. */
-  caso?: string;
 }
 
 interface Rotulo {

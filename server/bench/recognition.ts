@@ -125,6 +125,29 @@ async function medir(m: Motor, fotos: Foto[]) {
 
 const pct = (xs: boolean[]) => (xs.length ? `${Math.round((100 * xs.filter(Boolean).length) / xs.length)}` : '–').padStart(3) + ' %';
 
+/** Copies of every third photo blurred a little, a lot and beyond reading, and a blank one, for the confidence table. */
+async function borradas(fotos: Foto[]): Promise<Linha[]> {
+  const sharp = (await import('sharp')).default;
+  const rec = new OcrRecognizer({ motor: 'paddle', ...opcoesDoAmbiente() });
+  const linhas: Linha[] = [];
+  try {
+    const casos: [Foto, Buffer][] = [];
+    for (const f of fotos.filter((_, i) => i % 3 === 0)) {
+      for (const sigma of [2, 4, 8]) casos.push([f, await sharp(path.join(DIR, f.file)).blur(sigma).jpeg({ quality: 60 }).toBuffer()]);
+    }
+    const branca = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#d8d4cc' } }).jpeg().toBuffer();
+    casos.push([{ file: 'blank', nivel: 'facil', nome: '', peso_kg: 0 }, branca]);
+    for (const [foto, b] of casos) {
+      const r = await rec.recognize(lerImagem(b.toString('base64'), 'image/jpeg'));
+      if (process.env.BENCH_VERBOSE) console.log(`    blurred ${pesoCerto(foto, r) ? 'P' : '-'}${nomeCerto(foto, r) ? 'N' : '-'} ${foto.file.padEnd(40)} ${JSON.stringify(r)}`);
+      linhas.push({ foto, r, s: 0 });
+    }
+  } finally {
+    await rec.close();
+  }
+  return linhas;
+}
+
 export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'antes,tesseract,paddle').split(',')): Promise<void> {
   const fotos = conjunto(SEED);
   await desenharTodas(fotos, DIR);
@@ -149,10 +172,11 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
       }
     }
   }
-  const confiancas = motores.includes('paddle') ? resultados.paddle.linhas : [];
+  const confiancas = motores.includes('paddle') ? [...resultados.paddle.linhas, ...(await borradas(fotos))] : [];
   if (confiancas.length) {
     // Where a threshold on "confianca" would split the right answers from the wrong ones.
-    console.log('\n  confianca of PP-OCRv4 answers: threshold → wrong answers flagged, right answers flagged');
+    console.log(`\n  "confianca" of PP-OCRv4 over these photos and ${confiancas.length - fotos.length} blurred copies (and one blank):`);
+    console.log('  threshold → wrong answers under it, right answers under it');
     for (const th of [0.5, 0.6, 0.7, 0.75, 0.8, 0.85, 0.9]) {
       const errado = confiancas.filter((l) => !(pesoCerto(l.foto, l.r) && nomeCerto(l.foto, l.r)));
       const certo = confiancas.filter((l) => pesoCerto(l.foto, l.r) && nomeCerto(l.foto, l.r));

@@ -30,6 +30,7 @@ interface FormularioAberto {
   id: number;
   nome: string;
   peso: number;
+  confianca?: number;
   categorias: string[];
 }
 
@@ -82,12 +83,12 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     responder?.(produto);
   };
 
-  const _abrirFormularioProduto = async (nome: string, peso: number): Promise<void> => {
+  const _abrirFormularioProduto = async (nome: string, peso: number, confianca?: number): Promise<void> => {
     const categorias = await CategoriasService.listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, categorias });
+      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
     });
     if (!produto) return;
     entrada.adicionarProduto(produto);
@@ -101,6 +102,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
+    let confianca: number | undefined;
     try {
       const resultado = await new EstoqueIaService().analisarProduto(path);
       if (typeof resultado.nome !== 'string') {
@@ -111,13 +113,14 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
       }
       peso = resultado.pesoKg;
+      confianca = resultado.confianca;
       if (shown()) setAviso(null);
     } catch (e) {
       if (shown()) setAviso(FALHA_ANALISE + String(e));
     }
     if (!shown()) return;
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso);
+    await _abrirFormularioProduto(nome, peso, confianca);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -213,6 +216,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           key={_formulario.id}
           nome={_formulario.nome}
           peso={_formulario.peso}
+          confianca={_formulario.confianca}
           categorias={_formulario.categorias}
           onFechar={fecharFormulario}
         />

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import { formatadorDecimal, formatarValor, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
+import { leituraDuvidosa } from '../services/estoque_ia_service';
 import { useBackHandler } from '../ui/navigation';
 import { aoEnter, DECIMAL_INPUT, filtrarSugestoes } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
@@ -17,13 +18,17 @@ import { useSnack } from '../ui/snackbar';
 export interface ProdutoFormProps {
   nome: string;
   peso: number;
+  /** How sure the photo's reading was; an unsure one asks for a check under the name. */
+  confianca?: number;
   categorias: readonly string[];
   /** The new product, or null when cancelled. */
   onFechar(produto: ProdutoEstoque | null): void;
 }
 
+const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+
 /** The "Novo produto" dialog: completes one captured product. */
-export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, categorias, onFechar }: ProdutoFormProps) {
+export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, confianca, categorias, onFechar }: ProdutoFormProps) {
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
   const [categoria, setCategoria] = useState('');
@@ -104,7 +109,11 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
             value={nome}
             onChange={(e) => setNome(e.target.value)}
             onKeyDown={aoEnter(() => categoriaRef.current?.focus())}
-            slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
+            helperText={leituraDuvidosa(confianca) ? AVISO_LEITURA : undefined}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'next', autoComplete: 'off' },
+              formHelperText: { sx: { color: 'warning.main' } },
+            }}
           />
           <Autocomplete
             freeSolo

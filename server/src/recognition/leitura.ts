@@ -14,5 +14,8 @@ export function lerProduto(linhas: Linha[], largura: number, altura: number): Pr
   let confianca = nome ? Math.min(...usadas.map((l) => l.conf)) : 0;
   // A name of one short word is as often a stray fragment as a name.
   if (nome.replace(/[^\p{L}]/gu, '').length < 4) confianca *= 0.5;
+  // No weight, and hardly any small print read clearly: the photo is blurred or too far, not a label without a weight.
+  const legiveis = linhas.filter((l) => !doNome.includes(l) && l.conf >= 0.8 && l.chars >= 4).length;
+  if (peso_kg === 0 && legiveis < 3) confianca = Math.min(confianca, 0.5);
   return { nome, peso_kg, confianca: Math.round(confianca * 100) / 100 };
 }

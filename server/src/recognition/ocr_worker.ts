@@ -57,7 +57,7 @@ async function tesseract(): Promise<Leitor> {
   const worker = await createWorker('eng', 1, { langPath, gzip: true, cacheMethod: 'none', errorHandler: () => {} });
   return {
     async ler(img) {
-      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
+      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
       const { data } = await worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true });
       const linhas: Linha[] = [];
       let pontos = 0;
