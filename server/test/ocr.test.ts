@@ -39,7 +39,7 @@ describe('OCR on label pictures', () => {
     const r = await ocr.recognize(imagem(file));
     expect(r.nome.toUpperCase()).toBe(nome.toUpperCase());
     kg(r.peso_kg, peso);
-    expect(r.confianca).toBeGreaterThanOrEqual(0.75);
+    expect(r.confianca).toBeGreaterThanOrEqual(0.8);
   });
 
   it('a picture with nothing to read gives no name, no weight and no confidence', async () => {
@@ -71,7 +71,7 @@ describe('OCR on phone photos', () => {
     const f = FOTOS_DE_TESTE[0];
     const borrada = await sharp(path.join(fotos, f.file)).blur(9).jpeg({ quality: 60 }).toBuffer();
     const r = await ocr.recognize(lerImagem(borrada.toString('base64'), 'image/jpeg'));
-    expect(r.confianca ?? 0).toBeLessThan(0.75);
+    expect(r.confianca ?? 0).toBeLessThan(0.8);
   });
 });
 
