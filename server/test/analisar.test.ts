@@ -93,7 +93,7 @@ describe('recognition stays fair between accounts', () => {
     h = await harness(created.db, ocr, { quotaDiaria: 20 });
     base = await h.app.listen({ port: 0, host: '127.0.0.1' });
     // 36 megapixels of noise: under the 40 MP line, and slow to decode and to search for text.
-    const ruido = await sharp({ create: { width: 1500, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+    const ruido = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
       .png()
       .toBuffer();
     enorme = (await sharp(ruido).resize(6000, 6000, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer()).toString('base64');
