@@ -34,12 +34,17 @@ describe('OCR on label pictures', () => {
     ['peanuts_rotated.png', 'Salted Peanuts', 0.68],
     ['cookies_noisy.jpg', 'CHOCOLATE COOKIES', 0.5],
     ['granola_1024.jpg', 'GRANOLA CRUNCH', 0.34],
-    ['orange_juice.png', 'ORANGE JUICE', 0],
   ])('%s reads as %j, %d kg, with a confidence above the warning line', async (file, nome, peso) => {
     const r = await ocr.recognize(imagem(file));
     expect(r.nome.toUpperCase()).toBe(nome.toUpperCase());
     kg(r.peso_kg, peso);
     expect(r.confianca).toBeGreaterThanOrEqual(0.8);
+  });
+
+  it('a label with no weight and hardly any other print reads, but asks for a check', async () => {
+    const r = await ocr.recognize(imagem('orange_juice.png'));
+    expect(r).toMatchObject({ nome: 'ORANGE JUICE', peso_kg: 0 });
+    expect(r.confianca).toBeLessThan(0.8);
   });
 
   it('a picture with nothing to read gives no name, no weight and no confidence', async () => {
