@@ -148,6 +148,33 @@ async function borradas(fotos: Foto[]): Promise<Linha[]> {
   return linhas;
 }
 
+/** One OCR process's memory when warm, right after a 40 MP picture, and once the pool has replaced it. */
+async function memoriaGrande(): Promise<void> {
+  const sharp = (await import('sharp')).default;
+  const mb = (pids: number[]) => pids.map((p) => `${Math.round(rss([p]) / 1e6 - process.memoryUsage.rss() / 1e6)} MB`).join(', ');
+  const ruido = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+    .png()
+    .toBuffer();
+  const grande = lerImagem((await sharp(ruido).resize(7900, 5000, { kernel: 'nearest' }).jpeg({ quality: 40 }).toBuffer()).toString('base64'), 'image/jpeg');
+  const fotos = conjunto(SEED).slice(0, 6).map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
+  const rec = new OcrRecognizer({ motor: 'paddle', workers: 1 });
+  try {
+    await rec.warmUp();
+    const inicio = mb(rec.estado().pids);
+    for (const f of fotos) await rec.recognize(f);
+    const quente = mb(rec.estado().pids);
+    const t = performance.now();
+    await rec.recognize(grande);
+    const s = ((performance.now() - t) / 1000).toFixed(1);
+    const depois = mb(rec.estado().pids);
+    await new Promise((r) => setTimeout(r, 1000));
+    await rec.recognize(fotos[0]);
+    console.log(`\n  one PP-OCRv4 process: ${inicio} started, ${quente} warm after 6 photos, ${depois} right after a 7900x5000 picture (${s} s), ${mb(rec.estado().pids)} once replaced and after one photo`);
+  } finally {
+    await rec.close();
+  }
+}
+
 export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'antes,tesseract,paddle').split(',')): Promise<void> {
   const fotos = conjunto(SEED);
   await desenharTodas(fotos, DIR);
@@ -183,6 +210,7 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
       const f = (xs: Linha[]) => `${xs.filter((l) => (l.r.confianca ?? 1) < th).length}/${xs.length}`;
       console.log(`    ${th.toFixed(2)}  ${f(errado).padStart(6)}  ${f(certo).padStart(6)}`);
     }
+    await memoriaGrande();
   }
 }
 

@@ -56,4 +56,10 @@ describe('juntarLinhas', () => {
     expect(linhas.map((l) => l.text)).toEqual(['NET WT 1 LB 4 OZ (567g)', 'Classic']);
     expect(linhas[0].height).toBeCloseTo(40, 0);
   });
+
+  it('keeps once a letter that two overlapping boxes of one word both read', () => {
+    // "BEEFJ" ends past where "JERKY" starts.
+    const linhas = juntarLinhas([caixa('BEEFJ', 100, 200, 5, 60), caixa('JERKY', 100 + 5 * 36 - 30, 200 + 13, 5, 60)]);
+    expect(linhas.map((l) => l.text)).toEqual(['BEEF JERKY']);
+  });
 });

@@ -59,6 +59,22 @@ function mesmaLinha(a: Geo, b: Geo): boolean {
   return across < h * 0.45 && along - (a.w + b.w) / 2 < h * 2.5;
 }
 
+/**
+ * The boxes' texts in reading order. Where two boxes overlap, the detector has cut one word in two with a letter
+ * in both ("BEEFJ" + "JERKY"): that letter is kept once.
+ */
+function textoDaLinha(g: Geo[], ux: number, uy: number): string {
+  const n = Math.hypot(ux, uy) || 1;
+  const pos = (x: Geo) => (x.cx * ux + x.cy * uy) / n;
+  const textos = g.map((x) => x.c.text.trim());
+  for (let i = 1; i < g.length; i++) {
+    const sobra = pos(g[i - 1]) + g[i - 1].w / 2 - (pos(g[i]) - g[i].w / 2);
+    const a = textos[i - 1];
+    if (sobra > 0.3 * g[i].h && a.length > 1 && a[a.length - 1] === textos[i][0]) textos[i - 1] = a.slice(0, -1);
+  }
+  return textos.join(' ');
+}
+
 /** Joins boxes into lines along their own tilt, so a crooked photo still reads line by line. */
 export function juntarLinhas(caixas: Caixa[]): Linha[] {
   const gs = caixas.map(geo);
@@ -78,7 +94,7 @@ export function juntarLinhas(caixas: Caixa[]): Linha[] {
     const chars = g.map((x) => (x.c.text.match(/[\p{L}\p{N}]/gu) ?? []).length);
     const total = chars.reduce((a, b) => a + b, 0);
     linhas.push({
-      text: g.map((x) => x.c.text.trim()).join(' '),
+      text: textoDaLinha(g, ux, uy),
       height: g.reduce((a, b) => a + b.h * b.w, 0) / g.reduce((a, b) => a + b.w, 0),
       conf: total > 0 ? g.reduce((a, x, i) => a + x.c.conf * chars[i], 0) / total : 0,
       cx: g.reduce((a, b) => a + b.cx * b.w, 0) / g.reduce((a, b) => a + b.w, 0),

@@ -48,6 +48,9 @@ export function opcoesPadrao(motor: Motor = 'paddle', cores = os.availableParall
   };
 }
 
+/** A picture larger than this (the app sends 1024 px) gets its process replaced after it. */
+const RECICLAR_PIXELS = 8_000_000;
+
 const WORKER = fileURLToPath(new URL('./ocr_worker.ts', import.meta.url));
 
 interface Trabalho {
@@ -170,7 +173,8 @@ export class OcrRecognizer implements Recognizer {
         t.reject(new RecognitionError('indisponivel', String(e)));
       }
     } else t.reject(new RecognitionError(r.kind, r.message));
-    if (r.rss > this.opcoes.maxRssMb * 1024 * 1024) this.parar(p, 'SIGTERM');
+    // Decoding a big picture leaves the process holding memory it will not give back: start a fresh one.
+    if (r.rss > this.opcoes.maxRssMb * 1024 * 1024 || (r.ok && r.pixels > RECICLAR_PIXELS)) this.parar(p, 'SIGTERM');
     else if (this.processos.indexOf(p) > 0) {
       p.ocioso = setTimeout(() => {
         if (!p.atual && this.processos.length > 1) this.parar(p, 'SIGTERM');
