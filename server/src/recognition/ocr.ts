@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lerProduto } from './leitura.js';
 import type { Motor, Pedido, Resposta } from './ocr_worker.js';
 import { RecognitionError, type Imagem, type Produto, type Recognizer } from './recognizer.js';
@@ -52,6 +53,8 @@ export function opcoesPadrao(motor: Motor = 'paddle', cores = os.availableParall
 const RECICLAR_PIXELS = 8_000_000;
 
 const WORKER = fileURLToPath(new URL('./ocr_worker.ts', import.meta.url));
+// The worker is TypeScript like the rest of the server; the loader is found from here, whatever the working directory.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 interface Trabalho {
   id: number;
@@ -115,7 +118,7 @@ export class OcrRecognizer implements Recognizer {
 
   private iniciar(): Processo {
     const proc = fork(WORKER, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', TSX],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: {
