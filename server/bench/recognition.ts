@@ -44,6 +44,21 @@ function opcoesDoAmbiente(): Partial<OcrOpcoes> {
   return o;
 }
 
+let enorme: string | null = null;
+
+/** A 6000 x 6000 noise JPEG under the 40 MP line, as a request body. */
+async function corpoEnorme(): Promise<string> {
+  if (!enorme) {
+    const sharp = (await import('sharp')).default;
+    const ruido = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+      .png()
+      .toBuffer();
+    const jpeg = await sharp(ruido).resize(6000, 6000, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer();
+    enorme = JSON.stringify({ base64Image: jpeg.toString('base64'), mediaType: 'image/jpeg' });
+  }
+  return enorme;
+}
+
 /** Resident memory of this process and the given ones, in bytes. */
 function rss(pids: number[]): number {
   let total = process.memoryUsage.rss();
@@ -72,7 +87,15 @@ async function medir(m: Motor, fotos: Foto[]) {
   const rec = m.criar();
   if (rec instanceof OcrRecognizer) await rec.warmUp();
   let pico = 0;
-  const amostra = setInterval(() => (pico = Math.max(pico, rss(m.pids(rec)))), 50);
+  let picoProcessos = 0;
+  let picoEste = 0;
+  const amostra = setInterval(() => {
+    const total = rss(m.pids(rec));
+    const este = process.memoryUsage.rss();
+    pico = Math.max(pico, total);
+    picoEste = Math.max(picoEste, este);
+    picoProcessos = Math.max(picoProcessos, total - este);
+  }, 50);
   const imagens = fotos.map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
   // One photo at a time, for the accuracy and the time per photo.
   const linhas: Linha[] = [];
@@ -116,11 +139,47 @@ async function medir(m: Motor, fotos: Foto[]) {
     }),
   );
   const paralelo = (performance.now() - t0) / 1000;
+  // Fairness: one account keeps sending huge pictures while seven others send their photos.
+  const justos = corpos.slice(0, 14);
+  let proximaJusta = 0;
+  let acabou = false;
+  let enormes = 0;
+  const esperas: number[] = [];
+  const t1 = performance.now();
+  const atacante = (async () => {
+    while (!acabou) {
+      const res = await fetch(`${url}/analisar-produto-estoque`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[0]}` },
+        body: await corpoEnorme(),
+      });
+      await res.arrayBuffer();
+      enormes++;
+    }
+  })();
+  await Promise.all(
+    tokens.slice(1).map(async (token) => {
+      for (let i = proximaJusta++; i < justos.length; i = proximaJusta++) {
+        const t = performance.now();
+        const res = await fetch(`${url}/analisar-produto-estoque`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: justos[i],
+        });
+        if (res.status !== 200) erros++;
+        await res.arrayBuffer();
+        esperas.push((performance.now() - t) / 1000);
+      }
+    }),
+  );
+  const justo = { s: (performance.now() - t1) / 1000, fotos: justos.length, pior: Math.max(...esperas), enormes };
+  acabou = true;
+  await atacante;
   clearInterval(amostra);
   await app.close();
   await rec.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  return { linhas, paralelo, pico, erros };
+  return { linhas, paralelo, pico, picoEste, picoProcessos, erros, justo };
 }
 
 const pct = (xs: boolean[]) => (xs.length ? `${Math.round((100 * xs.filter(Boolean).length) / xs.length)}` : '–').padStart(3) + ' %';
@@ -191,7 +250,10 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     console.log(`  name right    easy ${pct(por('facil').map((l) => nomeCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => nomeCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => nomeCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => nomeCerto(l.foto, l.r)))}`);
     console.log(`  s per photo   median ${ts[ts.length >> 1].toFixed(2)}  p95 ${ts[Math.floor(ts.length * 0.95)].toFixed(2)}  (one at a time)`);
     console.log(`  ${PARALELO} parallel    ${r.paralelo.toFixed(1)} s for ${fotos.length} photos = ${(fotos.length / r.paralelo).toFixed(1)} photos/s${r.erros ? `, ${r.erros} not 200` : ''}`);
-    console.log(`  peak RSS      ${(r.pico / 1e6).toFixed(0)} MB (this process and its OCR processes)`);
+    console.log(`  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones read meanwhile)`);
+    console.log(
+      `  peak RSS      ${(r.pico / 1e6).toFixed(0)} MB together: ${(r.picoProcessos / 1e6).toFixed(0)} MB the OCR processes, ${(r.picoEste / 1e6).toFixed(0)} MB this one (server and benchmark clients)`,
+    );
     if (process.env.BENCH_VERBOSE) {
       for (const l of r.linhas) {
         const ok = `${pesoCerto(l.foto, l.r) ? 'P' : '-'}${nomeCerto(l.foto, l.r) ? 'N' : '-'}`;
