@@ -236,7 +236,12 @@ async function memoriaGrande(): Promise<void> {
 
 export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'antes,tesseract,paddle').split(',')): Promise<void> {
   const fotos = conjunto(SEED);
-  await desenharTodas(fotos, DIR);
+  try {
+    await desenharTodas(fotos, DIR);
+  } catch (e) {
+    console.log(`\nRecognition benchmark skipped: the photos could not be drawn (needs ImageMagick's convert and the DejaVu fonts): ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    return;
+  }
   console.log(`\nRecognition over ${fotos.length} generated photos (seed ${SEED}, ${DIR}); ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`);
   const niveis: Nivel[] = ['facil', 'medio', 'dificil', 'deitada'];
   const resultados: Record<string, Awaited<ReturnType<typeof medir>>> = {};

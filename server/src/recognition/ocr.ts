@@ -24,8 +24,8 @@ export interface OcrOpcoes {
   ociosoMs: number;
 }
 
-/** What one OCR process holds once warm on phone photos (measured: PP-OCRv4 about 500 MB, tesseract.js about 250 MB). */
-export const MB_POR_WORKER: Record<Motor, number> = { paddle: 550, tesseract: 300 };
+/** What one OCR process holds once warm on phone photos (measured: PP-OCRv4 about 450 MB, tesseract.js about 250 MB). */
+export const MB_POR_WORKER: Record<Motor, number> = { paddle: 500, tesseract: 300 };
 /** The whole pool's memory, the server's own included. */
 const MB_ORCAMENTO = 2048;
 const MB_SERVIDOR = 200;
@@ -118,11 +118,13 @@ export class OcrRecognizer implements Recognizer {
 
   private iniciar(): Processo {
     const proc = fork(WORKER, [], {
-      execArgv: ['--import', TSX],
+      execArgv: ['--import', TSX, '--expose-gc'],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: {
         ...process.env,
+        // Fewer malloc arenas for the inference threads: about 60 MB less per process, at the same speed.
+        MALLOC_ARENA_MAX: '2',
         VARELO_OCR_MOTOR_WORKER: this.opcoes.motor,
         VARELO_OCR_THREADS_WORKER: String(this.opcoes.threads),
       },

@@ -141,6 +141,8 @@ async function main(): Promise<void> {
       resposta = { id: p.id, ok: false, kind: 'indisponivel', message: String(e), rss: rss() };
     }
     process.send!(resposta);
+    // The photo's buffers are garbage now; collected at once they do not pile up between photos.
+    (globalThis as { gc?: () => void }).gc?.();
   });
   // The server is gone: nothing will ask again.
   process.on('disconnect', () => process.exit(0));
