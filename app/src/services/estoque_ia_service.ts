@@ -32,7 +32,7 @@ export interface ResultadoAnalise {
 
 /**
  * Below this the form asks the user to check the name and weight. On the backend's benchmark photos every
- * readable label it got right scored 0.85 or more, while most blurred or wrong readings scored under 0.8.
+ * label it read right scored at least 0.8, while most blurred or wrong readings scored under it.
  */
 export const CONFIANCA_MINIMA = 0.8;
 
