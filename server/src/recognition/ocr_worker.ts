@@ -58,34 +58,46 @@ async function tesseract(): Promise<Leitor> {
   return {
     async ler(img) {
       const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
-      const { data } = await worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true });
-      const linhas: Linha[] = [];
-      let pontos = 0;
-      for (const block of data.blocks ?? []) {
-        for (const par of block.paragraphs) {
-          for (const line of par.lines) {
-            const { x0, y0, x1, y1 } = line.bbox;
-            const chars = (line.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
-            const conf = line.confidence / 100;
-            if (conf >= 0.7) pontos += conf * chars;
-            linhas.push({
-              text: line.text.trim(),
-              height: line.rowAttributes?.rowHeight || y1 - y0,
-              conf,
-              cx: (x0 + x1) / 2,
-              cy: (y0 + y1) / 2,
-              x0,
-              y0,
-              x1,
-              y1,
-              chars,
-            });
-          }
-        }
-      }
-      return { linhas, pontos };
+      // Deskewing helps a crooked photo and spoils a straight one: it is tried only when the plain reading finds little.
+      const simples = await lerTesseract(worker, png, false);
+      if (simples.pontos >= POUCO_TEXTO) return simples;
+      const girada = await lerTesseract(worker, png, true);
+      return girada.pontos > simples.pontos ? girada : simples;
     },
   };
+}
+
+async function lerTesseract(
+  worker: Awaited<ReturnType<typeof import('tesseract.js').createWorker>>,
+  png: Buffer,
+  rotateAuto: boolean,
+): Promise<{ linhas: Linha[]; pontos: number }> {
+  const { data } = await worker.recognize(png, { rotateAuto }, { text: true, blocks: true });
+  const linhas: Linha[] = [];
+  let pontos = 0;
+  for (const block of data.blocks ?? []) {
+    for (const par of block.paragraphs) {
+      for (const line of par.lines) {
+        const { x0, y0, x1, y1 } = line.bbox;
+        const chars = (line.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+        const conf = line.confidence / 100;
+        if (conf >= 0.7) pontos += conf * chars;
+        linhas.push({
+          text: line.text.trim(),
+          height: line.rowAttributes?.rowHeight || y1 - y0,
+          conf,
+          cx: (x0 + x1) / 2,
+          cy: (y0 + y1) / 2,
+          x0,
+          y0,
+          x1,
+          y1,
+          chars,
+        });
+      }
+    }
+  }
+  return { linhas, pontos };
 }
 
 async function girar(img: Raw, graus: number): Promise<Raw> {
