@@ -143,7 +143,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     if (text(env, 'VARELO_OCR_WORKERS')) recognizer.workers = integer(env, 'VARELO_OCR_WORKERS', 1, 1, 64);
     if (text(env, 'VARELO_OCR_THREADS')) recognizer.threads = integer(env, 'VARELO_OCR_THREADS', 1, 1, 64);
-    if (text(env, 'VARELO_OCR_FILA')) recognizer.fila = integer(env, 'VARELO_OCR_FILA', 1, 0, 10_000);
+    if (text(env, 'VARELO_OCR_FILA')) recognizer.fila = integer(env, 'VARELO_OCR_FILA', 1, 1, 10_000);
     if (text(env, 'VARELO_OCR_TEMPO_MS')) recognizer.tempoMs = integer(env, 'VARELO_OCR_TEMPO_MS', 20_000, 1_000, 85_000);
   } else if (kind === 'openai') {
     const url = httpUrl(env, 'VISION_API_URL');

@@ -60,8 +60,8 @@ describe('loadSettings', () => {
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
-    const ocr = { VARELO_OCR_MOTOR: 'tesseract', VARELO_OCR_WORKERS: '2', VARELO_OCR_THREADS: '3', VARELO_OCR_FILA: '0', VARELO_OCR_TEMPO_MS: '5000' };
-    expect(loadSettings({ ...dev, ...ocr }).recognizer).toEqual({ kind: 'ocr', motor: 'tesseract', workers: 2, threads: 3, fila: 0, tempoMs: 5000 });
+    const ocr = { VARELO_OCR_MOTOR: 'tesseract', VARELO_OCR_WORKERS: '2', VARELO_OCR_THREADS: '3', VARELO_OCR_FILA: '1', VARELO_OCR_TEMPO_MS: '5000' };
+    expect(loadSettings({ ...dev, ...ocr }).recognizer).toEqual({ kind: 'ocr', motor: 'tesseract', workers: 2, threads: 3, fila: 1, tempoMs: 5000 });
   });
 
   it.each([
