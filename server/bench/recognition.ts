@@ -145,18 +145,21 @@ async function medir(m: Motor, fotos: Foto[]) {
   let acabou = false;
   let enormes = 0;
   const esperas: number[] = [];
-  const t1 = performance.now();
+  const corpo = await corpoEnorme();
   const atacante = (async () => {
     while (!acabou) {
       const res = await fetch(`${url}/analisar-produto-estoque`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[0]}` },
-        body: await corpoEnorme(),
+        body: corpo,
       });
       await res.arrayBuffer();
       enormes++;
     }
   })();
+  // The huge picture is in recognition before the others start.
+  await new Promise((r) => setTimeout(r, 500));
+  const t1 = performance.now();
   await Promise.all(
     tokens.slice(1).map(async (token) => {
       for (let i = proximaJusta++; i < justos.length; i = proximaJusta++) {
@@ -222,13 +225,17 @@ async function memoriaGrande(): Promise<void> {
     const inicio = mb(rec.estado().pids);
     for (const f of fotos) await rec.recognize(f);
     const quente = mb(rec.estado().pids);
+    const [pid] = rec.estado().pids;
+    let maior = 0;
+    const amostra = setInterval(() => (maior = Math.max(maior, rss([pid]) - process.memoryUsage.rss())), 20);
     const t = performance.now();
     await rec.recognize(grande);
     const s = ((performance.now() - t) / 1000).toFixed(1);
-    const depois = mb(rec.estado().pids);
+    clearInterval(amostra);
+    const depois = `${Math.round(maior / 1e6)} MB at most`;
     await new Promise((r) => setTimeout(r, 1000));
     await rec.recognize(fotos[0]);
-    console.log(`\n  one PP-OCRv4 process: ${inicio} started, ${quente} warm after 6 photos, ${depois} right after a 7900x5000 picture (${s} s), ${mb(rec.estado().pids)} once replaced and after one photo`);
+    console.log(`\n  one PP-OCRv4 process: ${inicio} started, ${quente} warm after 6 photos, ${depois} while reading a 7900x5000 picture (${s} s), ${mb(rec.estado().pids)} once replaced and after one photo`);
   } finally {
     await rec.close();
   }
@@ -255,7 +262,7 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     console.log(`  name right    easy ${pct(por('facil').map((l) => nomeCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => nomeCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => nomeCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => nomeCerto(l.foto, l.r)))}`);
     console.log(`  s per photo   median ${ts[ts.length >> 1].toFixed(2)}  p95 ${ts[Math.floor(ts.length * 0.95)].toFixed(2)}  (one at a time)`);
     console.log(`  ${PARALELO} parallel    ${r.paralelo.toFixed(1)} s for ${fotos.length} photos = ${(fotos.length / r.paralelo).toFixed(1)} photos/s${r.erros ? `, ${r.erros} not 200` : ''}`);
-    console.log(`  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones read meanwhile)`);
+    console.log(`  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones answered meanwhile)`);
     console.log(
       `  peak RSS      ${(r.pico / 1e6).toFixed(0)} MB together: ${(r.picoProcessos / 1e6).toFixed(0)} MB the OCR processes, ${(r.picoEste / 1e6).toFixed(0)} MB this one (server and benchmark clients)`,
     );
