@@ -2,17 +2,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { CAPACITOR_ORIGINS, type Settings } from '../src/settings.js';
+import { benchReconhecimento } from './recognition.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 20;
-const fixtures = fileURLToPath(new URL('../test/fixtures/labels/', import.meta.url));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-'));
 const settings: Settings = {
@@ -32,6 +30,7 @@ const settings: Settings = {
   appBackendOrigin: null,
 };
 
+// Never asked to read here: the HTTP figures are of the rest of the server.
 const ocr = new OcrRecognizer();
 const lines: string[] = [];
 // The app logs one line per request; the benchmark counts them instead of printing them.
@@ -58,7 +57,7 @@ console.log(`ratio versao / hello-world ${(versao / base).toFixed(2).padStart(7)
 
 // A code request is dominated by hashing the code (salted scrypt), on purpose.
 const n = 20;
-let t = performance.now();
+const t = performance.now();
 for (let i = 0; i < n; i++) {
   const res = await app.inject({
     method: 'POST',
@@ -70,25 +69,10 @@ for (let i = 0; i < n; i++) {
 }
 console.log(`POST solicitar-codigo      ${((performance.now() - t) / n).toFixed(1).padStart(7)} ms each, one at a time`);
 
-t = performance.now();
-await ocr.warmUp();
-console.log(`OCR worker start           ${(performance.now() - t).toFixed(0).padStart(7)} ms (once per process)`);
-const file = 'granola_1024.jpg';
-const bytes = fs.readFileSync(path.join(fixtures, file));
-const img = lerImagem(bytes.toString('base64'), 'image/jpeg');
-const times: number[] = [];
-let last;
-for (let i = 0; i < 6; i++) {
-  t = performance.now();
-  last = await ocr.recognize(img);
-  times.push(performance.now() - t);
-}
-times.sort((a, b) => a - b);
-console.log(
-  `OCR per ${img.width}x${img.height} photo    ${times[times.length >> 1].toFixed(0).padStart(7)} ms median, ${times[0].toFixed(0)}–${times[times.length - 1].toFixed(0)} ms over ${times.length} (${file} → ${JSON.stringify(last)})`,
-);
-
 await app.close();
 await bare.close();
 await ocr.close();
 fs.rmSync(dir, { recursive: true, force: true });
+
+// Recognition, before (tesseract.js as it shipped) and after, over the generated photo set.
+await benchReconhecimento();

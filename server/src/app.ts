@@ -37,7 +37,9 @@ const PRUNE_EVERY_MS = 3600_000;
 const RETRY_AFTER_DB_S = 5;
 
 export function makeRecognizer(settings: Settings): Recognizer {
-  return settings.recognizer.kind === 'openai' ? new OpenAiRecognizer(settings.recognizer) : new OcrRecognizer();
+  if (settings.recognizer.kind === 'openai') return new OpenAiRecognizer(settings.recognizer);
+  const { kind: _, ...opcoes } = settings.recognizer;
+  return new OcrRecognizer(opcoes);
 }
 
 const LINGER_MS = 10_000;

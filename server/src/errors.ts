@@ -23,7 +23,7 @@ export const MSG = {
   limiteDiario: 'Limite diário de análises atingido.',
   imagemInvalida: 'Imagem inválida.',
   tipoImagem: 'Tipo de imagem não suportado. Envie uma foto JPEG ou PNG.',
-  imagemGrande: 'Imagem grande demais (máximo de 8000 pixels de lado).',
+  imagemGrande: 'Imagem muito grande.',
   reconhecimentoIndisponivel: 'Serviço de reconhecimento indisponível.',
   smsFalhou: 'Não foi possível enviar o SMS agora. Tente novamente em instantes.',
   rotaNaoEncontrada: 'Rota não encontrada.',

@@ -8,7 +8,15 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export type DbSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export type RecognizerSettings =
-  | { kind: 'ocr' }
+  | {
+      kind: 'ocr';
+      /** Each one only when set; the pool sizes the rest from the machine. */
+      motor?: 'paddle' | 'tesseract';
+      workers?: number;
+      threads?: number;
+      fila?: number;
+      tempoMs?: number;
+    }
   | { kind: 'openai'; url: string; apiKey: string | undefined; model: string; timeoutMs: number };
 
 export interface SmsSettings {
@@ -131,6 +139,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   let recognizer: RecognizerSettings;
   if (kind === 'ocr') {
     recognizer = { kind: 'ocr' };
+    const motor = text(env, 'VARELO_OCR_MOTOR');
+    if (motor !== undefined) {
+      if (motor !== 'paddle' && motor !== 'tesseract') {
+        throw new SettingsError(`VARELO_OCR_MOTOR deve ser paddle ou tesseract (recebido "${motor}").`);
+      }
+      recognizer.motor = motor;
+    }
+    if (text(env, 'VARELO_OCR_WORKERS')) recognizer.workers = integer(env, 'VARELO_OCR_WORKERS', 1, 1, 64);
+    if (text(env, 'VARELO_OCR_THREADS')) recognizer.threads = integer(env, 'VARELO_OCR_THREADS', 1, 1, 64);
+    if (text(env, 'VARELO_OCR_FILA')) recognizer.fila = integer(env, 'VARELO_OCR_FILA', 1, 1, 10_000);
+    if (text(env, 'VARELO_OCR_TEMPO_MS')) recognizer.tempoMs = integer(env, 'VARELO_OCR_TEMPO_MS', 20_000, 1_000, 85_000);
   } else if (kind === 'openai') {
     const url = httpUrl(env, 'VISION_API_URL');
     if (!url) throw new SettingsError('VARELO_RECOGNIZER=openai exige VISION_API_URL (ex.: http://127.0.0.1:8081/v1).');

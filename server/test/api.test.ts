@@ -42,7 +42,7 @@ describe.each(engines)('API on $name', (engine) => {
 
     const a = await post(h.app, ANALISAR, photo('almond_butter.png'), { authorization: `Bearer ${token}` });
     expect(a.status).toBe(200);
-    expect(a.body).toEqual({ nome: 'ALMOND BUTTER', peso_kg: 0.454 });
+    expect(a.body).toEqual({ nome: 'ALMOND BUTTER', peso_kg: 0.454, confianca: expect.any(Number) });
 
     const joined = h.logs.join('\n');
     expect(joined).toContain(`POST ${ANALISAR} 200`);
@@ -58,7 +58,7 @@ describe.each(engines)('API on $name', (engine) => {
     expect(b.token).not.toBe(a.token);
     expect(c.usuarioId).not.toBe(a.usuarioId);
     for (const t of [a.token, b.token]) {
-      expect((await post(h.app, ANALISAR, photo('blank.png'), { authorization: `Bearer ${t}` })).body).toEqual({ nome: '', peso_kg: 0 });
+      expect((await post(h.app, ANALISAR, photo('blank.png'), { authorization: `Bearer ${t}` })).body).toEqual({ nome: '', peso_kg: 0, confianca: 0 });
     }
   });
 
@@ -252,6 +252,6 @@ describe('API over a real port', () => {
       body: JSON.stringify(photo('cookies_noisy.jpg')),
     });
     expect(a.status).toBe(200);
-    expect(await a.json()).toEqual({ nome: 'CHOCOLATE COOKIES', peso_kg: 0.5 });
+    expect(await a.json()).toEqual({ nome: 'CHOCOLATE COOKIES', peso_kg: 0.5, confianca: expect.any(Number) });
   });
 });

@@ -121,7 +121,7 @@ describe('bad input', () => {
     png.writeUInt32BE(60000, 16);
     png.writeUInt32BE(60000, 20);
     const r = await post(h.app, ANALISAR, { base64Image: png.toString('base64'), mediaType: 'image/png' }, auth);
-    expect(r).toMatchObject({ status: 400, body: { erro: 'Imagem grande demais (máximo de 8000 pixels de lado).' } });
+    expect(r).toMatchObject({ status: 400, body: { erro: 'Imagem muito grande.' } });
   });
 
   it('other paths and methods give a JSON 404; the version ignores a query', async () => {

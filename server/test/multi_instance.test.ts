@@ -57,7 +57,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
 
     expect(await onB('/analisar-produto-estoque', photo('almond_butter.png'), auth)).toEqual({
       status: 200,
-      body: { nome: 'ALMOND BUTTER', peso_kg: 0.454 },
+      body: { nome: 'ALMOND BUTTER', peso_kg: 0.454, confianca: expect.any(Number) },
     });
     expect((await onA('/analisar-produto-estoque', photo('blank.png'), auth)).status).toBe(200);
     expect(await onB('/analisar-produto-estoque', photo('blank.png'), auth)).toEqual({

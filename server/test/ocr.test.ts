@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerImagem } from '../src/recognition/image.js';
-import { OcrRecognizer } from '../src/recognition/ocr.js';
+import { OcrRecognizer, opcoesPadrao } from '../src/recognition/ocr.js';
 import { RecognitionError } from '../src/recognition/recognizer.js';
 import { fixtures } from './helpers.js';
+import { FOTOS_DE_TESTE } from './photos.js';
 
 const ocr = new OcrRecognizer();
 afterAll(() => ocr.close());
+
+const fotos = fileURLToPath(new URL('./fixtures/photos/', import.meta.url));
 
 /** A PNG whose header and end chunk are intact but whose compressed pixels are not. */
 function corruptPng(): Buffer {
@@ -16,10 +20,12 @@ function corruptPng(): Buffer {
   return png;
 }
 
-function imagem(file: string) {
-  const bytes = fs.readFileSync(path.join(fixtures, file));
+function imagem(file: string, dir = fixtures) {
+  const bytes = fs.readFileSync(path.join(dir, file));
   return lerImagem(bytes.toString('base64'), file.endsWith('.png') ? 'image/png' : 'image/jpeg');
 }
+
+const kg = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThanOrEqual(Math.max(0.005, b * 0.02));
 
 // Made by scripts/make_label_images.sh.
 describe('OCR on label pictures', () => {
@@ -28,33 +34,106 @@ describe('OCR on label pictures', () => {
     ['peanuts_rotated.png', 'Salted Peanuts', 0.68],
     ['cookies_noisy.jpg', 'CHOCOLATE COOKIES', 0.5],
     ['granola_1024.jpg', 'GRANOLA CRUNCH', 0.34],
-    ['orange_juice.png', 'ORANGE JUICE', 0],
-    ['blank.png', '', 0],
-  ])('%s reads as %j, %d kg', async (file, nome, kg) => {
+  ])('%s reads as %j, %d kg, with a confidence above the warning line', async (file, nome, peso) => {
     const r = await ocr.recognize(imagem(file));
     expect(r.nome.toUpperCase()).toBe(nome.toUpperCase());
-    expect(Math.abs(r.peso_kg - kg)).toBeLessThanOrEqual(0.05);
+    kg(r.peso_kg, peso);
+    expect(r.confianca).toBeGreaterThanOrEqual(0.8);
   });
 
-  it('a picture that does not decode is an image error, and the worker goes on working', async () => {
+  it('a label with no weight and hardly any other print reads, but asks for a check', async () => {
+    const r = await ocr.recognize(imagem('orange_juice.png'));
+    expect(r).toMatchObject({ nome: 'ORANGE JUICE', peso_kg: 0 });
+    expect(r.confianca).toBeLessThan(0.8);
+  });
+
+  it('a picture with nothing to read gives no name, no weight and no confidence', async () => {
+    expect(await ocr.recognize(imagem('blank.png'))).toEqual({ nome: '', peso_kg: 0, confianca: 0 });
+  });
+
+  it('a picture that does not decode is an image error, and the pool goes on working', async () => {
     const bad = lerImagem(corruptPng().toString('base64'), 'image/png');
     await expect(ocr.recognize(bad)).rejects.toSatisfy((e) => e instanceof RecognitionError && e.kind === 'imagem');
     expect((await ocr.recognize(imagem('almond_butter.png'))).nome).toBe('ALMOND BUTTER');
   });
+});
 
-  it('parallel photos are all answered', async () => {
-    const got = await Promise.all(['almond_butter.png', 'orange_juice.png', 'blank.png'].map((f) => ocr.recognize(imagem(f))));
-    expect(got.map((g) => g.nome)).toEqual(['ALMOND BUTTER', 'ORANGE JUICE', '']);
+// Generated phone photos, one per way recognition used to fail (test/photos.ts).
+describe('OCR on phone photos', () => {
+  it.each(FOTOS_DE_TESTE.map((f) => [f.caso, f] as const))('%s', async (_caso, f) => {
+    const r = await ocr.recognize(imagem(f.file, fotos));
+    expect(r.nome).toBe(f.nome);
+    kg(r.peso_kg, f.peso_kg);
+  });
+
+  it('parallel photos are all answered, each with its own result', async () => {
+    const got = await Promise.all(FOTOS_DE_TESTE.map((f) => ocr.recognize(imagem(f.file, fotos))));
+    expect(got.map((g) => g.nome)).toEqual(FOTOS_DE_TESTE.map((f) => f.nome));
+  });
+
+  it('a blurred photo is answered with a confidence below the warning line', async () => {
+    const sharp = (await import('sharp')).default;
+    const f = FOTOS_DE_TESTE[0];
+    const borrada = await sharp(path.join(fotos, f.file)).blur(9).jpeg({ quality: 60 }).toBuffer();
+    const r = await ocr.recognize(lerImagem(borrada.toString('base64'), 'image/jpeg'));
+    expect(r.confianca ?? 0).toBeLessThan(0.8);
+  });
+});
+
+describe('the OCR pool', () => {
+  it('is sized from the machine: half the cores, within 2 GB, at most 4 processes', () => {
+    const gb = 1024 ** 3;
+    expect(opcoesPadrao('paddle', 8, 16 * gb)).toMatchObject({ workers: 3, threads: 2, fila: 12 });
+    expect(opcoesPadrao('paddle', 2, 16 * gb)).toMatchObject({ workers: 1, threads: 2 });
+    expect(opcoesPadrao('paddle', 16, 2 * gb)).toMatchObject({ workers: 1 });
+    expect(opcoesPadrao('tesseract', 16, 16 * gb)).toMatchObject({ workers: 4 });
+  });
+
+  it('refuses past its queue, kills a photo that takes too long, and replaces a process that grew', async () => {
+    const pool = new OcrRecognizer({ workers: 1, fila: 1, tempoMs: 1 });
+    try {
+      const img = imagem('almond_butter.png');
+      // The first waits for the process to start; the queue is then full.
+      const primeira = pool.recognize(img);
+      await expect(pool.recognize(img)).rejects.toSatisfy((e) => e instanceof RecognitionError && e.kind === 'ocupado');
+      await expect(primeira).rejects.toSatisfy((e) => e instanceof RecognitionError && e.kind === 'tempo');
+
+      pool.opcoes.tempoMs = 20_000;
+      pool.opcoes.maxRssMb = 1;
+      expect((await pool.recognize(img)).nome).toBe('ALMOND BUTTER');
+      const antes = pool.estado().pids;
+      expect((await pool.recognize(img)).nome).toBe('ALMOND BUTTER');
+      expect(pool.estado().pids).not.toEqual(antes);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('reads with tesseract.js when that engine is chosen', async () => {
+    const pool = new OcrRecognizer({ motor: 'tesseract', workers: 1 });
+    try {
+      const r = await pool.recognize(imagem('almond_butter.png'));
+      expect(r).toMatchObject({ nome: 'ALMOND BUTTER', peso_kg: 0.454 });
+    } finally {
+      await pool.close();
+    }
   });
 });
 
 describe('lerImagem', () => {
   const png = fs.readFileSync(path.join(fixtures, 'almond_butter.png'));
   const jpg = fs.readFileSync(path.join(fixtures, 'cookies_noisy.jpg'));
+  const comTamanho = (w: number, h: number) => {
+    const b = Buffer.from(png);
+    b.writeUInt32BE(w, 16);
+    b.writeUInt32BE(h, 20);
+    return b.toString('base64');
+  };
   it('reads the size from PNG and JPEG headers, whatever of the two the client named', () => {
     expect(lerImagem(png.toString('base64'), 'image/png')).toMatchObject({ mediaType: 'image/png', width: 900, height: 420 });
     expect(lerImagem(jpg.toString('base64'), 'image/png')).toMatchObject({ mediaType: 'image/jpeg', width: 1000, height: 420 });
     expect(lerImagem(jpg.toString('base64').replace(/=+$/, ''), 'IMAGE/JPEG').width).toBe(1000);
+    expect(lerImagem(comTamanho(8000, 5000), 'image/png').width).toBe(8000);
   });
   it.each([
     ['GIF bytes', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1').toString('base64'), 'image/jpeg', 'Imagem inválida.'],
@@ -65,6 +144,8 @@ describe('lerImagem', () => {
     ['URL-safe base64', '-_-_', 'image/png', 'Imagem inválida.'],
     ['one stray character', png.toString('base64') + 'A', 'image/png', 'Imagem inválida.'],
     ['HEIC named as such', png.toString('base64'), 'image/heic', 'Tipo de imagem não suportado. Envie uma foto JPEG ou PNG.'],
+    ['just over 40 megapixels', comTamanho(8000, 5001), 'image/png', 'Imagem muito grande.'],
+    ['a long thin strip over 40 megapixels', comTamanho(60000, 700), 'image/png', 'Imagem muito grande.'],
   ])('refuses %s', (_label, b64, tipo, erro) => {
     expect(() => lerImagem(b64, tipo)).toThrow(erro);
   });

@@ -40,6 +40,10 @@ const rotulos: [string, number][] = [
   ['', 0],
   ['NET WT 0 OZ', 0],
   ['100% natural, 0g trans fat, 450 g', 0.45],
+  // A front-of-pack claim is a mass too, but never the package's.
+  ['10g PROTEIN PER SERVING\n16 FL OZ (473 mL)', 0],
+  ['20g of protein\nNET WT 2 LB (907g)', 0.907],
+  ['5 g sugar per bar 12 oz', 0.34],
 ];
 
 describe('parsePesoKg', () => {

@@ -66,6 +66,8 @@ describe('loadSettings', () => {
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
+    const ocr = { VARELO_OCR_MOTOR: 'tesseract', VARELO_OCR_WORKERS: '2', VARELO_OCR_THREADS: '3', VARELO_OCR_FILA: '1', VARELO_OCR_TEMPO_MS: '5000' };
+    expect(loadSettings({ ...dev, ...ocr }).recognizer).toEqual({ kind: 'ocr', motor: 'tesseract', workers: 2, threads: 3, fila: 1, tempoMs: 5000 });
   });
 
   it.each([
@@ -86,6 +88,9 @@ describe('loadSettings', () => {
     [{ VARELO_SESSAO_DIAS: '0' }, 'VARELO_SESSAO_DIAS deve ser um número inteiro entre 1 e 365 (recebido "0").'],
     [{ VARELO_SESSAO_DIAS: '400' }, 'VARELO_SESSAO_DIAS deve ser'],
     [{ VITE_BACKEND_URL: 'api.example.com' }, 'VITE_BACKEND_URL deve ser uma URL http(s)'],
+    [{ VARELO_OCR_MOTOR: 'magic' }, 'VARELO_OCR_MOTOR deve ser paddle ou tesseract (recebido "magic").'],
+    [{ VARELO_OCR_WORKERS: '0' }, 'VARELO_OCR_WORKERS deve ser um número inteiro entre 1 e 64'],
+    [{ VARELO_OCR_TEMPO_MS: '100' }, 'VARELO_OCR_TEMPO_MS deve ser um número inteiro entre 1000 e 85000'],
   ])('%j is refused with a one-line reason', (env, message) => {
     const base = 'VARELO_DEV_CODES' in env || 'VARELO_SMS_WEBHOOK_URL' in env ? {} : dev;
     expect(() => loadSettings({ ...base, ...(env as Record<string, string>) })).toThrow(message);

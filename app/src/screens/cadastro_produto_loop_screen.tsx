@@ -35,6 +35,7 @@ interface FormularioAberto {
   id: number;
   nome: string;
   peso: number;
+  confianca?: number;
   categorias: string[];
 }
 
@@ -93,12 +94,12 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
-  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true): Promise<void> => {
+  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true, confianca?: number): Promise<void> => {
     const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, categorias });
+      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
     });
     if (produto) {
       entrada.adicionarProduto(produto);
@@ -119,6 +120,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
+    let confianca: number | undefined;
     const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path);
       if (typeof resultado.nome !== 'string') {
@@ -129,6 +131,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
       }
       peso = resultado.pesoKg;
+      confianca = resultado.confianca;
       return 'reconhecido' as const;
     })();
     // A slow answer may be given up for the empty form; arriving later, it changes nothing.
@@ -149,6 +152,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       analise.catch(() => {});
       nome = '';
       peso = 0;
+      confianca = undefined;
     }
     if (!shown()) return;
     setPreencherManualmente(null);
@@ -159,7 +163,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso);
+    await _abrirFormularioProduto(nome, peso, true, confianca);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -295,6 +299,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           key={_formulario.id}
           nome={_formulario.nome}
           peso={_formulario.peso}
+          confianca={_formulario.confianca}
           categorias={_formulario.categorias}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}

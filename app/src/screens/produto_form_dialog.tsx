@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
+import { leituraDuvidosa } from '../services/estoque_ia_service';
 import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
@@ -18,6 +19,8 @@ import { useSnack } from '../ui/snackbar';
 export interface ProdutoFormProps {
   nome: string;
   peso: number;
+  /** How sure the photo's reading was; an unsure one asks for a check under the name. */
+  confianca?: number;
   categorias: readonly string[];
   /** The entry's purchase tax, as a fraction; the default rate when absent. */
   taxaImposto?: number;
@@ -25,8 +28,10 @@ export interface ProdutoFormProps {
   onFechar(produto: ProdutoEstoque | null): void;
 }
 
+const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+
 /** The "Novo produto" dialog: completes one captured product. */
-export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, categorias, taxaImposto, onFechar }: ProdutoFormProps) {
+export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, confianca, categorias, taxaImposto, onFechar }: ProdutoFormProps) {
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
   const [categoria, setCategoria] = useState('');
@@ -94,7 +99,14 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, catego
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <CampoTexto label="Nome" valor={nome} aoMudar={setNome} aoEnter={() => categoriaRef.current?.focus()} />
+          <CampoTexto
+            label="Nome"
+            valor={nome}
+            aoMudar={setNome}
+            aoEnter={() => categoriaRef.current?.focus()}
+            helperText={leituraDuvidosa(confianca) ? AVISO_LEITURA : undefined}
+            sx={{ '& .MuiFormHelperText-root': { color: 'warning.main' } }}
+          />
           <Autocomplete
             freeSolo
             openOnFocus

@@ -103,6 +103,22 @@ describe('a 200 answer', () => {
     expect(r).toEqual(esperado);
     expect(Object.keys(r)).toEqual(['nome', 'pesoKg']);
   });
+
+  test.each<[unknown, number | undefined]>([
+    [0.42, 0.42],
+    [0, 0],
+    [1, 1],
+    [1.5, undefined],
+    [-0.1, undefined],
+    ['0.9', undefined],
+    [null, undefined],
+  ])('the reading\'s confidence %j is carried as %j', async (confianca, esperado) => {
+    const { ia } = setup();
+    server.reply({ json: { nome: 'Caneca', peso_kg: 0.35, confianca } });
+    const r = await ia.analisarProduto(FOTO);
+    expect(r.confianca).toBe(esperado);
+    expect(r).toMatchObject({ nome: 'Caneca', pesoKg: 0.35 });
+  });
 });
 
 describe('failures', () => {

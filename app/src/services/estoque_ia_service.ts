@@ -39,6 +39,19 @@ export interface ResultadoAnalise {
   /** As the backend sent it; normally a text, checked by the caller. */
   nome: unknown;
   pesoKg: number;
+  /** 0..1, how sure the backend is of its reading; absent when it does not say. */
+  confianca?: number;
+}
+
+/**
+ * Below this the form asks the user to check the name and weight. On the backend's benchmark photos every
+ * label it read right scored at least 0.8, while most blurred or wrong readings scored under it.
+ */
+export const CONFIANCA_MINIMA = 0.8;
+
+/** Whether a reading is unsure enough to ask the user to check it. */
+export function leituraDuvidosa(confianca: number | undefined): boolean {
+  return confianca !== undefined && confianca < CONFIANCA_MINIMA;
 }
 
 export interface EstoqueIaOptions {
@@ -85,7 +98,11 @@ export class EstoqueIaService {
       if (peso !== undefined && peso !== null && typeof peso !== 'number') {
         throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
       }
-      return { nome: nome ?? '', pesoKg: peso ?? 0 };
+      const resultado: ResultadoAnalise = { nome: nome ?? '', pesoKg: peso ?? 0 };
+      // Only a hint: anything but a number from 0 to 1 is as good as none.
+      const confianca = reply['confianca'];
+      if (typeof confianca === 'number' && confianca >= 0 && confianca <= 1) resultado.confianca = confianca;
+      return resultado;
     }
     if (response.status === 429) {
       const erro = objetoJson(decodeBody(response))['erro'];

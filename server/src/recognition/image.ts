@@ -1,7 +1,8 @@
 import { HttpError, MSG } from '../errors.js';
 import type { Imagem } from './recognizer.js';
 
-export const MAX_SIDE = 8000;
+/** 40 megapixels: more than any phone camera, and what decoding may cost at most. */
+export const MAX_PIXELS = 40_000_000;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -15,7 +16,7 @@ export function lerImagem(base64: string, mediaType: string): Imagem {
   if (!info) throw new HttpError(400, MSG.imagemInvalida);
   if (info.width === 0 || info.height === 0) throw new HttpError(400, MSG.imagemInvalida);
   // A small file can declare a huge canvas; decoding it would take gigabytes.
-  if (info.width > MAX_SIDE || info.height > MAX_SIDE) throw new HttpError(400, MSG.imagemGrande);
+  if (info.width * info.height > MAX_PIXELS) throw new HttpError(400, MSG.imagemGrande);
   return { bytes, ...info };
 }
 

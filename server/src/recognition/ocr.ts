@@ -1,97 +1,233 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { createWorker, type Worker } from 'tesseract.js';
-import { escolherNome, type LinhaLida } from './nome.js';
-import { parsePesoKg } from './peso.js';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { lerProduto } from './leitura.js';
+import type { Motor, Pedido, Resposta } from './ocr_worker.js';
 import { RecognitionError, type Imagem, type Produto, type Recognizer } from './recognizer.js';
 
-const require = createRequire(import.meta.url);
+export type { Motor } from './ocr_worker.js';
 
-// Without a local langPath the worker fetches its model from a CDN, and offline that failure ends the process.
-const LANG_PATH = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+export interface OcrOpcoes {
+  motor: Motor;
+  /** OCR processes at most; each reads one photo at a time. */
+  workers: number;
+  /** Threads each process's inference may use. */
+  threads: number;
+  /** Photos that may wait for a free process; past that the pool refuses. */
+  fila: number;
+  /** Longest a photo may take; past that its process is killed and replaced. */
+  tempoMs: number;
+  /** A process whose memory passes this after a photo is replaced, so a big picture's memory goes back. */
+  maxRssMb: number;
+  /** Processes beyond the first that stay idle this long are stopped. */
+  ociosoMs: number;
+}
 
-const JOB_TIMEOUT_MS = 30_000;
+/** What one OCR process holds once warm on phone photos (measured: PP-OCRv4 about 450 MB, tesseract.js about 250 MB). */
+export const MB_POR_WORKER: Record<Motor, number> = { paddle: 500, tesseract: 300 };
+/** The whole pool's memory, the server's own included. */
+const MB_ORCAMENTO = 2048;
+const MB_SERVIDOR = 200;
 
-/** Reads the label offline with tesseract.js. One worker, started on first use and kept; jobs run one at a time. */
+/**
+ * The pool's size from the cores and memory of this machine: half the cores, within the memory budget
+ * (2 GB, or half the machine's memory when that is less), at most 4.
+ */
+export function opcoesPadrao(motor: Motor = 'paddle', cores = os.availableParallelism(), memoria = os.totalmem()): OcrOpcoes {
+  const orcamento = Math.min(MB_ORCAMENTO, memoria / 2 / 1024 / 1024) - MB_SERVIDOR;
+  const workers = Math.max(1, Math.min(4, Math.floor(cores / 2), Math.floor(orcamento / MB_POR_WORKER[motor])));
+  return {
+    motor,
+    workers,
+    threads: Math.max(1, Math.min(2, Math.floor(cores / workers))),
+    fila: workers * 4,
+    tempoMs: 20_000,
+    // A process that grew this much on a big picture is replaced after it.
+    maxRssMb: Math.round(MB_POR_WORKER[motor] * 1.6),
+    ociosoMs: 60_000,
+  };
+}
+
+/** A picture larger than this (the app sends 1024 px) gets its process replaced after it. */
+const RECICLAR_PIXELS = 8_000_000;
+
+const WORKER = fileURLToPath(new URL('./ocr_worker.ts', import.meta.url));
+// The worker is TypeScript like the rest of the server; the loader is found from here, whatever the working directory.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+interface Trabalho {
+  id: number;
+  imagem: Imagem;
+  resolve: (p: Produto) => void;
+  reject: (e: Error) => void;
+}
+
+interface Processo {
+  proc: ChildProcess;
+  pronto: boolean;
+  atual: (Trabalho & { timer: NodeJS.Timeout }) | null;
+  ocioso: NodeJS.Timeout | null;
+  saindo: boolean;
+}
+
+/**
+ * Reads labels offline on a pool of OCR processes. A slow or huge picture holds one process, not all;
+ * a stuck one is killed, and one that grew on a big picture is replaced, so its memory goes back.
+ */
 export class OcrRecognizer implements Recognizer {
-  private worker: Promise<Worker> | null = null;
-  private fila: Promise<unknown> = Promise.resolve();
+  readonly opcoes: OcrOpcoes;
+  private readonly processos: Processo[] = [];
+  private readonly fila: Trabalho[] = [];
+  private proximoId = 1;
   private closed = false;
+  private falhasSeguidas = 0;
 
-  private getWorker(): Promise<Worker> {
-    if (!this.worker) {
-      this.worker = createWorker('eng', 1, {
-        langPath: LANG_PATH,
-        gzip: true,
-        cacheMethod: 'none',
-        // Without a handler a failed job is rethrown inside the worker's message listener, outside any promise.
-        errorHandler: () => {},
-      });
-      this.worker.catch(() => {
-        this.worker = null;
-      });
-    }
-    return this.worker;
+  constructor(opcoes: Partial<OcrOpcoes> = {}) {
+    this.opcoes = { ...opcoesPadrao(opcoes.motor), ...opcoes };
   }
 
-  /** Starts the worker ahead of the first photo. */
-  async warmUp(): Promise<void> {
-    await this.getWorker();
+  /** Starts the first process ahead of the first photo. */
+  warmUp(): Promise<void> {
+    const p = this.processos[0] ?? this.iniciar();
+    if (p.pronto) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      p.proc.once('message', () => resolve());
+      p.proc.once('exit', () => reject(new Error('OCR process did not start')));
+    });
+  }
+
+  /** Photos being read and waiting, and processes running. */
+  estado(): { lendo: number; esperando: number; processos: number; pids: number[] } {
+    return {
+      lendo: this.processos.filter((p) => p.atual).length,
+      esperando: this.fila.length,
+      processos: this.processos.length,
+      pids: this.processos.map((p) => p.proc.pid ?? 0),
+    };
   }
 
   recognize(imagem: Imagem): Promise<Produto> {
-    const job = this.fila.then(() => this.run(imagem));
-    this.fila = job.catch(() => {});
-    return job;
+    if (this.closed) return Promise.reject(new RecognitionError('indisponivel', 'recognizer closed'));
+    if (this.fila.length >= this.opcoes.fila) return Promise.reject(new RecognitionError('ocupado', 'OCR queue full'));
+    return new Promise((resolve, reject) => {
+      this.fila.push({ id: this.proximoId++, imagem, resolve, reject });
+      this.despachar();
+    });
   }
 
-  private async run(imagem: Imagem): Promise<Produto> {
-    if (this.closed) throw new RecognitionError('indisponivel', 'recognizer closed');
-    let worker: Worker;
-    try {
-      worker = await this.getWorker();
-    } catch (e) {
-      throw new RecognitionError('indisponivel', `OCR worker did not start: ${String(e)}`);
-    }
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new RecognitionError('indisponivel', 'OCR job timed out')), JOB_TIMEOUT_MS);
+  private iniciar(): Processo {
+    const proc = fork(WORKER, [], {
+      execArgv: ['--import', TSX, '--expose-gc'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        // Fewer malloc arenas for the inference threads: about 60 MB less per process, at the same speed.
+        MALLOC_ARENA_MAX: '2',
+        VARELO_OCR_MOTOR_WORKER: this.opcoes.motor,
+        VARELO_OCR_THREADS_WORKER: String(this.opcoes.threads),
+      },
     });
-    try {
-      const { data } = await Promise.race([worker.recognize(imagem.bytes, {}, { text: true, blocks: true }), timeout]);
-      const linhas: LinhaLida[] = [];
-      for (const block of data.blocks ?? []) {
-        for (const par of block.paragraphs) {
-          for (const line of par.lines) {
-            linhas.push({
-              text: line.text,
-              height: line.rowAttributes?.rowHeight || line.bbox.y1 - line.bbox.y0,
-              confidence: line.confidence,
-            });
-          }
-        }
+    const p: Processo = { proc, pronto: false, atual: null, ocioso: null, saindo: false };
+    this.processos.push(p);
+    proc.on('message', (m: Resposta | { pronto: true } | { falhou: string }) => {
+      if ('pronto' in m) {
+        p.pronto = true;
+        this.falhasSeguidas = 0;
+        this.despachar();
+      } else if ('id' in m) this.terminou(p, m);
+    });
+    proc.on('error', () => {});
+    proc.on('exit', () => this.saiu(p));
+    return p;
+  }
+
+  private despachar(): void {
+    while (this.fila.length > 0 && !this.closed) {
+      const livre = this.processos.find((p) => p.pronto && !p.atual && !p.saindo);
+      if (!livre) {
+        const vivos = this.processos.filter((p) => !p.saindo);
+        let iniciando = vivos.filter((p) => !p.pronto).length;
+        for (let n = vivos.length; n < this.opcoes.workers && iniciando < this.fila.length; n++, iniciando++) this.iniciar();
+        return;
       }
-      return { nome: escolherNome(linhas), peso_kg: parsePesoKg(data.text ?? '') };
-    } catch (e) {
-      if (e instanceof RecognitionError) {
-        // A stuck job leaves the worker unusable: start a fresh one next time.
-        const stuck = this.worker;
-        this.worker = null;
-        void stuck?.then((w) => w.terminate()).catch(() => {});
-        throw e;
-      }
-      const message = e instanceof Error ? e.message : String(e);
-      if (/read image/i.test(message)) throw new RecognitionError('imagem', message);
-      throw new RecognitionError('indisponivel', message);
-    } finally {
-      clearTimeout(timer);
+      const t = this.fila.shift()!;
+      if (livre.ocioso) clearTimeout(livre.ocioso);
+      livre.ocioso = null;
+      const timer = setTimeout(() => {
+        livre.atual = null;
+        t.reject(new RecognitionError('tempo', 'OCR took too long'));
+        this.parar(livre, 'SIGKILL');
+        this.despachar();
+      }, this.opcoes.tempoMs);
+      livre.atual = { ...t, timer };
+      livre.proc.send({ id: t.id, bytes: t.imagem.bytes } satisfies Pedido);
     }
+  }
+
+  private terminou(p: Processo, r: Resposta): void {
+    const t = p.atual;
+    if (!t || t.id !== r.id) return;
+    clearTimeout(t.timer);
+    p.atual = null;
+    if (r.ok) {
+      try {
+        t.resolve(lerProduto(r.linhas, r.largura, r.altura));
+      } catch (e) {
+        t.reject(new RecognitionError('indisponivel', String(e)));
+      }
+    } else t.reject(new RecognitionError(r.kind, r.message));
+    // Decoding a big picture leaves the process holding memory it will not give back: start a fresh one.
+    if (r.rss > this.opcoes.maxRssMb * 1024 * 1024 || (r.ok && r.pixels > RECICLAR_PIXELS)) this.parar(p, 'SIGTERM');
+    else if (this.processos.indexOf(p) > 0) {
+      p.ocioso = setTimeout(() => {
+        if (!p.atual && this.processos.length > 1) this.parar(p, 'SIGTERM');
+      }, this.opcoes.ociosoMs);
+      p.ocioso.unref();
+    }
+    this.despachar();
+  }
+
+  private parar(p: Processo, sinal: NodeJS.Signals): void {
+    p.saindo = true;
+    if (p.ocioso) clearTimeout(p.ocioso);
+    p.proc.kill(sinal);
+  }
+
+  private saiu(p: Processo): void {
+    const i = this.processos.indexOf(p);
+    if (i >= 0) this.processos.splice(i, 1);
+    if (p.ocioso) clearTimeout(p.ocioso);
+    if (p.atual) {
+      clearTimeout(p.atual.timer);
+      p.atual.reject(new RecognitionError('indisponivel', 'OCR process ended'));
+      p.atual = null;
+    }
+    if (!p.pronto && !p.saindo) {
+      // A process that cannot even start will not start on the next try either; do not loop on it.
+      this.falhasSeguidas += 1;
+      if (this.falhasSeguidas >= 3 || this.closed) {
+        for (const t of this.fila.splice(0)) t.reject(new RecognitionError('indisponivel', 'OCR process does not start'));
+        this.falhasSeguidas = 0;
+        return;
+      }
+    }
+    this.despachar();
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    const w = this.worker;
-    this.worker = null;
-    if (w) await w.then((x) => x.terminate()).catch(() => {});
+    for (const t of this.fila.splice(0)) t.reject(new RecognitionError('indisponivel', 'recognizer closed'));
+    await Promise.all(
+      [...this.processos].map(
+        (p) =>
+          new Promise<void>((resolve) => {
+            if (p.proc.exitCode !== null || p.proc.signalCode !== null) return resolve();
+            p.proc.once('exit', () => resolve());
+            this.parar(p, 'SIGTERM');
+          }),
+      ),
+    );
   }
 }

@@ -24,6 +24,8 @@ const MASS = new RegExp(`(?<!\\d)(?<!\\d[.,])(\\d+(?:[.,]\\d+)*)\\s*(${UNIT_ALT}
 const NET =
   /\b(net\s*w[ti]|net\s*weight|net\s*mass|peso\s*li[qg]\w*|peso\s*neto|contenido\s*neto|poids\s*net|net(?:to)?)\b/g;
 
+const NUTRIENTE = /^\s*(of\s+)?(protein|prote[ií]na|fat|sugars?|carbs?|carbohydrates?|fib(er|re)|sodium|per\s+serving)\b/;
+
 interface Massa {
   at: number;
   end: number;
@@ -56,6 +58,8 @@ function massas(text: string): Massa[] {
     const unit = UNIT[m[2]];
     const value = numero(m[1], unit);
     if (!Number.isFinite(value) || value <= 0) continue;
+    // "10g protein per serving" is a claim on the front, not the package's weight.
+    if (NUTRIENTE.test(text.slice(m.index + m[0].length))) continue;
     found.push({ at: m.index, end: m.index + m[0].length, kg: value * KG_PER[unit], metric: unit === 'kg' || unit === 'g' });
   }
   // "1 lb 4 oz" is one weight.

@@ -2,6 +2,8 @@ export interface Produto {
   nome: string;
   /** Net weight of one unit in kilograms; 0 when unknown. */
   peso_kg: number;
+  /** 0..1: how sure the reading is; absent when the recognizer cannot tell. */
+  confianca?: number;
 }
 
 export interface Imagem {
@@ -16,10 +18,13 @@ export interface Recognizer {
   close(): Promise<void>;
 }
 
-/** 'imagem': the picture itself cannot be read. 'indisponivel': the recognizer failed; the client is not at fault. */
+/**
+ * 'imagem': the picture itself cannot be read. 'tempo': reading the picture took longer than allowed.
+ * 'ocupado': too many photos are waiting. 'indisponivel': the recognizer failed; the client is not at fault.
+ */
 export class RecognitionError extends Error {
   constructor(
-    readonly kind: 'imagem' | 'indisponivel',
+    readonly kind: 'imagem' | 'tempo' | 'ocupado' | 'indisponivel',
     message: string,
   ) {
     super(message);

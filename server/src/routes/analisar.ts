@@ -20,7 +20,13 @@ export interface AnalisarRouteDeps {
 
 const contas = new WeakMap<FastifyRequest, number>();
 
+const AGUARDE = 'Aguarde a análise anterior terminar.';
+const DEMOROU = 'Não foi possível ler esta foto a tempo. Tente outra foto, mais nítida.';
+const OCUPADO = 'Muitas fotos em análise agora. Tente novamente em instantes.';
+
 export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void {
+  // Accounts with a photo being read on this instance.
+  const emAnalise = new Set<number>();
   app.post(
     '/analisar-produto-estoque',
     {
@@ -43,16 +49,27 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
       if (base64Image.length > MAX_BASE64) throw new HttpError(413, MSG.fotoGrandeDemais);
       const imagem = lerImagem(base64Image, mediaType);
 
-      const dia = diaSaoPaulo(d.now());
-      if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
+      // One photo at a time per account, so that one account cannot hold every OCR process.
+      if (emAnalise.has(conta)) throw new HttpError(429, AGUARDE);
+      emAnalise.add(conta);
       try {
-        return await d.recognizer.recognize(imagem);
-      } catch (e) {
-        if (e instanceof RecognitionError && e.kind === 'imagem') throw new HttpError(400, MSG.imagemInvalida);
-        // Our failure, not the user's: the analysis does not count.
-        await d.store.releaseAnalysis(conta, dia).catch(() => {});
-        d.log(`recognition failed: ${e instanceof Error ? e.message : 'error'}`);
-        throw new HttpError(502, MSG.reconhecimentoIndisponivel);
+        const dia = diaSaoPaulo(d.now());
+        if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
+        try {
+          return await d.recognizer.recognize(imagem);
+        } catch (e) {
+          const kind = e instanceof RecognitionError ? e.kind : 'indisponivel';
+          // The picture's fault counts against the quota: one that cannot be read, or one that takes too long.
+          if (kind === 'imagem') throw new HttpError(400, MSG.imagemInvalida);
+          if (kind === 'tempo') throw new HttpError(422, DEMOROU);
+          // Our failure, not the user's: the analysis does not count.
+          await d.store.releaseAnalysis(conta, dia).catch(() => {});
+          if (kind === 'ocupado') throw new HttpError(503, OCUPADO, { 'retry-after': '5' });
+          d.log(`recognition failed: ${e instanceof Error ? e.message : 'error'}`);
+          throw new HttpError(502, MSG.reconhecimentoIndisponivel);
+        }
+      } finally {
+        emAnalise.delete(conta);
       }
     },
   );

@@ -1,0 +1,71 @@
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, requireChromium, test } from '../support/fixtures';
+
+// A photo the backend cannot read clearly opens the product form with a request to check it; a clear one does not.
+
+requireChromium();
+
+const label = (file: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${file}`, import.meta.url));
+const WHATSAPP = '11987654322';
+const AVISO = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+
+async function signIn(request: APIRequestContext, base: string): Promise<string> {
+  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
+  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
+  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
+  expect(verificado.status()).toBe(200);
+  return ((await verificado.json()) as { token: string }).token;
+}
+
+async function fotografar(page: Page, base: string, token: string, file: string) {
+  await page.addInitScript(
+    ([t, w]) => {
+      localStorage.setItem('sessao_token', t);
+      localStorage.setItem('whatsapp_numero', w);
+    },
+    [token, `55${WHATSAPP}`],
+  );
+  await page.goto(base);
+  await page.getByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' }).click({ timeout: 20_000 });
+  await page.getByLabel(/^Nome do estoque/).fill('Lote de teste');
+  await page.getByRole('button', { name: 'OK' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
+  await chooser.setFiles(label(file));
+  const form = page.getByRole('dialog', { name: 'Novo produto' });
+  await expect(form).toBeVisible({ timeout: 60_000 });
+  return form;
+}
+
+test('an empty photo opens the form with the check warning under the name, in the warning colour', async ({ page, server, request }) => {
+  test.setTimeout(90_000);
+  const form = await fotografar(page, server.url, await signIn(request, server.url), 'blank.png');
+  await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('');
+  const aviso = form.getByText(AVISO);
+  await expect(aviso).toBeVisible();
+  // Under the name field, before the category.
+  const [nome, texto, categoria] = await Promise.all([
+    form.getByLabel('Nome', { exact: true }).boundingBox(),
+    aviso.boundingBox(),
+    form.getByLabel('Categoria').boundingBox(),
+  ]);
+  expect(texto!.y).toBeGreaterThan(nome!.y);
+  expect(texto!.y).toBeLessThan(categoria!.y);
+  const cor = await aviso.evaluate((el) => getComputedStyle(el).color);
+  const corDeAviso = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = '#ed6c02'; // the theme's warning.main
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  expect(cor).toBe(corDeAviso);
+});
+
+test('a clear label opens the form without the warning', async ({ page, server, request }) => {
+  test.setTimeout(90_000);
+  const form = await fotografar(page, server.url, await signIn(request, server.url), 'almond_butter.png');
+  await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('ALMOND BUTTER');
+  await expect(form.getByText(AVISO)).toHaveCount(0);
+});

@@ -1,0 +1,167 @@
+// One OCR process of the pool: decodes a photo, reads it and sends back its lines. Started by ocr.ts.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import sharp from 'sharp';
+import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
+
+export type Motor = 'paddle' | 'tesseract';
+
+export interface Pedido {
+  id: number;
+  bytes: Uint8Array;
+}
+
+export type Resposta =
+  | { id: number; ok: true; linhas: Linha[]; largura: number; altura: number; rss: number; pixels: number }
+  | { id: number; ok: false; kind: 'imagem' | 'indisponivel'; message: string; rss: number };
+
+/** Longest side the reader gets; a larger photo is scaled down first. */
+export const MAX_LADO = 2048;
+/** Refused by the route before it gets here; the decoder holds the same line in case it is bypassed. */
+export const MAX_PIXELS = 40_000_000;
+/** Below this many confidently read letters in upright lines, the other three turns are tried. */
+const POUCO_TEXTO = 20;
+
+interface Raw {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+interface Leitor {
+  ler(img: Raw): Promise<{ linhas: Linha[]; pontos: number }>;
+}
+
+async function paddle(threads: number): Promise<Leitor> {
+  const { PaddleEngine } = await import('./paddle.js');
+  const engine = await PaddleEngine.create({ threads });
+  return {
+    async ler(img) {
+      const caixas: Caixa[] = await engine.ler(img);
+      let pontos = 0;
+      for (const c of caixas) {
+        const [tl, tr, , bl] = c.box;
+        const deitada = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) > Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
+        if (!deitada && c.conf >= 0.7) pontos += c.conf * (c.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+      }
+      return { linhas: juntarLinhas(caixas), pontos };
+    },
+  };
+}
+
+async function tesseract(): Promise<Leitor> {
+  const { createWorker } = await import('tesseract.js');
+  const require = createRequire(import.meta.url);
+  // Without a local langPath the worker fetches its model from a CDN.
+  const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+  const worker = await createWorker('eng', 1, { langPath, gzip: true, cacheMethod: 'none', errorHandler: () => {} });
+  return {
+    async ler(img) {
+      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
+      // Deskewing helps a crooked photo and spoils a straight one: it is tried only when the plain reading finds little.
+      const simples = await lerTesseract(worker, png, false);
+      if (simples.pontos >= POUCO_TEXTO) return simples;
+      const girada = await lerTesseract(worker, png, true);
+      return girada.pontos > simples.pontos ? girada : simples;
+    },
+  };
+}
+
+async function lerTesseract(
+  worker: Awaited<ReturnType<typeof import('tesseract.js').createWorker>>,
+  png: Buffer,
+  rotateAuto: boolean,
+): Promise<{ linhas: Linha[]; pontos: number }> {
+  const { data } = await worker.recognize(png, { rotateAuto }, { text: true, blocks: true });
+  const linhas: Linha[] = [];
+  let pontos = 0;
+  for (const block of data.blocks ?? []) {
+    for (const par of block.paragraphs) {
+      for (const line of par.lines) {
+        const { x0, y0, x1, y1 } = line.bbox;
+        const chars = (line.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+        const conf = line.confidence / 100;
+        if (conf >= 0.7) pontos += conf * chars;
+        linhas.push({
+          text: line.text.trim(),
+          height: line.rowAttributes?.rowHeight || y1 - y0,
+          conf,
+          cx: (x0 + x1) / 2,
+          cy: (y0 + y1) / 2,
+          x0,
+          y0,
+          x1,
+          y1,
+          chars,
+        });
+      }
+    }
+  }
+  return { linhas, pontos };
+}
+
+async function girar(img: Raw, graus: number): Promise<Raw> {
+  const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
+    .rotate(graus)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+async function decodificar(bytes: Uint8Array): Promise<{ img: Raw; pixels: number }> {
+  const entrada = sharp(bytes, { limitInputPixels: MAX_PIXELS, sequentialRead: true });
+  const meta = await entrada.metadata();
+  const { data, info } = await entrada
+    .rotate() // the camera's orientation tag
+    .resize({ width: MAX_LADO, height: MAX_LADO, fit: 'inside', withoutEnlargement: true })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { img: { data, width: info.width, height: info.height }, pixels: (meta.width ?? 0) * (meta.height ?? 0) };
+}
+
+async function main(): Promise<void> {
+  const motor = (process.env.VARELO_OCR_MOTOR_WORKER ?? 'paddle') as Motor;
+  const threads = Number(process.env.VARELO_OCR_THREADS_WORKER ?? 1);
+  // libvips' cache would keep the last pictures' pixels for nothing.
+  sharp.cache(false);
+  sharp.concurrency(1);
+  const leitor = motor === 'tesseract' ? await tesseract() : await paddle(threads);
+  const rss = () => process.memoryUsage.rss();
+  process.on('message', async (p: Pedido) => {
+    let resposta: Resposta;
+    let decodificada: Awaited<ReturnType<typeof decodificar>>;
+    try {
+      decodificada = await decodificar(p.bytes);
+    } catch (e) {
+      process.send!({ id: p.id, ok: false, kind: 'imagem', message: String(e), rss: rss() } satisfies Resposta);
+      return;
+    }
+    try {
+      const { img, pixels } = decodificada;
+      let melhor = { ...(await leitor.ler(img)), largura: img.width, altura: img.height };
+      if (melhor.pontos < POUCO_TEXTO) {
+        for (const graus of [90, 270, 180]) {
+          const g = await girar(img, graus);
+          const r = await leitor.ler(g);
+          if (r.pontos > melhor.pontos) melhor = { ...r, largura: g.width, altura: g.height };
+          if (melhor.pontos >= POUCO_TEXTO * 2) break;
+        }
+      }
+      resposta = { id: p.id, ok: true, linhas: melhor.linhas, largura: melhor.largura, altura: melhor.altura, rss: rss(), pixels };
+    } catch (e) {
+      resposta = { id: p.id, ok: false, kind: 'indisponivel', message: String(e), rss: rss() };
+    }
+    process.send!(resposta);
+    // The photo's buffers are garbage now; collected at once they do not pile up between photos.
+    (globalThis as { gc?: () => void }).gc?.();
+  });
+  // The server is gone: nothing will ask again.
+  process.on('disconnect', () => process.exit(0));
+  process.send!({ pronto: true });
+}
+
+main().catch((e: unknown) => {
+  process.send?.({ falhou: String(e) });
+  process.exit(1);
+});
