@@ -185,7 +185,10 @@ async function stockEntry(browser: Browser, server: RunningServer) {
 
   await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
   await page.getByRole('heading', { name: 'Revisão do Estoque' }).waitFor();
-  await page.getByText(/^Valores totais/).first().waitFor();
+  await page
+    .getByText(/^Valores totais/)
+    .first()
+    .waitFor();
   await shot(page, '16-revisao');
   await page.context().close();
 }

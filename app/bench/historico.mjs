@@ -83,9 +83,13 @@ try {
 
   const a = median(abrir);
   const t = median(tudo);
-  console.log(`History, ${kept} batches of 300 lines, Chromium ${browser.version()} IndexedDB at ${THROTTLE}x CPU throttling, Pixel 7 viewport`);
+  console.log(
+    `History, ${kept} batches of 300 lines, Chromium ${browser.version()} IndexedDB at ${THROTTLE}x CPU throttling, Pixel 7 viewport`,
+  );
   console.log(`  open the list (first paint with every row), median of ${RUNS}: ${a.toFixed(0)} ms`);
-  console.log(`    the same screen over an empty store (the floor): ${median(chao).toFixed(0)} ms; 200 rows add ${(a - median(chao)).toFixed(0)} ms`);
+  console.log(
+    `    the same screen over an empty store (the floor): ${median(chao).toFixed(0)} ms; 200 rows add ${(a - median(chao)).toFixed(0)} ms`,
+  );
   console.log(`    of which reading the ${kept} summaries from a cold store: ${median(listar).toFixed(0)} ms`);
   console.log(`  read every batch's entry and workbook instead, median of ${RUNS}: ${t.toFixed(0)} ms (${(t / a).toFixed(1)}x the list)`);
   console.log(`  keep one more on the full store (the oldest goes): ${guardar.toFixed(0)} ms; filling it unthrottled took ${seedMs} ms`);

@@ -61,7 +61,9 @@ try {
   await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 });
   for (const linhas of [10, 100, 300]) {
     await page.goto(`${url}?linhas=${linhas}`);
-    abertura[linhas] = await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 }).then((h) => h.jsonValue());
+    abertura[linhas] = await page
+      .waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 })
+      .then((h) => h.jsonValue());
   }
   const cards = 300;
   const drawn = await page.getByRole('group').count();
@@ -143,8 +145,14 @@ try {
   const weight = await digitar(`Produto ${drawn}`);
 
   const fmt = (s) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
-  console.log(`Live costing, review list with ${cards} lines, Chromium ${browser.version()} at ${THROTTLE}x CPU throttling, Pixel 7 viewport`);
-  console.log(`  open the list (first paint with its cards): ${Object.entries(abertura).map(([n, ms]) => `${n} lines ${ms.toFixed(0)} ms`).join(', ')}; ${drawn} cards drawn of 300`);
+  console.log(
+    `Live costing, review list with ${cards} lines, Chromium ${browser.version()} at ${THROTTLE}x CPU throttling, Pixel 7 viewport`,
+  );
+  console.log(
+    `  open the list (first paint with its cards): ${Object.entries(abertura)
+      .map(([n, ms]) => `${n} lines ${ms.toFixed(0)} ms`)
+      .join(', ')}; ${drawn} cards drawn of 300`,
+  );
   console.log(`  weight keystroke to next paint, ${KEYS} keys, every line re-costed: ${fmt(weight.paint)}`);
   console.log(`    to the paint after the last drawn card (off screen) took its values: ${fmt(weight.lastCard)}`);
   console.log(`  bare input in the same page, no app work (the browser's floor):  ${fmt(floor.paint)}`);

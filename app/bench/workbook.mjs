@@ -32,7 +32,10 @@ try {
       rollupOptions: { external: [] },
     },
   });
-  const chunks = [web].flat().flatMap((r) => r.output).filter((o) => o.type === 'chunk');
+  const chunks = [web]
+    .flat()
+    .flatMap((r) => r.output)
+    .filter((o) => o.type === 'chunk');
   const lazy = chunks.filter((c) => !c.isEntry);
 
   // 2. Node build of the workload.
@@ -104,7 +107,9 @@ try {
   console.log(`  ${'writer'.padEnd(9)}${`time (median of ${RUNS})`.padEnd(22)}${'peak RSS growth'.padEnd(18)}file`);
   console.log(`  ${'ours'.padEnd(9)}${(tOurs.toFixed(1) + ' ms').padEnd(22)}${mb(memOurs).padEnd(18)}${kb(ours[0].size)}`);
   console.log(`  ${'ExcelJS'.padEnd(9)}${(tExcel.toFixed(1) + ' ms').padEnd(22)}${mb(memExcel).padEnd(18)}${kb(excel[0].size)}`);
-  console.log(`  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (target <= 0.2x), peak memory ${(memOurs / memExcel).toFixed(3)}x`);
+  console.log(
+    `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (target <= 0.2x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
+  );
 
   console.log('Lazily loaded writer chunks, minified and gzipped:');
   let total = 0;
@@ -114,7 +119,9 @@ try {
     const modules = Object.keys(c.modules).map((m) => m.replace(/^.*node_modules\//, '').replace(root + '/', ''));
     console.log(`  ${c.fileName.padEnd(28)}${kb(gz).padStart(9)}  ${modules.join(', ')}`);
   }
-  console.log(`  total ${kb(total)} (target <= 15 KB); entry with the service: ${kb(gzipSync(Buffer.from(chunks.find((c) => c.isEntry).code), { level: 9 }).length)}`);
+  console.log(
+    `  total ${kb(total)} (target <= 15 KB); entry with the service: ${kb(gzipSync(Buffer.from(chunks.find((c) => c.isEntry).code), { level: 9 }).length)}`,
+  );
 
   // 3. The app as `vite build` makes it, into a directory of our own.
   const appOut = join(out, 'app');
@@ -125,7 +132,11 @@ try {
     build: { outDir: appOut, emptyOutDir: true },
   });
   const appChunks = new Map(
-    [app].flat().flatMap((r) => r.output).filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]),
+    [app]
+      .flat()
+      .flatMap((r) => r.output)
+      .filter((o) => o.type === 'chunk')
+      .map((c) => [c.fileName, c]),
   );
   const gz = (fileName) => gzipSync(readFileSync(join(appOut, fileName)), { level: 9 }).length;
   // What index.html loads: its module scripts and, through them, every static import.

@@ -7,7 +7,13 @@ import { ExcelService } from '../src/services/excel_service';
 // The same 10,000-line sheet, written by ours and by ExcelJS.
 
 export function entradaDeExemplo(linhas: number): EntradaEstoque {
-  const e = new EntradaEstoque({ nome: 'Lote bench', data: new Date(2025, 2, 5), cambio: 5.37, freteTotal: 1234.5, impostoBrasilTotal: 9876.5 });
+  const e = new EntradaEstoque({
+    nome: 'Lote bench',
+    data: new Date(2025, 2, 5),
+    cambio: 5.37,
+    freteTotal: 1234.5,
+    impostoBrasilTotal: 9876.5,
+  });
   const categorias = ['Eletrônicos', 'Perfumes', 'Roupas', 'Suplementos', ''];
   for (let i = 0; i < linhas; i++) {
     const p = new ProdutoEstoque({
@@ -44,7 +50,19 @@ export async function gerarNosso(entrada: EntradaEstoque): Promise<number> {
   return size;
 }
 
-const HEADERS = ['Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Imposto (USD)', 'Frete (USD)', 'Imposto Brasil (BRL)', 'Custo Total (BRL)', 'Venda (BRL)', 'Lucro (BRL)', 'Estoque'];
+const HEADERS = [
+  'Nome',
+  'Categoria',
+  'Peso (kg)',
+  'Compra (USD)',
+  'Imposto (USD)',
+  'Frete (USD)',
+  'Imposto Brasil (BRL)',
+  'Custo Total (BRL)',
+  'Venda (BRL)',
+  'Lucro (BRL)',
+  'Estoque',
+];
 const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
 const FORMATS = [undefined, undefined, '0.00', USD, USD, USD, BRL, BRL, BRL, BRL, '0'];

@@ -20,14 +20,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 // The PDF's text, for what a printed or rendered sheet shows (a number too wide for its column prints as ###).
 const pdftotext = process.env.PDFTOTEXT ?? 'pdftotext';
 const pdfLegivel = available && spawnSync(pdftotext, ['-v'], { stdio: 'ignore' }).status === 0;
-if (available && !pdfLegivel) console.log(`pdftotext (${pdftotext}) not found: skipping the PDF rendering check; install poppler-utils to run it.`);
+if (available && !pdfLegivel)
+  console.log(`pdftotext (${pdftotext}) not found: skipping the PDF rendering check; install poppler-utils to run it.`);
 
 function convert(file: string, format: string): string {
-  execFileSync(
-    soffice,
-    [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', format, '--outdir', dir, file],
-    { stdio: 'pipe', timeout: 90_000 },
-  );
+  execFileSync(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', format, '--outdir', dir, file], {
+    stdio: 'pipe',
+    timeout: 90_000,
+  });
   const base = file.slice(0, file.lastIndexOf('.'));
   const saida = `${base}.${format.split(':')[0]}`;
   if (format === 'pdf') {
@@ -38,7 +38,19 @@ function convert(file: string, format: string): string {
 }
 
 function produto(nome: string, peso: number, estoque: number, compra: number, venda: number): ProdutoEstoque {
-  const p = new ProdutoEstoque({ nome, categoria: 'Cat', peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+  const p = new ProdutoEstoque({
+    nome,
+    categoria: 'Cat',
+    peso,
+    compra,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda,
+    lucro: 0,
+    estoque,
+  });
   p.atualizarImposto();
   return p;
 }
@@ -69,34 +81,71 @@ describe.skipIf(!available)('workbook in LibreOffice', () => {
     ]);
 
     const fods = convert(file, 'fods');
-    expect(fods).toMatch(/<table:database-range [^>]*table:target-range-address="Estoque\.A1:Estoque\.K4" table:display-filter-buttons="true"/);
+    expect(fods).toMatch(
+      /<table:database-range [^>]*table:target-range-address="Estoque\.A1:Estoque\.K4" table:display-filter-buttons="true"/,
+    );
     expect([...fods.matchAll(/<table:table table:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['Estoque']);
   }, 180_000);
 
-  it.skipIf(!pdfLegivel)('renders every total formatted, up to R$ 9,999,999.99, and never as ###', async () => {
-    const e = new EntradaEstoque({ nome: 'Lote grande', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 12345.67, impostoBrasilTotal: 98765.43 });
-    // Short stored digits, long displayed texts; the last line sells at a loss.
-    e.produtos.push(produto('Relógios', 0.25, 40, 2500, 200000), produto('Bolsas', 1.5, 10, 10000, 199999.999), produto('Joia', 0.5, 1, 20000, 0));
-    e.finalizar();
-    const texto = convert(await gravar(e), 'pdf');
+  it.skipIf(!pdfLegivel)(
+    'renders every total formatted, up to R$ 9,999,999.99, and never as ###',
+    async () => {
+      const e = new EntradaEstoque({
+        nome: 'Lote grande',
+        data: new Date(2025, 2, 5),
+        cambio: 5,
+        freteTotal: 12345.67,
+        impostoBrasilTotal: 98765.43,
+      });
+      // Short stored digits, long displayed texts; the last line sells at a loss.
+      e.produtos.push(
+        produto('Relógios', 0.25, 40, 2500, 200000),
+        produto('Bolsas', 1.5, 10, 10000, 199999.999),
+        produto('Joia', 0.5, 1, 20000, 0),
+      );
+      e.finalizar();
+      const texto = convert(await gravar(e), 'pdf');
 
-    const grupos = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    const moeda = (rotulo: string, x: number) => `${x < 0 ? '-' : ''}${rotulo} ${grupos.format(Math.abs(x))}`;
-    const soma = (f: (p: ProdutoEstoque) => number) => e.produtos.reduce((s, p) => s + f(p), 0);
-    const totais = [
-      soma((p) => p.peso * p.estoque).toFixed(2),
-      moeda('U$', soma((p) => p.compra * p.estoque)),
-      moeda('U$', soma((p) => p.imposto)),
-      moeda('U$', soma((p) => p.frete)),
-      moeda('R$', soma((p) => p.impostoBrasil)),
-      moeda('R$', soma((p) => p.custoTotal)),
-      moeda('R$', soma((p) => p.venda * p.estoque)),
-      moeda('R$', soma((p) => p.lucro)),
-      String(soma((p) => p.estoque)),
-    ];
-    expect(totais[6]).toBe('R$ 9,999,999.99');
-    expect(e.produtos[2].lucro).toBeLessThan(0);
-    for (const t of [...totais, moeda('R$', e.produtos[2].lucro)]) expect(texto).toContain(t);
-    expect(texto).not.toContain('#');
-  }, 180_000);
+      const grupos = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      const moeda = (rotulo: string, x: number) => `${x < 0 ? '-' : ''}${rotulo} ${grupos.format(Math.abs(x))}`;
+      const soma = (f: (p: ProdutoEstoque) => number) => e.produtos.reduce((s, p) => s + f(p), 0);
+      const totais = [
+        soma((p) => p.peso * p.estoque).toFixed(2),
+        moeda(
+          'U$',
+          soma((p) => p.compra * p.estoque),
+        ),
+        moeda(
+          'U$',
+          soma((p) => p.imposto),
+        ),
+        moeda(
+          'U$',
+          soma((p) => p.frete),
+        ),
+        moeda(
+          'R$',
+          soma((p) => p.impostoBrasil),
+        ),
+        moeda(
+          'R$',
+          soma((p) => p.custoTotal),
+        ),
+        moeda(
+          'R$',
+          soma((p) => p.venda * p.estoque),
+        ),
+        moeda(
+          'R$',
+          soma((p) => p.lucro),
+        ),
+        String(soma((p) => p.estoque)),
+      ];
+      expect(totais[6]).toBe('R$ 9,999,999.99');
+      expect(e.produtos[2].lucro).toBeLessThan(0);
+      for (const t of [...totais, moeda('R$', e.produtos[2].lucro)]) expect(texto).toContain(t);
+      expect(texto).not.toContain('#');
+    },
+    180_000,
+  );
 });

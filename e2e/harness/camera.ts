@@ -21,7 +21,12 @@ async function quartosVermelhos(bytes: Uint8Array): Promise<string[]> {
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   const out: string[] = [];
-  for (const [name, fx, fy] of [['TL', 0.25, 0.25], ['TR', 0.75, 0.25], ['BL', 0.25, 0.75], ['BR', 0.75, 0.75]] as const) {
+  for (const [name, fx, fy] of [
+    ['TL', 0.25, 0.25],
+    ['TR', 0.75, 0.25],
+    ['BL', 0.25, 0.75],
+    ['BR', 0.75, 0.75],
+  ] as const) {
     const [r, , b] = ctx.getImageData(Math.floor(bitmap.width * fx), Math.floor(bitmap.height * fy), 1, 1).data;
     if (r > 200 && b < 60) out.push(name);
   }

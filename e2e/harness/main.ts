@@ -19,7 +19,19 @@ document.getElementById('gerar')!.addEventListener('click', async () => {
       ['Açaí "Pará" <&> 😀', 2, 3, 10, 150],
       ['Perfume', 0.5, 4, 5, 80],
     ] as const) {
-      const p = new ProdutoEstoque({ nome, categoria: 'Cat', peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+      const p = new ProdutoEstoque({
+        nome,
+        categoria: 'Cat',
+        peso,
+        compra,
+        imposto: 0,
+        frete: 0,
+        impostoBrasil: 0,
+        custoTotal: 0,
+        venda,
+        lucro: 0,
+        estoque,
+      });
       p.atualizarImposto();
       entrada.produtos.push(p);
     }

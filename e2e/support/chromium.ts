@@ -13,7 +13,6 @@ export const CHROMIUM_ARGS = [
 
 export const chromiumPresent = (): boolean => existsSync(CHROMIUM_PATH);
 
-export const MISSING_CHROMIUM =
-  `e2e: no Chromium at ${CHROMIUM_PATH}; install Debian's (apt-get install chromium) or set CHROMIUM_PATH.`;
+export const MISSING_CHROMIUM = `e2e: no Chromium at ${CHROMIUM_PATH}; install Debian's (apt-get install chromium) or set CHROMIUM_PATH.`;
 
 export const underCi = (): boolean => /^(1|true)$/i.test(process.env.CI ?? '');

@@ -29,28 +29,53 @@ interface Foto {
 
 /** A JPEG drawn by the browser: red top-left quarter, blue elsewhere. */
 async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(async ([w, h]) => {
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#0000ff';
-    ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = '#ff0000';
-    ctx.fillRect(0, 0, w / 2, h / 2);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return btoa(bin);
-  }, [width, height]);
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, w / 2, h / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+      let bin = '';
+      for (const b of bytes) bin += String.fromCharCode(b);
+      return btoa(bin);
+    },
+    [width, height],
+  );
   return Buffer.from(b64, 'base64');
 }
 
 /** The same JPEG with an EXIF segment carrying only the orientation tag. */
 function withOrientation(jpg: Buffer, orientation: number): Buffer {
   const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian header, IFD at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00, // Orientation, SHORT
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload]);
@@ -92,12 +117,13 @@ test('the chooser asks for one picture from the rear camera; each way of closing
   chooser = await choose(page);
   await chooser.setFiles([]);
   await expect(estado).toHaveText('Cancelado');
-
 });
 
 // Browsers without the cancel event only give the window its focus back; a change event may
 // still follow, so a photo within the grace counts and none after it is a cancel.
-test('without the cancel event, focus back with no file is a cancel once the grace has passed; a photo within it counts', async ({ page }) => {
+test('without the cancel event, focus back with no file is a cancel once the grace has passed; a photo within it counts', async ({
+  page,
+}) => {
   await page.addInitScript(() => delete (HTMLElement.prototype as { oncancel?: unknown }).oncancel);
   await page.clock.install();
   await page.goto(url);

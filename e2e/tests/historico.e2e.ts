@@ -88,15 +88,26 @@ async function abrirHistorico(page: Page) {
   return page.getByRole('list', { name: 'Planilhas guardadas' }).getByRole('button');
 }
 
-test('two batches kept, listed newest first, shared again, a third started from the first, kept across a reload', async ({ page, server }) => {
+test('two batches kept, listed newest first, shared again, a third started from the first, kept across a reload', async ({
+  page,
+  server,
+}) => {
   test.setTimeout(180_000);
   await signIn(page, server.url);
 
   const primeira = await finalizarLote(page, 'Lote Amêndoa', '5,25', {
-    foto: 'almond_butter.png', compra: '12,50', venda: '99,9', estoque: '3', categoria: 'Mercearia',
+    foto: 'almond_butter.png',
+    compra: '12,50',
+    venda: '99,9',
+    estoque: '3',
+    categoria: 'Mercearia',
   });
   const segunda = await finalizarLote(page, 'Lote Granola', '5,4', {
-    foto: 'granola_1024.jpg', compra: '8', venda: '45', estoque: '2', categoria: 'Cereais',
+    foto: 'granola_1024.jpg',
+    compra: '8',
+    venda: '45',
+    estoque: '2',
+    categoria: 'Cereais',
   });
   const [bytes1, bytes2] = [await bytesDe(primeira), await bytesDe(segunda)];
   const lucros = [await lucroDaPlanilha(bytes1), await lucroDaPlanilha(bytes2)];

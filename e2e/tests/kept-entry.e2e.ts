@@ -196,7 +196,7 @@ test('back keeps it too, across closing the browser; "Descartar" removes it. The
   }
 });
 
-test('an expired session leads back to signing in, and the entry and the photo\'s product are kept', async ({ page }) => {
+test("an expired session leads back to signing in, and the entry and the photo's product are kept", async ({ page }) => {
   test.setTimeout(150_000);
   let server = await startServer();
   try {
@@ -212,7 +212,9 @@ test('an expired session leads back to signing in, and the entry and the photo\'
     server = await startServer({ PORT: porta });
 
     await (await tirarFoto(page)).setFiles(label('granola_1024.jpg'));
-    await expect(page.getByText('Não deu pra identificar automaticamente: Sessão expirada. Entre novamente.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Não deu pra identificar automaticamente: Sessão expirada. Entre novamente.')).toBeVisible({
+      timeout: 30_000,
+    });
     await preencher(page, { nome: 'Granola', compra: '8', venda: '45', estoque: '2' }, false);
 
     await expect(page.getByText('Sessão expirada. Entre novamente.', { exact: true })).toBeVisible();

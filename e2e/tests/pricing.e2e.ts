@@ -69,7 +69,12 @@ const cartao = (page: Page, n: number) => page.getByRole('group', { name: `Produ
 /** The numbers a card's fields hold, as the costing reads them. */
 async function linha(card: Locator) {
   const numero = async (rotulo: string) => Number((await card.getByLabel(rotulo, { exact: true }).inputValue()).replace(',', '.'));
-  return { peso: await numero('Peso (kg)'), estoque: await numero('Estoque'), compra: await numero('Compra (USD)'), venda: await numero('Venda (BRL)') };
+  return {
+    peso: await numero('Peso (kg)'),
+    estoque: await numero('Estoque'),
+    compra: await numero('Compra (USD)'),
+    venda: await numero('Venda (BRL)'),
+  };
 }
 type Linha = Awaited<ReturnType<typeof linha>>;
 
@@ -102,7 +107,10 @@ async function planilha(download: Download) {
   }
 }
 
-test('unit cost, margin and the target price on the cards, with a purchase tax of 6.5 % and an IOF of 3.5 % in the workbook', async ({ page, server }) => {
+test('unit cost, margin and the target price on the cards, with a purchase tax of 6.5 % and an IOF of 3.5 % in the workbook', async ({
+  page,
+  server,
+}) => {
   test.setTimeout(120_000);
   await signIn(page, server.url);
   await configurar(page, { 'Imposto na compra (%)': '6,5', 'IOF do cartão (%)': '3,5', 'Margem desejada (%)': '25' });
@@ -144,8 +152,19 @@ test('unit cost, margin and the target price on the cards, with a purchase tax o
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'FINALIZAR ESTOQUE' }).click()]);
   const { ws, valor } = await planilha(download);
   expect(ws.getRow(1).values).toEqual([
-    undefined, 'Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Imposto (USD)', 'Frete (USD)', 'IOF (USD)',
-    'Imposto Brasil (BRL)', 'Custo Total (BRL)', 'Venda (BRL)', 'Lucro (BRL)', 'Estoque',
+    undefined,
+    'Nome',
+    'Categoria',
+    'Peso (kg)',
+    'Compra (USD)',
+    'Imposto (USD)',
+    'Frete (USD)',
+    'IOF (USD)',
+    'Imposto Brasil (BRL)',
+    'Custo Total (BRL)',
+    'Venda (BRL)',
+    'Lucro (BRL)',
+    'Estoque',
   ]);
   for (const [i, c] of custos.entries()) {
     const r = i + 2;

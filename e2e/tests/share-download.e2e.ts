@@ -27,10 +27,7 @@ test.afterAll(async () => {
 test('without Web Share the workbook is downloaded under its name, and the share completes', async ({ page }) => {
   await page.goto(url);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Gerar e compartilhar' }).click(),
-  ]);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Gerar e compartilhar' }).click()]);
   expect(download.suggestedFilename()).toBe('Lote_7_20250305.xlsx');
   await expect(page.getByRole('status')).toHaveText('Concluído: /varelo-temp/Lote_7_20250305.xlsx');
 
@@ -55,7 +52,13 @@ test('a browser that takes the file gets one file with its type and the text, an
       canShare: (data: ShareData) => (data.files ?? []).length === 1,
       share: async (data: ShareData) => {
         const f = data.files![0];
-        calls.push({ name: f.name, type: f.type, size: f.size, zip: new Uint8Array(await f.slice(0, 2).arrayBuffer()).join(','), text: data.text });
+        calls.push({
+          name: f.name,
+          type: f.type,
+          size: f.size,
+          zip: new Uint8Array(await f.slice(0, 2).arrayBuffer()).join(','),
+          text: data.text,
+        });
       },
     });
   });

@@ -55,11 +55,7 @@ test('first launch to home with the sign-in code, settings, and a reload straigh
   // home, as the only page, with the start action: sign-in stored "55" + the number
   await expect(page.getByRole('button', { name: START })).toBeVisible();
   await expect(page.locator('[data-page]')).toHaveCount(1);
-  expect(calls).toEqual([
-    'POST /estoque/auth/solicitar-codigo',
-    'POST /estoque/auth/verificar-codigo',
-    'GET /estoque/versao',
-  ]);
+  expect(calls).toEqual(['POST /estoque/auth/solicitar-codigo', 'POST /estoque/auth/verificar-codigo', 'GET /estoque/versao']);
 
   // settings show that number; change it
   await page.getByRole('button', { name: 'Configurações' }).click();

@@ -36,7 +36,11 @@ async function preencher(page: Page, p: { peso?: string; compra: string; venda: 
 
 const cartao = (page: Page, n: number) => page.getByRole('group', { name: `Produto ${n}`, exact: true });
 
-test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with the freight the list showed', async ({ page, server, request }) => {
+test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with the freight the list showed', async ({
+  page,
+  server,
+  request,
+}) => {
   test.setTimeout(120_000);
   const token = await signIn(request, server.url);
   await page.addInitScript(
@@ -71,7 +75,13 @@ test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with 
   await expect(cartao(page, 1).getByLabel('Peso (kg)')).toHaveValue('0.004');
   await expect(cartao(page, 1).getByLabel('Compra (USD)')).toHaveValue('12.345');
   await expect(cartao(page, 2).getByLabel('Peso (kg)')).toHaveValue(textoPesoNormal);
-  const preview = await Promise.all([1, 2].map((n) => cartao(page, n).getByText(/^Frete: /).textContent()));
+  const preview = await Promise.all(
+    [1, 2].map((n) =>
+      cartao(page, n)
+        .getByText(/^Frete: /)
+        .textContent(),
+    ),
+  );
 
   // With the rate given at the start, finalizing goes straight to the workbook.
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'FINALIZAR ESTOQUE' }).click()]);

@@ -57,7 +57,7 @@ async function lerCartao(card: Locator) {
     ['Nome', 'Categoria', 'Peso (kg)', 'Estoque', 'Compra (USD)', 'Venda (BRL)'].map(campo),
   );
   const resumo = await card.getByText(/^(Imposto|Frete|Imposto Brasil|Custo|Lucro): /).allTextContents();
-    const numero = (texto: string) => Number(texto.replace(',', '.'));
+  const numero = (texto: string) => Number(texto.replace(',', '.'));
   return { nome, categoria, peso: numero(peso), estoque: Number(estoque), compra: numero(compra), venda: numero(venda), resumo };
 }
 
@@ -150,7 +150,10 @@ test('sign in, photograph two labels, review, finalize with the rate, and read t
       for (let j = 2; j < 10; j++) expect([j, lido[j]]).toEqual([j, expect.closeTo(valores[j] as number, 9)]);
     }
     // The purchase tax the cards showed is the workbook's, to the cent.
-    expect([linha(2)[4], linha(3)[4]].map((v) => `Imposto: US$ ${(v as number).toFixed(2)}`)).toEqual([cards[0].resumo[0], cards[1].resumo[0]]);
+    expect([linha(2)[4], linha(3)[4]].map((v) => `Imposto: US$ ${(v as number).toFixed(2)}`)).toEqual([
+      cards[0].resumo[0],
+      cards[1].resumo[0],
+    ]);
 
     const soma = (f: (v: (string | number)[]) => number) => esperado.reduce((s, v) => s + f(v as (string | number)[]), 0);
     const total = linha(4);

@@ -51,7 +51,9 @@ async function rps(url: string): Promise<number> {
 const versao = await rps(`${ours}/estoque/versao`);
 lines.length = 0;
 const base = await rps(hello);
-console.log(`GET /estoque/versao        ${versao.toFixed(0).padStart(7)} req/s  (${CONNECTIONS} connections, ${DURATION} s, request log on)`);
+console.log(
+  `GET /estoque/versao        ${versao.toFixed(0).padStart(7)} req/s  (${CONNECTIONS} connections, ${DURATION} s, request log on)`,
+);
 console.log(`bare Fastify hello-world   ${base.toFixed(0).padStart(7)} req/s`);
 console.log(`ratio versao / hello-world ${(versao / base).toFixed(2).padStart(7)}`);
 

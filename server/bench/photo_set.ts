@@ -28,28 +28,117 @@ interface Rotulo {
 }
 
 const NOMES: string[][] = [
-  ['ALMOND BUTTER'], ['DARK CHOCOLATE'], ['COLLAGEN', 'PEPTIDES'], ['PROTEIN BAR'], ['TRAIL MIX'], ['GREEK YOGURT'],
-  ['PEANUT BUTTER'], ['MAPLE SYRUP'], ['BEEF JERKY'], ['GRANOLA', 'CLUSTERS'], ['COLD BREW', 'COFFEE'], ['SEA SALT CHIPS'],
-  ['GUMMY BEARS'], ['OLIVE OIL'], ['HONEY ROASTED', 'CASHEWS'], ['PANCAKE MIX'], ['WHEY PROTEIN'], ['RICE CAKES'],
-  ['VITAMIN C'], ['FISH OIL'], ['MELATONIN'], ['USB-C CABLE'], ['WIRELESS EARBUDS'], ['COCONUT WATER'],
-  ['GREEN TEA'], ['OAT MILK'], ['PISTACHIOS'], ['BBQ SAUCE'], ['CHIA SEEDS'], ['MACADAMIA NUTS'],
-  ['CORN FLAKES'], ['HOT COCOA'], ['ORGANIC QUINOA'], ['SOUR CANDY'], ['PRETZEL', 'TWISTS'], ['ENERGY BITES'],
-  ['BLACK BEANS'], ['TOMATO BASIL', 'PASTA SAUCE'], ['BANANA CHIPS'], ['CANDIED PECANS'], ['VANILLA WAFERS'],
-  ['CINNAMON ROLLS'], ['MIXED BERRIES'], ['CHEDDAR CRACKERS'], ['SWEET POTATO', 'FRIES'],
+  ['ALMOND BUTTER'],
+  ['DARK CHOCOLATE'],
+  ['COLLAGEN', 'PEPTIDES'],
+  ['PROTEIN BAR'],
+  ['TRAIL MIX'],
+  ['GREEK YOGURT'],
+  ['PEANUT BUTTER'],
+  ['MAPLE SYRUP'],
+  ['BEEF JERKY'],
+  ['GRANOLA', 'CLUSTERS'],
+  ['COLD BREW', 'COFFEE'],
+  ['SEA SALT CHIPS'],
+  ['GUMMY BEARS'],
+  ['OLIVE OIL'],
+  ['HONEY ROASTED', 'CASHEWS'],
+  ['PANCAKE MIX'],
+  ['WHEY PROTEIN'],
+  ['RICE CAKES'],
+  ['VITAMIN C'],
+  ['FISH OIL'],
+  ['MELATONIN'],
+  ['USB-C CABLE'],
+  ['WIRELESS EARBUDS'],
+  ['COCONUT WATER'],
+  ['GREEN TEA'],
+  ['OAT MILK'],
+  ['PISTACHIOS'],
+  ['BBQ SAUCE'],
+  ['CHIA SEEDS'],
+  ['MACADAMIA NUTS'],
+  ['CORN FLAKES'],
+  ['HOT COCOA'],
+  ['ORGANIC QUINOA'],
+  ['SOUR CANDY'],
+  ['PRETZEL', 'TWISTS'],
+  ['ENERGY BITES'],
+  ['BLACK BEANS'],
+  ['TOMATO BASIL', 'PASTA SAUCE'],
+  ['BANANA CHIPS'],
+  ['CANDIED PECANS'],
+  ['VANILLA WAFERS'],
+  ['CINNAMON ROLLS'],
+  ['MIXED BERRIES'],
+  ['CHEDDAR CRACKERS'],
+  ['SWEET POTATO', 'FRIES'],
 ];
-const MARCAS = ['Nature Valley Farms', 'GOLDEN ACRE', 'Vital Proteins Co.', 'KIRKWOOD', 'Happy Trails', 'Blue Ridge', 'SUNNY DAYS', 'Pure Origin'];
-const SABORES = ['Creamy Original', 'Lightly Salted', 'Unflavored', 'Chocolate Chip', 'Honey & Oat', 'Original Recipe', 'Classic', 'Extra Crunchy'];
-const ALEGACOES = ['NON-GMO  GLUTEN FREE', '10g PROTEIN PER SERVING', 'NO ADDED SUGAR', 'KETO FRIENDLY  VEGAN', 'MADE WITH REAL FRUIT', '100% NATURAL'];
+const MARCAS = [
+  'Nature Valley Farms',
+  'GOLDEN ACRE',
+  'Vital Proteins Co.',
+  'KIRKWOOD',
+  'Happy Trails',
+  'Blue Ridge',
+  'SUNNY DAYS',
+  'Pure Origin',
+];
+const SABORES = [
+  'Creamy Original',
+  'Lightly Salted',
+  'Unflavored',
+  'Chocolate Chip',
+  'Honey & Oat',
+  'Original Recipe',
+  'Classic',
+  'Extra Crunchy',
+];
+const ALEGACOES = [
+  'NON-GMO  GLUTEN FREE',
+  '10g PROTEIN PER SERVING',
+  'NO ADDED SUGAR',
+  'KETO FRIENDLY  VEGAN',
+  'MADE WITH REAL FRUIT',
+  '100% NATURAL',
+];
 const PESOS: [string, number][] = [
-  ['NET WT 16 OZ (454 g)', 0.454], ['Net Wt. 1.5 lb (680 g)', 0.68], ['NET WT 3.5 OZ (100g)', 0.1], ['Net Weight 12 oz (340g)', 0.34],
-  ['NET WT. 2 LB (907g)', 0.907], ['NET WT 1 LB 4 OZ (567g)', 0.567], ['Net Wt 8.8 oz / 250 g', 0.25], ['NET WT 10 OZ (283g)', 0.283],
-  ['NET WT 24 OZ (1 LB 8 OZ) 680g', 0.68], ['Net Wt. 5.3 oz (150 g)', 0.15], ['NET WT 32 OZ (2 LB) 907 g', 0.907], ['Net Wt 7 oz (198g)', 0.198],
-  ['NET WT 1.1 LB (500g)', 0.5], ['NET WT 6 OZ (170g)', 0.17],
+  ['NET WT 16 OZ (454 g)', 0.454],
+  ['Net Wt. 1.5 lb (680 g)', 0.68],
+  ['NET WT 3.5 OZ (100g)', 0.1],
+  ['Net Weight 12 oz (340g)', 0.34],
+  ['NET WT. 2 LB (907g)', 0.907],
+  ['NET WT 1 LB 4 OZ (567g)', 0.567],
+  ['Net Wt 8.8 oz / 250 g', 0.25],
+  ['NET WT 10 OZ (283g)', 0.283],
+  ['NET WT 24 OZ (1 LB 8 OZ) 680g', 0.68],
+  ['Net Wt. 5.3 oz (150 g)', 0.15],
+  ['NET WT 32 OZ (2 LB) 907 g', 0.907],
+  ['Net Wt 7 oz (198g)', 0.198],
+  ['NET WT 1.1 LB (500g)', 0.5],
+  ['NET WT 6 OZ (170g)', 0.17],
 ];
-const SEM_PESO = ['60 CAPSULES', '16 FL OZ (473 mL)', '6 FT / 1.8 m', '100 TABLETS', '12 FL OZ (355 mL)', '1 PAIR', '33.8 FL OZ (1 L)', '90 SOFTGELS', '2 PACK', '25.4 FL OZ (750 mL)'];
+const SEM_PESO = [
+  '60 CAPSULES',
+  '16 FL OZ (473 mL)',
+  '6 FT / 1.8 m',
+  '100 TABLETS',
+  '12 FL OZ (355 mL)',
+  '1 PAIR',
+  '33.8 FL OZ (1 L)',
+  '90 SOFTGELS',
+  '2 PACK',
+  '25.4 FL OZ (750 mL)',
+];
 const CORES: [string, string][] = [
-  ['#ffffff', '#1d1d1d'], ['#fff6df', '#5a2d0c'], ['#c8102e', '#ffffff'], ['#0b3d2e', '#f4f1e0'], ['#f2f2f2', '#0a3a7a'],
-  ['#ffe14d', '#222222'], ['#1b1b3a', '#ffd34d'], ['#e8f4ea', '#1e5631'],
+  ['#ffffff', '#1d1d1d'],
+  ['#fff6df', '#5a2d0c'],
+  ['#c8102e', '#ffffff'],
+  ['#0b3d2e', '#f4f1e0'],
+  ['#f2f2f2', '#0a3a7a'],
+  ['#ffe14d', '#222222'],
+  ['#1b1b3a', '#ffd34d'],
+  ['#e8f4ea', '#1e5631'],
 ];
 
 /** Deterministic pseudo-random numbers from a seed (mulberry32). */
@@ -82,7 +171,10 @@ export function conjunto(seed = 0): (Foto & { rotulo: Rotulo; seed: number })[] 
       peso,
       kg,
     };
-    const file = `${String(i + 1).padStart(2, '0')}_${nivel}_${nome.join('_').toLowerCase().replace(/[^a-z0-9]+/g, '_')}.jpg`;
+    const file = `${String(i + 1).padStart(2, '0')}_${nivel}_${nome
+      .join('_')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '_')}.jpg`;
     return { file, nivel, nome: nome.join(' '), peso_kg: kg, rotulo, seed: seed * 1000 + i };
   });
 }
@@ -126,21 +218,61 @@ export async function desenhar(f: ReturnType<typeof conjunto>[number], dir: stri
     const gx = Math.round(100 + r() * 500);
     const gy = Math.round(120 + r() * 250);
     args.push(
-      '(', '-size', '320x180', 'radial-gradient:#ffffffd0-#ffffff00', ')',
-      '-compose', 'over', '-geometry', `+${gx}+${gy}`, '-composite',
+      '(',
+      '-size',
+      '320x180',
+      'radial-gradient:#ffffffd0-#ffffff00',
+      ')',
+      '-compose',
+      'over',
+      '-geometry',
+      `+${gx}+${gy}`,
+      '-composite',
     );
   }
   args.push('-background', 'none', '-rotate', tilt.toFixed(1));
   // The scene: a table with clutter, and on the harder levels a price tag at the frame's edge.
   const cena = ['-size', '1400x1050', `xc:${['#8a7f70', '#6d7b86', '#a89f91', '#4e4a45'][Math.floor(r() * 4)]}`];
-  cena.push('-fill', '#00000030', '-draw', `rectangle ${Math.round(r() * 300)},${Math.round(r() * 300)} ${Math.round(900 + r() * 400)},${Math.round(700 + r() * 300)}`);
+  cena.push(
+    '-fill',
+    '#00000030',
+    '-draw',
+    `rectangle ${Math.round(r() * 300)},${Math.round(r() * 300)} ${Math.round(900 + r() * 400)},${Math.round(700 + r() * 300)}`,
+  );
   if (nivel !== 'facil') {
     const preco = ['$4.99', 'R$ 12,90', 'US$ 7.49', 'LIMIT 4', 'SALE $2.99'][Math.floor(r() * 5)];
-    cena.push('-fill', '#ffd200', '-draw', 'rectangle 1120,40 1400,200', '-fill', '#c00000', '-font', 'DejaVu-Sans-Bold', '-pointsize', '64', '-annotate', '+1130+150', preco);
+    cena.push(
+      '-fill',
+      '#ffd200',
+      '-draw',
+      'rectangle 1120,40 1400,200',
+      '-fill',
+      '#c00000',
+      '-font',
+      'DejaVu-Sans-Bold',
+      '-pointsize',
+      '64',
+      '-annotate',
+      '+1130+150',
+      preco,
+    );
   }
   const saida = path.join(dir, f.file);
-  const cmd = [...cena, '(', ...args, ')', '-gravity', 'center', '-geometry', `+${Math.round((r() - 0.5) * 120)}+${Math.round((r() - 0.5) * 80)}`, '-compose', 'over', '-composite'];
-  if (duro) cmd.push('(', '-size', '1050x1400', 'gradient:#00000000-#00000070', '-rotate', '-90', ')', '-compose', 'multiply', '-composite');
+  const cmd = [
+    ...cena,
+    '(',
+    ...args,
+    ')',
+    '-gravity',
+    'center',
+    '-geometry',
+    `+${Math.round((r() - 0.5) * 120)}+${Math.round((r() - 0.5) * 80)}`,
+    '-compose',
+    'over',
+    '-composite',
+  ];
+  if (duro)
+    cmd.push('(', '-size', '1050x1400', 'gradient:#00000000-#00000070', '-rotate', '-90', ')', '-compose', 'multiply', '-composite');
   cmd.push('-resize', '1024x768');
   const blur = nivel === 'facil' ? 0.4 : duro ? 1.3 : 0.9;
   const ruido = nivel === 'facil' ? 0.2 : duro ? 0.6 : 0.4;

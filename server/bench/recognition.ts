@@ -50,7 +50,9 @@ let enorme: string | null = null;
 async function corpoEnorme(): Promise<string> {
   if (!enorme) {
     const sharp = (await import('sharp')).default;
-    const ruido = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+    const ruido = await sharp({
+      create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } },
+    })
       .png()
       .toBuffer();
     const jpeg = await sharp(ruido).resize(6000, 6000, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer();
@@ -73,7 +75,11 @@ function rss(pids: number[]): number {
   return total;
 }
 
-const norm = (s: string) => s.toUpperCase().replace(/[^A-Z0-9]+/g, ' ').trim();
+const norm = (s: string) =>
+  s
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, ' ')
+    .trim();
 const pesoCerto = (f: Foto, r: Produto) => Math.abs(r.peso_kg - f.peso_kg) <= Math.max(0.005, f.peso_kg * 0.02);
 const nomeCerto = (f: Foto, r: Produto) => norm(r.nome) === norm(f.nome);
 
@@ -107,22 +113,44 @@ async function medir(m: Motor, fotos: Foto[]) {
   // Eight clients, each its own account, through the real route.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-ocr-'));
   const settings: Settings = {
-    port: 0, host: '127.0.0.1', appDir: path.join(dir, 'no-app'), versao: '1.3.0', versaoUrl: 'https://varelo.app/download',
-    db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') }, devCodes: true, sms: null, quotaDiaria: 1000,
-    recognizer: { kind: 'ocr' } as Settings['recognizer'], trustProxy: false, corsOrigins: CAPACITOR_ORIGINS,
-    sessaoDias: 90, appBackendOrigin: null,
+    port: 0,
+    host: '127.0.0.1',
+    appDir: path.join(dir, 'no-app'),
+    versao: '1.3.0',
+    versaoUrl: 'https://varelo.app/download',
+    db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') },
+    devCodes: true,
+    sms: null,
+    quotaDiaria: 1000,
+    recognizer: { kind: 'ocr' } as Settings['recognizer'],
+    trustProxy: false,
+    corsOrigins: CAPACITOR_ORIGINS,
+    sessaoDias: 90,
+    appBackendOrigin: null,
   };
   const app = await buildApp(settings, { recognizer: rec, log: () => {} });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const tokens: string[] = [];
   for (let i = 0; i < PARALELO; i++) {
     const whatsapp = `1198${String(i).padStart(7, '0')}`;
-    const pedido = await app.inject({ method: 'POST', url: '/estoque/auth/solicitar-codigo', payload: { whatsapp }, remoteAddress: `10.1.0.${i}` });
+    const pedido = await app.inject({
+      method: 'POST',
+      url: '/estoque/auth/solicitar-codigo',
+      payload: { whatsapp },
+      remoteAddress: `10.1.0.${i}`,
+    });
     const codigo = pedido.json().codigoDev;
-    const v = await app.inject({ method: 'POST', url: '/estoque/auth/verificar-codigo', payload: { whatsapp, codigo }, remoteAddress: `10.1.0.${i}` });
+    const v = await app.inject({
+      method: 'POST',
+      url: '/estoque/auth/verificar-codigo',
+      payload: { whatsapp, codigo },
+      remoteAddress: `10.1.0.${i}`,
+    });
     tokens.push(v.json().token);
   }
-  const corpos = fotos.map((f) => JSON.stringify({ base64Image: fs.readFileSync(path.join(DIR, f.file)).toString('base64'), mediaType: 'image/jpeg' }));
+  const corpos = fotos.map((f) =>
+    JSON.stringify({ base64Image: fs.readFileSync(path.join(DIR, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
+  );
   let proxima = 0;
   let erros = 0;
   const t0 = performance.now();
@@ -198,11 +226,16 @@ async function borradas(fotos: Foto[]): Promise<Linha[]> {
     for (const f of fotos.filter((_, i) => i % 3 === 0)) {
       for (const sigma of [2, 4, 8]) casos.push([f, await sharp(path.join(DIR, f.file)).blur(sigma).jpeg({ quality: 60 }).toBuffer()]);
     }
-    const branca = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#d8d4cc' } }).jpeg().toBuffer();
+    const branca = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#d8d4cc' } })
+      .jpeg()
+      .toBuffer();
     casos.push([{ file: 'blank', nivel: 'facil', nome: '', peso_kg: 0 }, branca]);
     for (const [foto, b] of casos) {
       const r = await rec.recognize(lerImagem(b.toString('base64'), 'image/jpeg'));
-      if (process.env.BENCH_VERBOSE) console.log(`    blurred ${pesoCerto(foto, r) ? 'P' : '-'}${nomeCerto(foto, r) ? 'N' : '-'} ${foto.file.padEnd(40)} ${JSON.stringify(r)}`);
+      if (process.env.BENCH_VERBOSE)
+        console.log(
+          `    blurred ${pesoCerto(foto, r) ? 'P' : '-'}${nomeCerto(foto, r) ? 'N' : '-'} ${foto.file.padEnd(40)} ${JSON.stringify(r)}`,
+        );
       linhas.push({ foto, r, s: 0 });
     }
   } finally {
@@ -215,11 +248,18 @@ async function borradas(fotos: Foto[]): Promise<Linha[]> {
 async function memoriaGrande(): Promise<void> {
   const sharp = (await import('sharp')).default;
   const mb = (pids: number[]) => pids.map((p) => `${Math.round(rss([p]) / 1e6 - process.memoryUsage.rss() / 1e6)} MB`).join(', ');
-  const ruido = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+  const ruido = await sharp({
+    create: { width: 2000, height: 2000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } },
+  })
     .png()
     .toBuffer();
-  const grande = lerImagem((await sharp(ruido).resize(7900, 5000, { kernel: 'nearest' }).jpeg({ quality: 40 }).toBuffer()).toString('base64'), 'image/jpeg');
-  const fotos = conjunto(SEED).slice(0, 6).map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
+  const grande = lerImagem(
+    (await sharp(ruido).resize(7900, 5000, { kernel: 'nearest' }).jpeg({ quality: 40 }).toBuffer()).toString('base64'),
+    'image/jpeg',
+  );
+  const fotos = conjunto(SEED)
+    .slice(0, 6)
+    .map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
   const rec = new OcrRecognizer({ motor: 'paddle', workers: 1 });
   try {
     await rec.warmUp();
@@ -236,7 +276,9 @@ async function memoriaGrande(): Promise<void> {
     const depois = `${Math.round(maior / 1e6)} MB at most`;
     await new Promise((r) => setTimeout(r, 1000));
     await rec.recognize(fotos[0]);
-    console.log(`\n  one PP-OCRv4 process: ${inicio} started, ${quente} warm after 6 photos, ${depois} while reading a 7900x5000 picture (${s} s), ${mb(rec.estado().pids)} once replaced and after one photo`);
+    console.log(
+      `\n  one PP-OCRv4 process: ${inicio} started, ${quente} warm after 6 photos, ${depois} while reading a 7900x5000 picture (${s} s), ${mb(rec.estado().pids)} once replaced and after one photo`,
+    );
   } finally {
     await rec.close();
   }
@@ -247,10 +289,14 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
   try {
     await desenharTodas(fotos, DIR);
   } catch (e) {
-    console.log(`\nRecognition benchmark skipped: the photos could not be drawn (needs ImageMagick's convert and the DejaVu fonts): ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    console.log(
+      `\nRecognition benchmark skipped: the photos could not be drawn (needs ImageMagick's convert and the DejaVu fonts): ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+    );
     return;
   }
-  console.log(`\nRecognition over ${fotos.length} generated photos (seed ${SEED}, ${DIR}); ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`);
+  console.log(
+    `\nRecognition over ${fotos.length} generated photos (seed ${SEED}, ${DIR}); ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`,
+  );
   const resultados: Record<string, Awaited<ReturnType<typeof medir>>> = {};
   for (const k of motores) {
     resultados[k] = await medir(MOTORES[k], fotos);
@@ -258,18 +304,30 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     const ts = r.linhas.map((l) => l.s).sort((a, b) => a - b);
     const por = (n: Nivel) => r.linhas.filter((l) => l.foto.nivel === n);
     console.log(`\n${MOTORES[k].nome}`);
-    console.log(`  weight right  easy ${pct(por('facil').map((l) => pesoCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => pesoCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => pesoCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => pesoCerto(l.foto, l.r)))}`);
-    console.log(`  name right    easy ${pct(por('facil').map((l) => nomeCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => nomeCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => nomeCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => nomeCerto(l.foto, l.r)))}`);
-    console.log(`  s per photo   median ${ts[ts.length >> 1].toFixed(2)}  p95 ${ts[Math.floor(ts.length * 0.95)].toFixed(2)}  (one at a time)`);
-    console.log(`  ${PARALELO} parallel    ${r.paralelo.toFixed(1)} s for ${fotos.length} photos = ${(fotos.length / r.paralelo).toFixed(1)} photos/s${r.erros ? `, ${r.erros} not 200` : ''}`);
-    console.log(`  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones answered meanwhile)`);
+    console.log(
+      `  weight right  easy ${pct(por('facil').map((l) => pesoCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => pesoCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => pesoCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => pesoCerto(l.foto, l.r)))}`,
+    );
+    console.log(
+      `  name right    easy ${pct(por('facil').map((l) => nomeCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => nomeCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => nomeCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => nomeCerto(l.foto, l.r)))}`,
+    );
+    console.log(
+      `  s per photo   median ${ts[ts.length >> 1].toFixed(2)}  p95 ${ts[Math.floor(ts.length * 0.95)].toFixed(2)}  (one at a time)`,
+    );
+    console.log(
+      `  ${PARALELO} parallel    ${r.paralelo.toFixed(1)} s for ${fotos.length} photos = ${(fotos.length / r.paralelo).toFixed(1)} photos/s${r.erros ? `, ${r.erros} not 200` : ''}`,
+    );
+    console.log(
+      `  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones answered meanwhile)`,
+    );
     console.log(
       `  peak RSS      ${(r.pico / 1e6).toFixed(0)} MB together: ${(r.picoProcessos / 1e6).toFixed(0)} MB the OCR processes, ${(r.picoEste / 1e6).toFixed(0)} MB this one (server and benchmark clients)`,
     );
     if (process.env.BENCH_VERBOSE) {
       for (const l of r.linhas) {
         const ok = `${pesoCerto(l.foto, l.r) ? 'P' : '-'}${nomeCerto(l.foto, l.r) ? 'N' : '-'}`;
-        console.log(`    ${ok} ${l.foto.file.padEnd(44)} ${l.s.toFixed(2)}s ${JSON.stringify(l.r)}  want ${JSON.stringify(l.foto.nome)} ${l.foto.peso_kg}`);
+        console.log(
+          `    ${ok} ${l.foto.file.padEnd(44)} ${l.s.toFixed(2)}s ${JSON.stringify(l.r)}  want ${JSON.stringify(l.foto.nome)} ${l.foto.peso_kg}`,
+        );
       }
     }
   }

@@ -133,7 +133,10 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
   allowOrigins(app, settings.corsOrigins);
 
   app.addHook('onResponse', async (req, reply) => {
-    const p = req.url.split('?')[0].slice(0, 200).replace(/[^\x21-\x7e]/g, '?');
+    const p = req.url
+      .split('?')[0]
+      .slice(0, 200)
+      .replace(/[^\x21-\x7e]/g, '?');
     log(`${req.method} ${p} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 

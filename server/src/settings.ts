@@ -170,16 +170,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     if (/^\d+$/.test(trustRaw)) trustProxy = Number(trustRaw);
     else if (/^[0-9a-f.:/,\s]+$/i.test(trustRaw)) trustProxy = trustRaw;
     else {
-      throw new SettingsError(
-        `VARELO_TRUST_PROXY deve ser 0, um número de proxies ou uma lista de endereços (recebido "${trustRaw}").`,
-      );
+      throw new SettingsError(`VARELO_TRUST_PROXY deve ser 0, um número de proxies ou uma lista de endereços (recebido "${trustRaw}").`);
     }
   }
 
   const corsRaw = text(env, 'VARELO_CORS_ORIGINS');
   let corsOrigins = [...CAPACITOR_ORIGINS];
   if (corsRaw !== undefined) {
-    corsOrigins = corsRaw.split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+    corsOrigins = corsRaw
+      .split(',')
+      .map((o) => o.trim().toLowerCase())
+      .filter((o) => o !== '');
     const bad = corsOrigins.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(o));
     if (bad !== undefined || corsOrigins.length === 0) {
       throw new SettingsError(

@@ -41,9 +41,7 @@ export class Store {
     await this.db
       .insertInto('sign_in_codes')
       .values({ whatsapp, code_hash: codeHash, expires_at: expiresAt, attempts: 0, created_at: now })
-      .onConflict((oc) =>
-        oc.column('whatsapp').doUpdateSet({ code_hash: codeHash, expires_at: expiresAt, attempts: 0, created_at: now }),
-      )
+      .onConflict((oc) => oc.column('whatsapp').doUpdateSet({ code_hash: codeHash, expires_at: expiresAt, attempts: 0, created_at: now }))
       .execute();
   }
 
@@ -81,11 +79,7 @@ export class Store {
         .values({ whatsapp, created_at: now })
         .onConflict((oc) => oc.column('whatsapp').doNothing())
         .execute();
-      const account = await trx
-        .selectFrom('accounts')
-        .select('id')
-        .where('whatsapp', '=', whatsapp)
-        .executeTakeFirstOrThrow();
+      const account = await trx.selectFrom('accounts').select('id').where('whatsapp', '=', whatsapp).executeTakeFirstOrThrow();
       await trx
         .insertInto('sessions')
         .values({ token_hash: tokenHash, account_id: account.id, created_at: now, last_seen_at: now })
@@ -218,7 +212,11 @@ export class Store {
       const row = await read.executeTakeFirstOrThrow();
       const { hits, result } = change(parseHits(row.hits));
       if (hits !== null) {
-        await trx.updateTable('rate_limits').set({ hits: JSON.stringify(hits), updated_at: now }).where('key', '=', key).execute();
+        await trx
+          .updateTable('rate_limits')
+          .set({ hits: JSON.stringify(hits), updated_at: now })
+          .where('key', '=', key)
+          .execute();
       }
       return result;
     });
@@ -231,7 +229,10 @@ export class Store {
       .deleteFrom('sessions')
       .where((eb) => eb.or([eb('last_seen_at', '<=', now - this.sessions.idleMs), eb('created_at', '<=', now - this.sessions.maxMs)]))
       .execute();
-    await this.db.deleteFrom('rate_limits').where('updated_at', '<', now - 24 * 3600_000).execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('updated_at', '<', now - 24 * 3600_000)
+      .execute();
     await this.db.deleteFrom('analysis_usage').where('day', '<', oldestDay).execute();
   }
 }

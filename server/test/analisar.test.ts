@@ -65,9 +65,27 @@ describe.each(engines)('analysis on $name: one at a time per account, and who pa
   });
 
   it.each<[string, RecognitionError, number, string, number]>([
-    ['a photo that takes too long counts', new RecognitionError('tempo', 't'), 422, 'Não foi possível ler esta foto a tempo. Tente outra foto, mais nítida.', 1],
-    ['a full queue is 503 and does not count', new RecognitionError('ocupado', 'q'), 503, 'Muitas fotos em análise agora. Tente novamente em instantes.', 0],
-    ['a failing recognizer is 502 and does not count', new RecognitionError('indisponivel', 'x'), 502, 'Serviço de reconhecimento indisponível.', 0],
+    [
+      'a photo that takes too long counts',
+      new RecognitionError('tempo', 't'),
+      422,
+      'Não foi possível ler esta foto a tempo. Tente outra foto, mais nítida.',
+      1,
+    ],
+    [
+      'a full queue is 503 and does not count',
+      new RecognitionError('ocupado', 'q'),
+      503,
+      'Muitas fotos em análise agora. Tente novamente em instantes.',
+      0,
+    ],
+    [
+      'a failing recognizer is 502 and does not count',
+      new RecognitionError('indisponivel', 'x'),
+      502,
+      'Serviço de reconhecimento indisponível.',
+      0,
+    ],
   ])('%s', async (_caso, erro, status, texto, conta) => {
     const u = await signIn(h.app, `119100${String(status).padStart(5, '0')}`);
     const r = post(h.app, ANALISAR, photo('almond_butter.png'), { authorization: `Bearer ${u.token}` });
@@ -93,7 +111,9 @@ describe('recognition stays fair between accounts', () => {
     h = await harness(created.db, ocr, { quotaDiaria: 20 });
     base = await h.app.listen({ port: 0, host: '127.0.0.1' });
     // 36 megapixels of noise: under the 40 MP line, and slow to decode and to search for text.
-    const ruido = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+    const ruido = await sharp({
+      create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } },
+    })
       .png()
       .toBuffer();
     enorme = (await sharp(ruido).resize(6000, 6000, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer()).toString('base64');

@@ -58,7 +58,11 @@ describe.each(engines)('API on $name', (engine) => {
     expect(b.token).not.toBe(a.token);
     expect(c.usuarioId).not.toBe(a.usuarioId);
     for (const t of [a.token, b.token]) {
-      expect((await post(h.app, ANALISAR, photo('blank.png'), { authorization: `Bearer ${t}` })).body).toEqual({ nome: '', peso_kg: 0, confianca: 0 });
+      expect((await post(h.app, ANALISAR, photo('blank.png'), { authorization: `Bearer ${t}` })).body).toEqual({
+        nome: '',
+        peso_kg: 0,
+        confianca: 0,
+      });
     }
   });
 
@@ -114,7 +118,9 @@ describe.each(engines)('API on $name', (engine) => {
     const velho = (await post(h.app, SOLICITAR, { whatsapp: '11987654321' })).body.codigoDev as string;
     let novo = velho;
     while (novo === velho) novo = (await post(h.app, SOLICITAR, { whatsapp: '11987654321' })).body.codigoDev as string;
-    expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: velho })).body).toEqual({ erro: 'Código inválido ou expirado. Peça um novo código.' });
+    expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: velho })).body).toEqual({
+      erro: 'Código inválido ou expirado. Peça um novo código.',
+    });
     expect((await post(h.app, VERIFICAR, { whatsapp: '11987654321', codigo: novo })).status).toBe(200);
   });
 
@@ -154,12 +160,18 @@ describe.each(engines)('API on $name', (engine) => {
   });
 
   it('counts the socket address, not X-Forwarded-For, unless told to trust a proxy', async () => {
-    const keys = async () => (await h.store.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).filter((k) => k.startsWith('endereco:'));
+    const keys = async () =>
+      (await h.store.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).filter((k) => k.startsWith('endereco:'));
     await post(h.app, SOLICITAR, { whatsapp: '11987654321' }, { 'x-forwarded-for': '198.51.100.77' }, '10.1.1.1');
     expect(await keys()).toEqual(['endereco:10.1.1.1']);
 
     // One proxy in front: the client is the address that proxy saw, the last one in the header.
-    const behindProxy = await buildApp(testSettings(dbSettings, { trustProxy: 1 }), { store: h.store, recognizer: ocr, now: h.clock.now, log: () => {} });
+    const behindProxy = await buildApp(testSettings(dbSettings, { trustProxy: 1 }), {
+      store: h.store,
+      recognizer: ocr,
+      now: h.clock.now,
+      log: () => {},
+    });
     await post(behindProxy, SOLICITAR, { whatsapp: '11987654322' }, { 'x-forwarded-for': '203.0.113.9, 198.51.100.77' }, '10.1.1.1');
     await behindProxy.close();
     expect((await keys()).sort()).toEqual(['endereco:10.1.1.1', 'endereco:198.51.100.77']);
@@ -235,9 +247,13 @@ describe('API over a real port', () => {
     await drop();
   });
 
-  it('signs in and analyses over HTTP, with the app\'s exact headers', async () => {
+  it("signs in and analyses over HTTP, with the app's exact headers", async () => {
     const json = { 'content-type': 'application/json; charset=utf-8' };
-    const pedido = await fetch(`${base}/estoque/auth/solicitar-codigo`, { method: 'POST', headers: json, body: '{"whatsapp":"11987654321"}' });
+    const pedido = await fetch(`${base}/estoque/auth/solicitar-codigo`, {
+      method: 'POST',
+      headers: json,
+      body: '{"whatsapp":"11987654321"}',
+    });
     const { codigoDev } = (await pedido.json()) as { codigoDev: string };
     const r = await fetch(`${base}/estoque/auth/verificar-codigo`, {
       method: 'POST',

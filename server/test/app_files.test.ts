@@ -35,7 +35,7 @@ describe('the built app', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves index.html at / and for the app\'s own paths, never cached', async () => {
+  it("serves index.html at / and for the app's own paths, never cached", async () => {
     for (const url of ['/', '/home', '/entrada/nova?x=1']) {
       const res = await h.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
@@ -76,11 +76,25 @@ describe('the built app', () => {
   });
 
   it('every answer, page, file, API or refusal, carries the CSP, nosniff and no framing', async () => {
-    for (const [method, url] of [['GET', '/'], ['GET', '/home'], ['GET', '/assets/index-abc123.js'], ['GET', '/estoque/versao'], ['GET', '/estoque/nada'], ['POST', '/estoque/auth/sair']] as const) {
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['GET', '/home'],
+      ['GET', '/assets/index-abc123.js'],
+      ['GET', '/estoque/versao'],
+      ['GET', '/estoque/nada'],
+      ['POST', '/estoque/auth/sair'],
+    ] as const) {
       const res = await h.app.inject({ method, url });
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       const csp = String(res.headers['content-security-policy']);
-      for (const part of ["script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+      for (const part of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "connect-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "object-src 'none'",
+      ]) {
         expect(csp, `${url}: ${part}`).toContain(part);
       }
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
@@ -99,7 +113,7 @@ describe('the built app', () => {
 });
 
 describe('without a build', () => {
-  it('says in Portuguese to run the build, for / and the app\'s paths, while the API works', async () => {
+  it("says in Portuguese to run the build, for / and the app's paths, while the API works", async () => {
     const parent = tempDir();
     const h = await harness(dbSettings, ocr, { appDir: path.join(parent, 'missing', 'dist') });
     try {

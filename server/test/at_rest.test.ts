@@ -22,7 +22,9 @@ describe.each(engines)('nothing secret at rest on $name', (engine) => {
         stored = Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)));
       } else {
         const rows = await Promise.all(
-          (['accounts', 'sign_in_codes', 'sessions', 'analysis_usage', 'rate_limits'] as const).map((t) => h.store.db.selectFrom(t).selectAll().execute()),
+          (['accounts', 'sign_in_codes', 'sessions', 'analysis_usage', 'rate_limits'] as const).map((t) =>
+            h.store.db.selectFrom(t).selectAll().execute(),
+          ),
         );
         stored = Buffer.from(JSON.stringify(rows));
       }

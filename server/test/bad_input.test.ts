@@ -32,9 +32,25 @@ const huge = 'x'.repeat(15_000);
 const twentyMb = JSON.stringify({ whatsapp: '11987654321', base64Image: 'A'.repeat(20 * 1024 * 1024), mediaType: 'image/png' });
 
 const numerosRuins: unknown[] = [
-  11987654321, null, true, ['11987654321'], { n: '11987654321' }, '', '119876543', '119876543210',
-  '１１９８７６５４３２１', '١١٩٨٧٦٥٤٣٢١', '11987654321\n', '11987654321\u0000', ' 11987654321', '119876543\u200b21',
-  '+5511987654321', '(11) 98765-4321', "11' OR '1'='1", '1; DROP TABLE accounts;--', huge,
+  11987654321,
+  null,
+  true,
+  ['11987654321'],
+  { n: '11987654321' },
+  '',
+  '119876543',
+  '119876543210',
+  '１１９８７６５４３２１',
+  '١١٩٨٧٦٥٤٣٢١',
+  '11987654321\n',
+  '11987654321\u0000',
+  ' 11987654321',
+  '119876543\u200b21',
+  '+5511987654321',
+  '(11) 98765-4321',
+  "11' OR '1'='1",
+  '1; DROP TABLE accounts;--',
+  huge,
 ];
 const codigosRuins: unknown[] = [123456, null, '12345', '1234567', '12345a', '１２３４５６', "' OR 1=1--", '123456\n', huge];
 
@@ -78,8 +94,18 @@ cases.push(
   ['analisar: base64 with SQL', ANALISAR, json({ base64Image: "'; DROP TABLE sessions;--", mediaType: 'image/png' }), 400],
   ['analisar: base64 with control characters', ANALISAR, json({ base64Image: 'iVBO\u0000Rw0K\n', mediaType: 'image/png' }), 400],
   ['analisar: empty base64', ANALISAR, json({ base64Image: '', mediaType: 'image/png' }), 400],
-  ['analisar: base64 of text', ANALISAR, json({ base64Image: Buffer.from('hello world!').toString('base64'), mediaType: 'image/png' }), 400],
-  ['analisar: photo just over 10 MB of base64', ANALISAR, json({ base64Image: 'A'.repeat(10 * 1024 * 1024 + 4), mediaType: 'image/png' }), 413],
+  [
+    'analisar: base64 of text',
+    ANALISAR,
+    json({ base64Image: Buffer.from('hello world!').toString('base64'), mediaType: 'image/png' }),
+    400,
+  ],
+  [
+    'analisar: photo just over 10 MB of base64',
+    ANALISAR,
+    json({ base64Image: 'A'.repeat(10 * 1024 * 1024 + 4), mediaType: 'image/png' }),
+    413,
+  ],
   ['analisar: unicode in base64', ANALISAR, json({ base64Image: 'ÿØÿà'.repeat(10), mediaType: 'image/jpeg' }), 400],
   ['analisar: 10 MB of nesting', ANALISAR, `{"a":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`, 400],
   ['solicitar: nesting', SOLICITAR, `{"whatsapp":${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}}`, 400],
@@ -110,7 +136,12 @@ describe('bad input', () => {
   ])('nesting check: %s', async (_label, body, deep) => {
     expect(nestedDeeperThan(body, MAX_JSON_DEPTH)).toBe(deep);
     if (!deep) return;
-    const r = await h.app.inject({ method: 'POST', url: ANALISAR, payload: body, headers: { 'content-type': 'application/json', ...auth } });
+    const r = await h.app.inject({
+      method: 'POST',
+      url: ANALISAR,
+      payload: body,
+      headers: { 'content-type': 'application/json', ...auth },
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ erro: 'O corpo da requisição tem níveis aninhados demais.' });
   });
@@ -125,7 +156,12 @@ describe('bad input', () => {
   });
 
   it('other paths and methods give a JSON 404; the version ignores a query', async () => {
-    for (const [method, url] of [['POST', '/estoque/versao'], ['GET', '/estoque/auth/solicitar-codigo'], ['DELETE', '/analisar-produto-estoque'], ['GET', '/estoque/nada']] as const) {
+    for (const [method, url] of [
+      ['POST', '/estoque/versao'],
+      ['GET', '/estoque/auth/solicitar-codigo'],
+      ['DELETE', '/analisar-produto-estoque'],
+      ['GET', '/estoque/nada'],
+    ] as const) {
       const res = await h.app.inject({ method, url });
       expect(res.statusCode, `${method} ${url}`).toBe(404);
       expect(res.json()).toEqual({ erro: 'Rota não encontrada.' });
@@ -247,7 +283,12 @@ describe('over a real socket', () => {
       invalida,
       `POST ${SOLICITAR} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`,
     ],
-    ['20 KB of headers', 431, 'Cabeçalhos da requisição grandes demais.', `GET /estoque/versao HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    [
+      '20 KB of headers',
+      431,
+      'Cabeçalhos da requisição grandes demais.',
+      `GET /estoque/versao HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
     ['a path that does not decode', 400, invalida, 'GET /estoque/%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
     ['a path with a NUL byte', 400, invalida, 'GET /estoque/versao%00 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
   ])('%s gets %i with a JSON "erro"', async (_label, status, erro, request) => {

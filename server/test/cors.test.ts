@@ -47,10 +47,20 @@ describe('cross-origin calls from the Android app', () => {
       expect(pre.headers.vary).toMatch(/Origin/);
 
       const json = { origin, 'content-type': 'application/json; charset=utf-8' };
-      const ok = await h.app.inject({ method: 'POST', url: ANALISAR, headers: { ...json, authorization: `Bearer ${token}` }, payload: photo('blank.png') });
+      const ok = await h.app.inject({
+        method: 'POST',
+        url: ANALISAR,
+        headers: { ...json, authorization: `Bearer ${token}` },
+        payload: photo('blank.png'),
+      });
       expect([ok.statusCode, ok.json(), ok.headers['access-control-allow-origin']]).toEqual([200, { nome: 'CAFE', peso_kg: 0.25 }, origin]);
 
-      const refused = await h.app.inject({ method: 'POST', url: ANALISAR, headers: { ...json, authorization: 'Bearer x' }, payload: photo('blank.png') });
+      const refused = await h.app.inject({
+        method: 'POST',
+        url: ANALISAR,
+        headers: { ...json, authorization: 'Bearer x' },
+        payload: photo('blank.png'),
+      });
       expect(refused.statusCode).toBe(401);
       expect(refused.headers['access-control-allow-origin']).toBe(origin);
     },

@@ -39,7 +39,11 @@ describe.skipIf(!pgBin)('a PostgreSQL crash under load', () => {
       let exited = false;
       server.child.on('exit', () => (exited = true));
       const call = async (url: string, body: unknown, headers: Record<string, string> = {}) => {
-        const res = await fetch(base + url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+        const res = await fetch(base + url, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', ...headers },
+        });
         return { status: res.status, body: (await res.json()) as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
       };
       const pedido = await call(SOLICITAR, { whatsapp: '11987654321' });
@@ -148,11 +152,17 @@ describe.skipIf(!postgres)('a frozen PostgreSQL', () => {
     const r = await relay(target);
     const viaRelay = new URL(target);
     viaRelay.host = `127.0.0.1:${r.port}`;
-    const h = await harness({ kind: 'postgres', url: viaRelay.toString() }, noRecognition, {}, {}, {
-      connectTimeoutMs: 500,
-      statementTimeoutMs: 500,
-      busyBudgetMs: 500,
-    });
+    const h = await harness(
+      { kind: 'postgres', url: viaRelay.toString() },
+      noRecognition,
+      {},
+      {},
+      {
+        connectTimeoutMs: 500,
+        statementTimeoutMs: 500,
+        busyBudgetMs: 500,
+      },
+    );
     try {
       const { token } = await signIn(h.app);
       const auth = { authorization: `Bearer ${token}` };

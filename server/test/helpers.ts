@@ -31,7 +31,10 @@ const sqlite: Engine = {
   name: 'sqlite',
   async create() {
     const dir = tempDir();
-    return { db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   },
 };
 
@@ -128,8 +131,20 @@ export async function harness(
   };
 }
 
-export async function post(app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}, remoteAddress = '203.0.113.7') {
-  const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, remoteAddress });
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+  remoteAddress = '203.0.113.7',
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    remoteAddress,
+  });
   return { status: res.statusCode, body: res.json() as Record<string, unknown>, headers: res.headers };
 }
 

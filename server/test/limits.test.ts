@@ -26,7 +26,9 @@ describe.each(engines)('code-request limits across two instances on one $name da
       expect(porNumero.filter((r) => r.status === 429)).toHaveLength(35);
 
       const porEndereco = await Promise.all(
-        Array.from({ length: 60 }, (_, i) => post(on(i), SOLICITAR, { whatsapp: `119000000${String(i).padStart(2, '0')}` }, {}, '192.0.2.9')),
+        Array.from({ length: 60 }, (_, i) =>
+          post(on(i), SOLICITAR, { whatsapp: `119000000${String(i).padStart(2, '0')}` }, {}, '192.0.2.9'),
+        ),
       );
       expect(porEndereco.filter((r) => r.status === 200)).toHaveLength(30);
       expect(porEndereco.filter((r) => r.status === 429)).toHaveLength(30);

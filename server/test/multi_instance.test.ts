@@ -40,18 +40,30 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
   });
 
   async function onA(url: string, body: unknown, headers: Record<string, string> = {}) {
-    const res = await a.app.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json', ...headers } });
+    const res = await a.app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
     return { status: res.statusCode, body: res.json() };
   }
   async function onB(url: string, body: unknown, headers: Record<string, string> = {}) {
-    const res = await fetch(b.base + url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+    const res = await fetch(b.base + url, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...headers },
+    });
     return { status: res.status, body: await res.json() };
   }
 
   it('share codes, sessions and quotas', async () => {
     const pedido = await onB('/estoque/auth/solicitar-codigo', { whatsapp: '11987654321' });
     expect(pedido.status).toBe(200);
-    const entrada = await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: (pedido.body as { codigoDev: string }).codigoDev });
+    const entrada = await onA('/estoque/auth/verificar-codigo', {
+      whatsapp: '11987654321',
+      codigo: (pedido.body as { codigoDev: string }).codigoDev,
+    });
     expect(entrada.status).toBe(200);
     const auth = { authorization: `Bearer ${entrada.body.token}` };
 

@@ -13,13 +13,33 @@ function linha(text: string, cx: number, cy: number, h: number, conf = 0.95): Li
 
 describe('escolherNome', () => {
   it.each<[string, Linha[], string]>([
-    ['the tallest line', [linha('Blue Ridge', 500, 250, 20), linha('GREEN TEA', 500, 330, 60), linha('NET WT 3.5 OZ (100g)', 500, 600, 30)], 'GREEN TEA'],
-    ['a name on two lines of one size, joined', [linha('COLLAGEN', 500, 320, 60), linha('PEPTIDES', 500, 390, 60), linha('Unflavored', 500, 460, 30)], 'COLLAGEN PEPTIDES'],
+    [
+      'the tallest line',
+      [linha('Blue Ridge', 500, 250, 20), linha('GREEN TEA', 500, 330, 60), linha('NET WT 3.5 OZ (100g)', 500, 600, 30)],
+      'GREEN TEA',
+    ],
+    [
+      'a name on two lines of one size, joined',
+      [linha('COLLAGEN', 500, 320, 60), linha('PEPTIDES', 500, 390, 60), linha('Unflavored', 500, 460, 30)],
+      'COLLAGEN PEPTIDES',
+    ],
     ['not a smaller line under it', [linha('OAT MILK', 500, 320, 60), linha('Original Recipe', 500, 380, 40)], 'OAT MILK'],
-    ['not a price, even in bigger letters', [linha('$4.99', 500, 200, 90), linha('US$ 7.49', 500, 600, 90), linha('R$ 12,90', 300, 650, 90), linha('FISH OIL', 500, 400, 60)], 'FISH OIL'],
+    [
+      'not a price, even in bigger letters',
+      [linha('$4.99', 500, 200, 90), linha('US$ 7.49', 500, 600, 90), linha('R$ 12,90', 300, 650, 90), linha('FISH OIL', 500, 400, 60)],
+      'FISH OIL',
+    ],
     ['not a shelf sign at the frame edge', [linha('CLEARANCE', 880, 30, 80), linha('BBQ SAUCE', 500, 400, 60)], 'BBQ SAUCE'],
-    ['the central name over a slightly bigger brand in a corner', [linha('KIRKWOOD', 170, 120, 66), linha('RICE CAKES', 500, 420, 60)], 'RICE CAKES'],
-    ['not noise nor an unsure line', [linha('~~ ## 11', 500, 300, 90), linha('MELATONIN', 500, 420, 40, 0.4), linha('Sleep aid', 500, 500, 30)], 'Sleep aid'],
+    [
+      'the central name over a slightly bigger brand in a corner',
+      [linha('KIRKWOOD', 170, 120, 66), linha('RICE CAKES', 500, 420, 60)],
+      'RICE CAKES',
+    ],
+    [
+      'not noise nor an unsure line',
+      [linha('~~ ## 11', 500, 300, 90), linha('MELATONIN', 500, 420, 40, 0.4), linha('Sleep aid', 500, 500, 30)],
+      'Sleep aid',
+    ],
     ['nothing when there are only weights', [linha('NET WT 16 OZ (454 g)', 500, 400, 40)], ''],
   ])('%s', (_caso, linhas, nome) => {
     expect(escolherNome(linhas, W, H).nome).toBe(nome);

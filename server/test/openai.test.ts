@@ -26,7 +26,13 @@ let providerUrl: string;
 function completion(content: unknown) {
   return (res: http.ServerResponse) => {
     res.setHeader('content-type', 'application/json');
-    res.end(JSON.stringify({ id: 'x', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] }));
+    res.end(
+      JSON.stringify({
+        id: 'x',
+        object: 'chat.completion',
+        choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+      }),
+    );
   };
 }
 function raw(status: number, body: string) {
@@ -84,7 +90,11 @@ describe('openai recognizer', () => {
     ['a weight as decimal text', '{"nome": "Granola", "peso_kg": "0,34"}', { nome: 'Granola', peso_kg: 0.34 }],
     ['nulls', '{"nome": null, "peso_kg": null}', { nome: '', peso_kg: 0 }],
     ['an empty object', '{}', { nome: '', peso_kg: 0 }],
-    ['a name with control characters and spaces', '{"nome": "  Mel\\n\\u0000 Silvestre ", "peso_kg": 1}', { nome: 'Mel Silvestre', peso_kg: 1 }],
+    [
+      'a name with control characters and spaces',
+      '{"nome": "  Mel\\n\\u0000 Silvestre ", "peso_kg": 1}',
+      { nome: 'Mel Silvestre', peso_kg: 1 },
+    ],
     ['content parts', [{ type: 'text', text: '{"nome": "Chá", "peso_kg": 0.1}' }], { nome: 'Chá', peso_kg: 0.1 }],
   ])('accepts %s', async (_label, content, expected) => {
     reply = completion(content);
@@ -113,6 +123,8 @@ describe('openai recognizer', () => {
 
   it('an unreachable provider gives 502', async () => {
     const gone = new OpenAiRecognizer({ url: 'http://127.0.0.1:9/v1', apiKey: undefined, model: 'm', timeoutMs: 1000 });
-    await expect(gone.recognize({ bytes: Buffer.from('x'), mediaType: 'image/png', width: 1, height: 1 })).rejects.toMatchObject({ kind: 'indisponivel' });
+    await expect(gone.recognize({ bytes: Buffer.from('x'), mediaType: 'image/png', width: 1, height: 1 })).rejects.toMatchObject({
+      kind: 'indisponivel',
+    });
   });
 });

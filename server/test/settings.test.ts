@@ -66,8 +66,21 @@ describe('loadSettings', () => {
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
-    const ocr = { VARELO_OCR_MOTOR: 'tesseract', VARELO_OCR_WORKERS: '2', VARELO_OCR_THREADS: '3', VARELO_OCR_FILA: '1', VARELO_OCR_TEMPO_MS: '5000' };
-    expect(loadSettings({ ...dev, ...ocr }).recognizer).toEqual({ kind: 'ocr', motor: 'tesseract', workers: 2, threads: 3, fila: 1, tempoMs: 5000 });
+    const ocr = {
+      VARELO_OCR_MOTOR: 'tesseract',
+      VARELO_OCR_WORKERS: '2',
+      VARELO_OCR_THREADS: '3',
+      VARELO_OCR_FILA: '1',
+      VARELO_OCR_TEMPO_MS: '5000',
+    };
+    expect(loadSettings({ ...dev, ...ocr }).recognizer).toEqual({
+      kind: 'ocr',
+      motor: 'tesseract',
+      workers: 2,
+      threads: 3,
+      fila: 1,
+      tempoMs: 5000,
+    });
   });
 
   it.each([
@@ -103,7 +116,10 @@ describe('main', () => {
   it.each([
     [{ VARELO_DEV_CODES: '0' }, /^Varelo: configuração inválida: Nenhum envio de SMS configurado: .*\.$/],
     [{ VARELO_DEV_CODES: '1', PORT: 'oito' }, /^Varelo: configuração inválida: PORT deve ser um número/],
-    [{ VARELO_DEV_CODES: '1', DATABASE_URL: 'postgres://nobody@127.0.0.1:9/x' }, /^Varelo: não foi possível abrir o banco de dados \(o PostgreSQL de DATABASE_URL\)/],
+    [
+      { VARELO_DEV_CODES: '1', DATABASE_URL: 'postgres://nobody@127.0.0.1:9/x' },
+      /^Varelo: não foi possível abrir o banco de dados \(o PostgreSQL de DATABASE_URL\)/,
+    ],
   ])('refuses to start with %j, printing one line', (env, line) => {
     const r = spawnSync(tsx, [main], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8', timeout: 30_000 });
     expect(r.status).toBe(1);

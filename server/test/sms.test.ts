@@ -63,7 +63,7 @@ describe('webhook SMS sender', () => {
     expect(h.logs.some((l) => l === 'SMS not sent: SMS webhook answered 500')).toBe(true);
   });
 
-  it('refused sends do not use up the number\'s hourly budget', async () => {
+  it("refused sends do not use up the number's hourly budget", async () => {
     status = 503;
     for (let i = 0; i < 6; i++) expect((await post(h.app, '/estoque/auth/solicitar-codigo', { whatsapp: '11987654323' })).status).toBe(502);
     status = 200;

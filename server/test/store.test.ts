@@ -123,7 +123,10 @@ describe.each(engines)('Store on $name', (engine) => {
     await store.saveCode('11900000008', 's3', t0 + 600_000, t0);
     await store.signIn('11900000008', 's3', 'bye', t0);
     const seen = async (token: string) =>
-      Number((await opened.db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', token).executeTakeFirstOrThrow()).last_seen_at);
+      Number(
+        (await opened.db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', token).executeTakeFirstOrThrow())
+          .last_seen_at,
+      );
 
     // Used within the same day: not written again.
     expect(await store.accountForSession('busy', t0 + day - 1)).toBe(id);

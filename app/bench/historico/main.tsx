@@ -20,11 +20,26 @@ const platform = createWebPlatform();
 installPlatform(platform);
 
 function entrada(n: number): EntradaEstoque {
-  const e = new EntradaEstoque({ nome: `Lote ${n}`, data: new Date(2025, 0, 1 + n), cambio: 5.3, freteTotal: 500, impostoBrasilTotal: 1000 });
+  const e = new EntradaEstoque({
+    nome: `Lote ${n}`,
+    data: new Date(2025, 0, 1 + n),
+    cambio: 5.3,
+    freteTotal: 500,
+    impostoBrasilTotal: 1000,
+  });
   for (let i = 0; i < LINHAS; i++) {
     const p = new ProdutoEstoque({
-      nome: `Produto ${i + 1}`, categoria: `Categoria ${i % 7}`, peso: 0.25 + (i % 13) * 0.1, compra: 5 + (i % 17),
-      imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda: 60 + (i % 11) * 5, lucro: 0, estoque: 1 + (i % 5),
+      nome: `Produto ${i + 1}`,
+      categoria: `Categoria ${i % 7}`,
+      peso: 0.25 + (i % 13) * 0.1,
+      compra: 5 + (i % 17),
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: 60 + (i % 11) * 5,
+      lucro: 0,
+      estoque: 1 + (i % 5),
     });
     p.atualizarImposto();
     e.produtos.push(p);
@@ -46,7 +61,10 @@ const w = window as unknown as Record<string, (n?: number) => Promise<number>>;
 
 /** Fills the store to the limit; run once, before the throttled part. */
 w.__semear = async () => {
-  await platform.files.write(CAMINHO, new Uint8Array(BYTES_PLANILHA).map((_, i) => (i * 131) % 251));
+  await platform.files.write(
+    CAMINHO,
+    new Uint8Array(BYTES_PLANILHA).map((_, i) => (i * 131) % 251),
+  );
   const servico = new HistoricoService();
   for (let n = 0; n < LIMITE_HISTORICO; n++) if (!(await servico.guardar(entrada(n), CAMINHO))) throw new Error('not kept');
   return (await servico.listar()).length;
@@ -63,8 +81,7 @@ w.__abrir = async (n = LIMITE_HISTORICO) => {
       </SnackbarHost>
     </ThemeProvider>,
   );
-  const pronto = () =>
-    n > 0 ? document.querySelectorAll('li').length >= n : document.body.textContent?.includes('Nenhuma planilha');
+  const pronto = () => (n > 0 ? document.querySelectorAll('li').length >= n : document.body.textContent?.includes('Nenhuma planilha'));
   while (!pronto()) await depoisDaPintura();
   await depoisDaPintura();
   return performance.now() - t0;

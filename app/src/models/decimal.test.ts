@@ -84,10 +84,13 @@ describe('amounts in editing fields', () => {
     expect(formatarEdicao(valor)).toBe(texto);
   });
 
-  test.each(['12.345', '0.004', '0.454', '7', '0.000001', '3.141592', '999999.999999'])('%j typed, shown and read back is the same number', (texto) => {
-    const valor = parseDecimal(texto)!;
-    expect(parseDecimal(formatarEdicao(valor))).toBe(valor);
-  });
+  test.each(['12.345', '0.004', '0.454', '7', '0.000001', '3.141592', '999999.999999'])(
+    '%j typed, shown and read back is the same number',
+    (texto) => {
+      const valor = parseDecimal(texto)!;
+      expect(parseDecimal(formatarEdicao(valor))).toBe(valor);
+    },
+  );
 });
 
 describe('lerInteiro', () => {

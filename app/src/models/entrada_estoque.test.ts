@@ -14,8 +14,17 @@ type Saida = [imposto: string, frete: string, impostoBrasil: string, custoTotal:
 function produto(l: Linha): ProdutoEstoque {
   // As the product form builds it: outputs 0, then the tax.
   const p = new ProdutoEstoque({
-    nome: 'x', categoria: '', peso: l.peso, compra: l.compra, imposto: 0, frete: 0,
-    impostoBrasil: 0, custoTotal: 0, venda: l.venda, lucro: 0, estoque: l.estoque,
+    nome: 'x',
+    categoria: '',
+    peso: l.peso,
+    compra: l.compra,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda: l.venda,
+    lucro: 0,
+    estoque: l.estoque,
   });
   p.atualizarImposto();
   return p;
@@ -23,15 +32,17 @@ function produto(l: Linha): ProdutoEstoque {
 
 function entrada(cab: { cambio: number; frete?: number; imposto?: number }, linhas: Linha[]): EntradaEstoque {
   const e = new EntradaEstoque({
-    nome: 'Lote', data: new Date(2024, 0, 2), cambio: cab.cambio,
-    freteTotal: cab.frete ?? null, impostoBrasilTotal: cab.imposto ?? null,
+    nome: 'Lote',
+    data: new Date(2024, 0, 2),
+    cambio: cab.cambio,
+    freteTotal: cab.frete ?? null,
+    impostoBrasilTotal: cab.imposto ?? null,
   });
   for (const l of linhas) e.produtos.push(produto(l));
   return e;
 }
 
-const saida = (p: ProdutoEstoque): Saida =>
-  [p.imposto, p.frete, p.impostoBrasil, p.custoTotal, p.lucro].map(formatarValor) as Saida;
+const saida = (p: ProdutoEstoque): Saida => [p.imposto, p.frete, p.impostoBrasil, p.custoTotal, p.lucro].map(formatarValor) as Saida;
 
 describe('finalizar', () => {
   test.each<{ caso: string; cab: { cambio: number; frete?: number; imposto?: number }; linhas: Linha[]; esperado: Saida[] }>([
@@ -111,9 +122,7 @@ describe('finalizar', () => {
     const frete = (13.1 * (0.3 * 7)) / w;
     const impostoBrasil = (7.7 * (0.3 * 7)) / w;
     const custo = (1.1 * 7 + imposto + frete) * 5.37 + impostoBrasil;
-    expect([a.imposto, a.frete, a.impostoBrasil, a.custoTotal, a.lucro]).toEqual([
-      imposto, frete, impostoBrasil, custo, 9.9 * 7 - custo,
-    ]);
+    expect([a.imposto, a.frete, a.impostoBrasil, a.custoTotal, a.lucro]).toEqual([imposto, frete, impostoBrasil, custo, 9.9 * 7 - custo]);
   });
 
   test('running again recomputes every line from the current inputs', () => {
@@ -128,7 +137,10 @@ describe('finalizar', () => {
 
     e.produtos[1].peso = 1.5; // line weights 6 and 6 now
     e.finalizar();
-    expect(e.produtos.map((p) => [p.frete, p.impostoBrasil])).toEqual([[25, 50], [25, 50]]);
+    expect(e.produtos.map((p) => [p.frete, p.impostoBrasil])).toEqual([
+      [25, 50],
+      [25, 50],
+    ]);
   });
 
   test('without an exchange rate it fails before touching any line', () => {
@@ -155,7 +167,15 @@ describe('adicionarProduto', () => {
     expect(e.produtos.map((p) => p.peso)).toEqual([1, 2, 3]);
     // Subscribers leave no trace in the record itself.
     expect(Object.keys(e).sort()).toEqual([
-      'cambio', 'data', 'freteTotal', 'impostoBrasilTotal', 'nome', 'produtos', 'rateioImpostoBrasil', 'taxaImposto', 'taxaIof',
+      'cambio',
+      'data',
+      'freteTotal',
+      'impostoBrasilTotal',
+      'nome',
+      'produtos',
+      'rateioImpostoBrasil',
+      'taxaImposto',
+      'taxaIof',
     ]);
   });
 });
@@ -192,8 +212,14 @@ describe('rates and sharing rule as inputs', () => {
     ['values whose last bits depend on the grouping', { cambio: 5.37, frete: 13.1, imposto: 7.7 }, IRREGULAR],
   ])('the defaults give the historical doubles bit for bit: %s', (_, cab, linhas) => {
     const explicitas = new EntradaEstoque({
-      nome: 'Lote', data: new Date(2024, 0, 2), cambio: cab.cambio, freteTotal: cab.frete, impostoBrasilTotal: cab.imposto,
-      taxaImposto: 7 / 100, taxaIof: 0 / 100, rateioImpostoBrasil: 'peso',
+      nome: 'Lote',
+      data: new Date(2024, 0, 2),
+      cambio: cab.cambio,
+      freteTotal: cab.frete,
+      impostoBrasilTotal: cab.imposto,
+      taxaImposto: 7 / 100,
+      taxaIof: 0 / 100,
+      rateioImpostoBrasil: 'peso',
     });
     for (const l of linhas) {
       const p = produto(l);
@@ -287,8 +313,12 @@ describe('rates and sharing rule as inputs', () => {
     },
   ])('$caso', ({ opcoes, cab, linhas, esperado }) => {
     const e = new EntradaEstoque({
-      nome: 'Lote', data: new Date(2024, 0, 2), cambio: cab.cambio, freteTotal: cab.frete ?? null,
-      impostoBrasilTotal: cab.imposto ?? null, ...opcoes,
+      nome: 'Lote',
+      data: new Date(2024, 0, 2),
+      cambio: cab.cambio,
+      freteTotal: cab.frete ?? null,
+      impostoBrasilTotal: cab.imposto ?? null,
+      ...opcoes,
     });
     for (const l of linhas) {
       const p = produto(l);

@@ -32,10 +32,7 @@ export class TimeoutException extends PlatformException {
 
 /** The server could not be reached (no network, refused, bad address). */
 export class ConnectionException extends PlatformException {
-  constructor(
-    message = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
-    options?: { cause?: unknown },
-  ) {
+  constructor(message = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.', options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ConnectionException';
   }

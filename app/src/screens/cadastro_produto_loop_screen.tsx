@@ -262,9 +262,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         </Box>
       )}
       {entrada.produtos.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
-          Nenhum produto ainda. Toque na câmera abaixo.
-        </Typography>
+        <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
           {entrada.produtos.map((p, i) => (

@@ -21,7 +21,6 @@ import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { Rotas } from './rotas';
 
-
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
 
@@ -122,7 +121,12 @@ export function ConfigWhatsappScreen() {
         <BusyButton busy={salvando} spinnerFor="icon" startIcon={<Save />} onClick={() => void _salvar()}>
           Salvar
         </BusyButton>
-        <Button variant="outlined" fullWidth startIcon={<PlayArrow />} onClick={() => void nav.push(<Rotas.OnboardingLoginScreen somenteTutorial />)}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PlayArrow />}
+          onClick={() => void nav.push(<Rotas.OnboardingLoginScreen somenteTutorial />)}
+        >
           VER TUTORIAL
         </Button>
 

@@ -52,9 +52,21 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
     >
       <DialogTitle id="titulo-cambio">Complete os dados antes de finalizar</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <CampoDecimal label="Câmbio do dólar *" valor={cambio} aoMudar={setCambio} error={erro !== null} helperText={erro ?? undefined} autoFocus />
+        <CampoDecimal
+          label="Câmbio do dólar *"
+          valor={cambio}
+          aoMudar={setCambio}
+          error={erro !== null}
+          helperText={erro ?? undefined}
+          autoFocus
+        />
         <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
-        <CampoDecimal label="Imposto Brasil (R$)" valor={imposto} aoMudar={setImposto} helperText="Deixe 0 se não houver imposto a ratear." />
+        <CampoDecimal
+          label="Imposto Brasil (R$)"
+          valor={imposto}
+          aoMudar={setImposto}
+          helperText="Deixe 0 se não houver imposto a ratear."
+        />
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

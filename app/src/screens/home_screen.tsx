@@ -230,7 +230,9 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: cores.palco, color: cores.onPalco, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', height: '100%', bgcolor: cores.palco, color: cores.onPalco, display: 'flex', flexDirection: 'column' }}
+    >
       {/* A bare bar rather than the toolkit's app bar: on the first screen its code is worth more than its looks. */}
       <Box
         component="header"
@@ -323,24 +325,29 @@ export function HomeScreen() {
             )}
             {_whatsappConfigurado ? (
               <>
-              <Button
-                variant="contained"
-                fullWidth
-                startIcon={<AddBox />}
-                onClick={_iniciarEntrada}
-                sx={{ bgcolor: cores.palcoBotao, color: NAVY, '&:hover': { bgcolor: cores.palcoBotaoPressionado } }}
-              >
-                INICIAR ENTRADA DE ESTOQUE
-              </Button>
-              <Button
-                variant="outlined"
-                fullWidth
-                startIcon={<History />}
-                onClick={() => void _abrirHistorico()}
-                sx={{ mt: 1.5, color: cores.onPalco, borderColor: cores.palcoContorno, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
-              >
-                Histórico
-              </Button>
+                <Button
+                  variant="contained"
+                  fullWidth
+                  startIcon={<AddBox />}
+                  onClick={_iniciarEntrada}
+                  sx={{ bgcolor: cores.palcoBotao, color: NAVY, '&:hover': { bgcolor: cores.palcoBotaoPressionado } }}
+                >
+                  INICIAR ENTRADA DE ESTOQUE
+                </Button>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<History />}
+                  onClick={() => void _abrirHistorico()}
+                  sx={{
+                    mt: 1.5,
+                    color: cores.onPalco,
+                    borderColor: cores.palcoContorno,
+                    '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque },
+                  }}
+                >
+                  Histórico
+                </Button>
               </>
             ) : (
               <>
@@ -366,7 +373,12 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<Settings />}
                   onClick={() => void _abrirConfiguracoes()}
-                  sx={{ mt: 2.5, color: cores.onPalco, borderColor: cores.onPalco, '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque } }}
+                  sx={{
+                    mt: 2.5,
+                    color: cores.onPalco,
+                    borderColor: cores.onPalco,
+                    '&:hover': { borderColor: cores.onPalco, bgcolor: cores.palcoToque },
+                  }}
                 >
                   Configurar agora
                 </Button>

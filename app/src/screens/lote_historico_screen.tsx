@@ -91,7 +91,15 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         <Box
           component="dl"
           aria-label="Totais"
-          sx={{ m: 0, p: 2, borderRadius: 3, bgcolor: md3.surfaceContainerHighest, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}
+          sx={{
+            m: 0,
+            p: 2,
+            borderRadius: 3,
+            bgcolor: md3.surfaceContainerHighest,
+            display: 'grid',
+            gridTemplateColumns: 'auto 1fr',
+            gap: 1,
+          }}
         >
           {linhas.map(([rotulo, valor]) => (
             <Box key={rotulo} sx={{ display: 'contents' }}>
@@ -108,13 +116,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         <BusyButton busy={_compartilhando} spinnerFor="icon" startIcon={<Share />} onClick={() => void _compartilharDeNovo()}>
           Compartilhar de novo
         </BusyButton>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<PostAdd />}
-          disabled={_criando}
-          onClick={() => void _novaEntrada()}
-        >
+        <Button variant="outlined" fullWidth startIcon={<PostAdd />} disabled={_criando} onClick={() => void _novaEntrada()}>
           Nova entrada a partir desta
         </Button>
         <Button

@@ -86,8 +86,7 @@ export function NovaEntradaScreen() {
 
   return (
     <Pagina titulo="Nova Entrada de Estoque">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}>
         <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
         <TextField
           label="Data *"
@@ -128,7 +127,9 @@ export function NovaEntradaScreen() {
         />
         <CampoDecimal
           label="Imposto Brasil (R$, opcional)"
-          helperText={rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'}
+          helperText={
+            rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'
+          }
           valor={imposto}
           aoMudar={setImposto}
           aoEnter={_confirmarViaEnter}

@@ -24,7 +24,10 @@ interface _SlideInfo {
 
 const _slides: _SlideInfo[] = [
   { imagem: 'assets/onboarding/onboarding_1.jpg', descricao: 'Varelo: do dólar ao lucro, produto por produto.' },
-  { imagem: 'assets/onboarding/onboarding_2.jpg', descricao: 'Comece uma nova entrada de estoque com nome, data, câmbio, frete e imposto.' },
+  {
+    imagem: 'assets/onboarding/onboarding_2.jpg',
+    descricao: 'Comece uma nova entrada de estoque com nome, data, câmbio, frete e imposto.',
+  },
   { imagem: 'assets/onboarding/onboarding_3.jpg', descricao: 'Fotografe cada produto da compra.' },
   {
     imagem: 'assets/onboarding/onboarding_4.jpg',
@@ -171,9 +174,7 @@ function PaginaSlide({ slide }: { slide: _SlideInfo }) {
           sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: '20px', display: 'block' }}
         />
       </Box>
-      {slide.legenda && (
-        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>{slide.legenda}</Typography>
-      )}
+      {slide.legenda && <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>{slide.legenda}</Typography>}
     </Box>
   );
 }

@@ -186,7 +186,6 @@ const linha = (colunas: string): CSSProperties => ({ display: 'grid', gridTempla
 const linha1 = linha('3fr 2fr');
 const linha23 = { ...linha('1fr 1fr'), marginTop: 12 };
 
-
 interface CartaoProps {
   indice: number;
   textos: Textos;
@@ -204,7 +203,16 @@ interface CartaoProps {
  * One line's card. Its texts live in the screen's map and its inputs keep their own text, so a
  * keystroke redraws no field at all; only summaries whose values changed redraw.
  */
-export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produto, entrada, sinal, sugestoes, margemAlvo, aoEditar }: CartaoProps) {
+export const CartaoProduto = memo(function CartaoProduto({
+  indice,
+  textos,
+  produto,
+  entrada,
+  sinal,
+  sugestoes,
+  margemAlvo,
+  aoEditar,
+}: CartaoProps) {
   const mudar = (chave: Chave) => (texto: string) => {
     textos[chave] = texto;
     aoEditar(indice, chave);
@@ -227,7 +235,14 @@ export const CartaoProduto = memo(function CartaoProduto({ indice, textos, produ
       </div>
       <div style={linha23}>
         <CampoLeve rotulo="Compra (USD)" inicial={textos.compra} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('compra')} />
-        <CampoLeve rotulo="Venda (BRL)" inicial={textos.venda} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('venda')} controle={campoVenda} />
+        <CampoLeve
+          rotulo="Venda (BRL)"
+          inicial={textos.venda}
+          inputMode="decimal"
+          filtro={formatadorDecimal}
+          aoMudar={mudar('venda')}
+          controle={campoVenda}
+        />
       </div>
       <Resumo indice={indice} produto={produto} entrada={entrada} sinal={sinal} margemAlvo={margemAlvo} aoUsarPreco={aoUsarPreco} />
     </div>

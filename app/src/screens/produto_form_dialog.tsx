@@ -31,7 +31,14 @@ export interface ProdutoFormProps {
 const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
 
 /** The "Novo produto" dialog: completes one captured product. */
-export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, confianca, categorias, taxaImposto, onFechar }: ProdutoFormProps) {
+export function ProdutoFormDialog({
+  nome: nomeInicial,
+  peso: pesoInicial,
+  confianca,
+  categorias,
+  taxaImposto,
+  onFechar,
+}: ProdutoFormProps) {
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
   const [categoria, setCategoria] = useState('');
@@ -139,8 +146,21 @@ export function ProdutoFormDialog({ nome: nomeInicial, peso: pesoInicial, confia
             )}
           />
           <CampoDecimal label="Peso (kg)" valor={peso} aoMudar={setPeso} aoEnter={() => compraRef.current?.focus()} />
-          <CampoDecimal label="Compra (USD)" valor={compra} autoFocus aoMudar={setCompra} aoEnter={() => vendaRef.current?.focus()} inputRef={compraRef} />
-          <CampoDecimal label="Venda (BRL)" valor={venda} aoMudar={setVenda} aoEnter={() => estoqueRef.current?.focus()} inputRef={vendaRef} />
+          <CampoDecimal
+            label="Compra (USD)"
+            valor={compra}
+            autoFocus
+            aoMudar={setCompra}
+            aoEnter={() => vendaRef.current?.focus()}
+            inputRef={compraRef}
+          />
+          <CampoDecimal
+            label="Venda (BRL)"
+            valor={venda}
+            aoMudar={setVenda}
+            aoEnter={() => estoqueRef.current?.focus()}
+            inputRef={vendaRef}
+          />
           <TextField
             label="Estoque (qtd)"
             value={estoque}

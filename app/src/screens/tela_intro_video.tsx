@@ -88,7 +88,15 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
   return (
     <div
       data-testid="tela-intro-video"
-      style={{ position: 'absolute', inset: 0, background: cores.palco, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cores.palco,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
     >
       {aspecto !== null && (
         <div

@@ -95,6 +95,5 @@ export function useFinalizacao(
     }
   };
 
-
   return { finalizar, ocupado, status, dialogo };
 }

@@ -42,14 +42,22 @@ describe('requests on the wire', () => {
 
     const [solicitar, verificar, versao] = server.requests;
     expect([solicitar.method, solicitar.path, solicitar.headers['content-type'], solicitar.text()]).toEqual([
-      'POST', '/estoque/auth/solicitar-codigo', 'application/json; charset=utf-8', '{"whatsapp":"11987654321"}',
+      'POST',
+      '/estoque/auth/solicitar-codigo',
+      'application/json; charset=utf-8',
+      '{"whatsapp":"11987654321"}',
     ]);
     expect([verificar.method, verificar.path, verificar.headers['content-type'], verificar.text()]).toEqual([
-      'POST', '/estoque/auth/verificar-codigo', 'application/json; charset=utf-8',
+      'POST',
+      '/estoque/auth/verificar-codigo',
+      'application/json; charset=utf-8',
       '{"whatsapp":"11987654321","codigo":"123456"}',
     ]);
     expect([versao.method, versao.path, versao.headers['content-type'], versao.body.length]).toEqual([
-      'GET', '/estoque/versao', undefined, 0,
+      'GET',
+      '/estoque/versao',
+      undefined,
+      0,
     ]);
   });
 });
@@ -59,7 +67,12 @@ describe('refusals of the two sign-in calls', () => {
   const verificar = (a: AuthService) => a.verificarCodigo('11987654321', '123456');
 
   test.each<[string, (a: AuthService) => Promise<unknown>, ScriptedReply, string]>([
-    ['solicitar 401 with erro', solicitar, { status: 401, json: { erro: 'Muitas tentativas. Aguarde.' } }, 'Exception: Muitas tentativas. Aguarde.'],
+    [
+      'solicitar 401 with erro',
+      solicitar,
+      { status: 401, json: { erro: 'Muitas tentativas. Aguarde.' } },
+      'Exception: Muitas tentativas. Aguarde.',
+    ],
     ['solicitar 500 without erro', solicitar, { status: 500, json: {} }, 'Exception: Erro ao solicitar código.'],
     ['solicitar 201 is no success', solicitar, { status: 201, json: { codigoDev: '1' } }, 'Exception: Erro ao solicitar código.'],
     ['solicitar erro that is not text', solicitar, { status: 400, json: { erro: 42 } }, 'Exception: Erro ao solicitar código.'],
@@ -89,9 +102,19 @@ describe('reading the body', () => {
     ['no charset: Latin-1', { 'content-type': 'application/json' }, latin1('{"erro":"Código não é válido"}'), 'Código não é válido'],
     ['no Content-Type at all: Latin-1', {}, latin1('{"erro":"São Paulo"}'), 'São Paulo'],
     ['no charset, UTF-8 bytes: read as Latin-1 all the same', { 'content-type': 'application/json' }, utf8('{"erro":"é"}'), 'Ã©'],
-    ['ISO-8859-1 maps 0x80 to U+0080, not to the euro sign', { 'content-type': 'application/json; charset=ISO-8859-1' }, latin1('{"erro":"a\u0080b"}'), 'a\u0080b'],
+    [
+      'ISO-8859-1 maps 0x80 to U+0080, not to the euro sign',
+      { 'content-type': 'application/json; charset=ISO-8859-1' },
+      latin1('{"erro":"a\u0080b"}'),
+      'a\u0080b',
+    ],
     ['quoted utf-8', { 'content-type': 'application/json; charset="UTF-8"' }, utf8('{"erro":"Código"}'), 'Código'],
-    ['a charset the client cannot decode: Latin-1', { 'content-type': 'application/json; charset=x-klingon' }, latin1('{"erro":"Não"}'), 'Não'],
+    [
+      'a charset the client cannot decode: Latin-1',
+      { 'content-type': 'application/json; charset=x-klingon' },
+      latin1('{"erro":"Não"}'),
+      'Não',
+    ],
   ])('%s', async (_caso, headers, body, mensagem) => {
     const { auth } = setup();
     server.reply({ status: 400, headers, body });
@@ -119,7 +142,10 @@ describe('time-outs of the sign-in calls', () => {
     server.reply({ json: { token: 'tarde', usuarioId: 7, codigoDev: '1' }, [hold]: late.promise });
 
     let outcome: unknown = 'pending';
-    const call_ = call(auth).then(() => (outcome = 'resolved'), (e) => (outcome = e));
+    const call_ = call(auth).then(
+      () => (outcome = 'resolved'),
+      (e) => (outcome = e),
+    );
     await server.waitForRequests(1);
     await vi.advanceTimersByTimeAsync(19_999);
     expect(outcome).toBe('pending');
@@ -184,7 +210,11 @@ describe('verificarCodigo saves the session', () => {
     server.reply({ json: { token: 'tok' } });
     await auth.verificarCodigo('11987654321', '123456');
     expect(await auth.numeroDoLogin()).toBe('11987654321');
-    for (const [destino, numero] of [['1198765432', ''], ['5511', ''], ['551198765432', '1198765432']]) {
+    for (const [destino, numero] of [
+      ['1198765432', ''],
+      ['5511', ''],
+      ['551198765432', '1198765432'],
+    ]) {
       expect(await setup({ whatsapp_numero: destino }).auth.numeroDoLogin()).toBe(numero);
     }
   });
@@ -248,7 +278,12 @@ describe('sair', () => {
     server.reply({ json: {} });
     await auth.sair();
     const [req] = server.requests;
-    expect([req.method, req.path, req.headers['authorization'], req.body.length]).toEqual(['POST', '/estoque/auth/sair', 'Bearer tok-9', 0]);
+    expect([req.method, req.path, req.headers['authorization'], req.body.length]).toEqual([
+      'POST',
+      '/estoque/auth/sair',
+      'Bearer tok-9',
+      0,
+    ]);
     expect(Object.fromEntries(fake.prefs)).toEqual(kept);
   });
 

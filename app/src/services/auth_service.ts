@@ -33,12 +33,7 @@ export class AuthService {
 
   /** Checks the code and, on success, saves the session (and the first WhatsApp number). */
   async verificarCodigo(whatsapp: string, codigo: string): Promise<void> {
-    const response = await postJson(
-      this.platform,
-      '/estoque/auth/verificar-codigo',
-      { whatsapp, codigo },
-      TIMEOUT_LOGIN_MS,
-    );
+    const response = await postJson(this.platform, '/estoque/auth/verificar-codigo', { whatsapp, codigo }, TIMEOUT_LOGIN_MS);
     const reply = readJsonObject(response);
     if (response.status !== 200) throw new Exception(erroDe(reply) ?? 'Código inválido.');
 

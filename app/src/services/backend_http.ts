@@ -15,12 +15,7 @@ export function backendUrl(platform: Platform, path: string): string {
 }
 
 /** POST a JSON object; member order is the object's insertion order. */
-export async function postJson(
-  platform: Platform,
-  path: string,
-  body: Record<string, unknown>,
-  timeoutMs: number,
-): Promise<HttpResponse> {
+export async function postJson(platform: Platform, path: string, body: Record<string, unknown>, timeoutMs: number): Promise<HttpResponse> {
   const bytes = encodeUtf8(JSON.stringify(body));
   return platform.http.request('POST', backendUrl(platform, path), { 'Content-Type': JSON_CONTENT_TYPE }, bytes, timeoutMs);
 }
@@ -36,7 +31,12 @@ export function charsetOf(contentType: string | undefined): string | null {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim().toLowerCase();
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
     return value || null;
   }
   return null;
@@ -45,8 +45,18 @@ export function charsetOf(contentType: string | undefined): string | null {
 // TextDecoder treats these labels as windows-1252; ISO-8859-1 proper maps each byte to the
 // code point of the same value.
 const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100',
-  'csisolatin1', 'ibm819', 'cp819', 'us-ascii', 'ascii',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
 ]);
 
 /** The body as text, by the response's charset; Latin-1 when it names none or one we cannot decode. */

@@ -26,7 +26,11 @@ describe('adding and listing', () => {
     ['the first variant stays', ['Roupas', 'roupas', ' ROUPAS'], ['Roupas']],
     ['blank texts are ignored', ['', '   ', '\t'], []],
     ['code-unit order, not the language', ['bolsas', 'Roupas', 'Acessórios'], ['Acessórios', 'Roupas', 'bolsas']],
-    ['accented letters after z', ['Óculos', 'zebra', 'Zíper', 'acessórios', 'Roupas'], ['Roupas', 'Zíper', 'acessórios', 'zebra', 'Óculos']],
+    [
+      'accented letters after z',
+      ['Óculos', 'zebra', 'Zíper', 'acessórios', 'Roupas'],
+      ['Roupas', 'Zíper', 'acessórios', 'zebra', 'Óculos'],
+    ],
     ['a prefix first', ['Bolsa de mão', 'Bolsa'], ['Bolsa', 'Bolsa de mão']],
     ['an accented capital equals its small letter', ['óculos', 'ÓCULOS'], ['óculos']],
   ])('%s', async (_caso, adicionadas, esperado) => {

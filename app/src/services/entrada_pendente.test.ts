@@ -17,13 +17,31 @@ function lote(): EntradaEstoque {
   const e = new EntradaEstoque({ nome: 'Lote março', data: new Date(2025, 2, 5), cambio: 5.37, freteTotal: null, impostoBrasilTotal: 0 });
   e.produtos.push(
     new ProdutoEstoque({
-      nome: 'Creme "Noite" ✨', categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, frete: 0,
-      impostoBrasil: 0, custoTotal: 0, venda: 89.9, lucro: -0.1, estoque: 3,
+      nome: 'Creme "Noite" ✨',
+      categoria: 'Beleza',
+      peso: 0.35,
+      compra: 12.5,
+      imposto: 2.625,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: 89.9,
+      lucro: -0.1,
+      estoque: 3,
     }),
     // A line typed by hand after a failed analysis, costed without a usable rate.
     new ProdutoEstoque({
-      nome: '', categoria: '', peso: 0, compra: 0, imposto: 0, frete: NaN, impostoBrasil: Infinity,
-      custoTotal: -Infinity, venda: 0, lucro: NaN, estoque: 9007199254740991,
+      nome: '',
+      categoria: '',
+      peso: 0,
+      compra: 0,
+      imposto: 0,
+      frete: NaN,
+      impostoBrasil: Infinity,
+      custoTotal: -Infinity,
+      venda: 0,
+      lucro: NaN,
+      estoque: 9007199254740991,
     }),
   );
   return e;

@@ -94,8 +94,16 @@ describe('a 200 answer', () => {
     ['empty object', { json: {} }, { nome: '', pesoKg: 0 }],
     ['both null', { json: { nome: null, peso_kg: null } }, { nome: '', pesoKg: 0 }],
     ['a numeric name is returned as it came', { json: { nome: 42, peso_kg: 1 } }, { nome: 42, pesoKg: 1 }],
-    ['Latin-1 without a charset', { headers: { 'content-type': 'application/json' }, body: latin1('{"nome":"Café São"}') }, { nome: 'Café São', pesoKg: 0 }],
-    ['UTF-8 without a charset reads as Latin-1', { headers: { 'content-type': 'application/json' }, body: utf8('{"nome":"Café"}') }, { nome: 'CafÃ©', pesoKg: 0 }],
+    [
+      'Latin-1 without a charset',
+      { headers: { 'content-type': 'application/json' }, body: latin1('{"nome":"Café São"}') },
+      { nome: 'Café São', pesoKg: 0 },
+    ],
+    [
+      'UTF-8 without a charset reads as Latin-1',
+      { headers: { 'content-type': 'application/json' }, body: utf8('{"nome":"Café"}') },
+      { nome: 'CafÃ©', pesoKg: 0 },
+    ],
   ])('%s', async (_caso, reply, esperado) => {
     const { ia } = setup();
     server.reply(reply);
@@ -112,7 +120,7 @@ describe('a 200 answer', () => {
     [-0.1, undefined],
     ['0.9', undefined],
     [null, undefined],
-  ])('the reading\'s confidence %j is carried as %j', async (confianca, esperado) => {
+  ])("the reading's confidence %j is carried as %j", async (confianca, esperado) => {
     const { ia } = setup();
     server.reply({ json: { nome: 'Caneca', peso_kg: 0.35, confianca } });
     const r = await ia.analisarProduto(FOTO);
@@ -124,19 +132,39 @@ describe('a 200 answer', () => {
 describe('failures', () => {
   const format = 'Resposta inválida do servidor.';
   test.each<[string, ScriptedReply, new (...args: never[]) => Error, string]>([
-    ['200, weight as text', { json: { nome: 'Caneca', peso_kg: '0.35' } }, TypeException, 'O servidor enviou o peso do produto em formato inválido.'],
+    [
+      '200, weight as text',
+      { json: { nome: 'Caneca', peso_kg: '0.35' } },
+      TypeException,
+      'O servidor enviou o peso do produto em formato inválido.',
+    ],
     ['200, weight as boolean', { json: { peso_kg: true } }, TypeException, 'O servidor enviou o peso do produto em formato inválido.'],
     ['200, a JSON list', { json: [1, 2] }, TypeException, 'Resposta do servidor em formato inesperado.'],
     ['200, not JSON', { text: '<html>ok</html>' }, FormatException, format],
-    ['429 with erro', { status: 429, json: { erro: 'Você usou as 50 análises de hoje.' } }, LimiteAtingidoException, 'Você usou as 50 análises de hoje.'],
+    [
+      '429 with erro',
+      { status: 429, json: { erro: 'Você usou as 50 análises de hoje.' } },
+      LimiteAtingidoException,
+      'Você usou as 50 análises de hoje.',
+    ],
     ['429 without erro', { status: 429, json: {} }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
     ['429 with erro null', { status: 429, json: { erro: null } }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
     ['429 with a blank erro', { status: 429, json: { erro: '  ' } }, LimiteAtingidoException, 'Limite diário de análises atingido.'],
-    ['429 with erro a number', { status: 429, json: { erro: 5 } }, TypeException, 'O servidor enviou o aviso de limite em formato inválido.'],
+    [
+      '429 with erro a number',
+      { status: 429, json: { erro: 5 } },
+      TypeException,
+      'O servidor enviou o aviso de limite em formato inválido.',
+    ],
     ['429 with an empty body', { status: 429, text: '' }, FormatException, format],
     ['429 with a text body', { status: 429, text: 'Too Many Requests' }, FormatException, format],
     ['429 with a JSON text', { status: 429, json: 'limite' }, TypeException, 'Resposta do servidor em formato inesperado.'],
-    ['201 is no success', { status: 201, json: { nome: 'Caneca' } }, Exception, 'Exception: Erro ao analisar produto: 201 - {"nome":"Caneca"}'],
+    [
+      '201 is no success',
+      { status: 201, json: { nome: 'Caneca' } },
+      Exception,
+      'Exception: Erro ao analisar produto: 201 - {"nome":"Caneca"}',
+    ],
     ['500 with an empty body', { status: 500, text: '' }, Exception, 'Exception: Erro ao analisar produto: 500 - '],
   ])('%s', async (_caso, reply, kind, printed) => {
     const { ia } = setup();
@@ -179,7 +207,10 @@ describe('the time-out', () => {
     server.reply({ json: { nome: 'Tarde', peso_kg: 1 }, [hold]: late.promise });
 
     let result: unknown = 'pending';
-    const call = ia.analisarProduto(FOTO).then((v) => (result = v), (e) => (result = e));
+    const call = ia.analisarProduto(FOTO).then(
+      (v) => (result = v),
+      (e) => (result = e),
+    );
     await server.waitForRequests(1);
     await vi.advanceTimersByTimeAsync(89_999);
     expect(result).toBe('pending');

@@ -74,22 +74,14 @@ export class EstoqueIaService {
   async analisarProduto(path: string): Promise<ResultadoAnalise> {
     const platform = this.platform;
     const bytes = await platform.files.read(path);
-    const body = new TextEncoder().encode(
-      JSON.stringify({ base64Image: btoa(decodeLatin1(bytes)), mediaType: mediaTypeDe(path) }),
-    );
+    const body = new TextEncoder().encode(JSON.stringify({ base64Image: btoa(decodeLatin1(bytes)), mediaType: mediaTypeDe(path) }));
 
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     // Our backend counts the quota per account, so the analysis goes with the session.
     const token = await this.prefs.get(PREFERENCIAS.sessaoToken);
     if (token) headers['Authorization'] = `Bearer ${token}`;
 
-    const response = await platform.http.request(
-      'POST',
-      backendUrl(platform, '/analisar-produto-estoque'),
-      headers,
-      body,
-      this.timeoutMs,
-    );
+    const response = await platform.http.request('POST', backendUrl(platform, '/analisar-produto-estoque'), headers, body, this.timeoutMs);
 
     if (response.status === 200) {
       const reply = objetoJson(decodeBody(response));
@@ -127,5 +119,4 @@ export function mediaTypeDe(path: string): string {
   return ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
 }
 
-const objetoJson = (text: string) =>
-  parseJsonObject(text, () => new TypeException('Resposta do servidor em formato inesperado.'));
+const objetoJson = (text: string) => parseJsonObject(text, () => new TypeException('Resposta do servidor em formato inesperado.'));

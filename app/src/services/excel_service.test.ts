@@ -111,7 +111,19 @@ describe('gerarPlanilha read back by an independent reader', () => {
     });
 
     e.produtos.forEach((p, i) => {
-      const esperado = [p.nome, p.categoria, p.peso, p.compra, p.imposto, p.frete, p.impostoBrasil, p.custoTotal, p.venda, p.lucro, p.estoque];
+      const esperado = [
+        p.nome,
+        p.categoria,
+        p.peso,
+        p.compra,
+        p.imposto,
+        p.frete,
+        p.impostoBrasil,
+        p.custoTotal,
+        p.venda,
+        p.lucro,
+        p.estoque,
+      ];
       linha(i + 2).forEach((cell, j) => {
         expect(cell.value, `${cell.address}`).toBe(esperado[j]);
         expect(cell.type).toBe(j < 2 ? ExcelJS.ValueType.String : ExcelJS.ValueType.Number);
@@ -205,8 +217,19 @@ describe('gerarPlanilha read back by an independent reader', () => {
 
 describe('costing options in the workbook', () => {
   async function comOpcoes(opcoes: { taxaImposto?: number; taxaIof?: number; rateioImpostoBrasil?: 'peso' | 'valor' }) {
-    const e = new EntradaEstoque({ nome: 'Lote', data: new Date(2025, 2, 5), cambio: 5, freteTotal: 50, impostoBrasilTotal: 100, ...opcoes });
-    for (const [peso, estoque, compra, venda] of [[2, 3, 10, 150], [0.5, 4, 5, 80], [0, 2, 20, 200]]) {
+    const e = new EntradaEstoque({
+      nome: 'Lote',
+      data: new Date(2025, 2, 5),
+      cambio: 5,
+      freteTotal: 50,
+      impostoBrasilTotal: 100,
+      ...opcoes,
+    });
+    for (const [peso, estoque, compra, venda] of [
+      [2, 3, 10, 150],
+      [0.5, 4, 5, 80],
+      [0, 2, 20, 200],
+    ]) {
       const p = produto(`P${peso}`, 'Cat', peso, compra, venda, estoque);
       e.atualizarImposto(p);
       e.produtos.push(p);
@@ -229,12 +252,22 @@ describe('costing options in the workbook', () => {
         const e = new EntradaEstoque({
           nome: linhas === 3 ? 'Lote 7' : 'Açaí & cia',
           data: new Date(2025, 2, 5),
-          ...(linhas === 3 ? { cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 } : { cambio: 5.37, freteTotal: 123.45, impostoBrasilTotal: 987.65 }),
+          ...(linhas === 3
+            ? { cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 }
+            : { cambio: 5.37, freteTotal: 123.45, impostoBrasilTotal: 987.65 }),
           ...taxas,
         });
-        const dados = linhas === 3
-          ? [['A', 2, 3, 10, 150], ['B', 0.5, 4, 5, 80], ['C', 0, 2, 20, 200]] as const
-          : Array.from({ length: 12 }, (_, i) => [`Produto ${i + 1}`, i === 5 ? 0 : 0.37 * (i + 1), i === 7 ? 0 : i + 1, 9.99 + i * 1.1, 79.9 + i * 13.3] as const);
+        const dados =
+          linhas === 3
+            ? ([
+                ['A', 2, 3, 10, 150],
+                ['B', 0.5, 4, 5, 80],
+                ['C', 0, 2, 20, 200],
+              ] as const)
+            : Array.from(
+                { length: 12 },
+                (_, i) => [`Produto ${i + 1}`, i === 5 ? 0 : 0.37 * (i + 1), i === 7 ? 0 : i + 1, 9.99 + i * 1.1, 79.9 + i * 13.3] as const,
+              );
         for (const [nome, peso, estoque, compra, venda] of dados) {
           const p = produto(nome, 'Cat', peso, compra, venda, estoque);
           e.atualizarImposto(p);
@@ -258,8 +291,19 @@ describe('costing options in the workbook', () => {
   it('with a card fee adds "IOF (USD)" after the freight, totals it and widens the filter', async () => {
     const { e, bytes, ws } = await comOpcoes({ taxaImposto: 0.065, taxaIof: 0.035 });
     expect(ws.getRow(1).values).toEqual([
-      undefined, 'Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Imposto (USD)', 'Frete (USD)', 'IOF (USD)',
-      'Imposto Brasil (BRL)', 'Custo Total (BRL)', 'Venda (BRL)', 'Lucro (BRL)', 'Estoque',
+      undefined,
+      'Nome',
+      'Categoria',
+      'Peso (kg)',
+      'Compra (USD)',
+      'Imposto (USD)',
+      'Frete (USD)',
+      'IOF (USD)',
+      'Imposto Brasil (BRL)',
+      'Custo Total (BRL)',
+      'Venda (BRL)',
+      'Lucro (BRL)',
+      'Estoque',
     ]);
     // Worked out by hand: tax 6.5 % of the purchase, fee 3.5 % of purchase + tax + freight.
     const impostos = [10 * 0.065 * 3, 5 * 0.065 * 4, 20 * 0.065 * 2];
@@ -282,7 +326,10 @@ describe('costing options in the workbook', () => {
     expect(total.getCell(8).value).toBeCloseTo(100, 9);
     expect(total.getCell(12).value).toBe(9);
     // Measured as shown: "U$ " and two decimals.
-    const usd = (v: unknown) => (typeof v === 'number' ? `${v < 0 ? '-' : ''}U$ ${Math.abs(v).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}` : String(v));
+    const usd = (v: unknown) =>
+      typeof v === 'number'
+        ? `${v < 0 ? '-' : ''}U$ ${Math.abs(v).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+        : String(v);
     const m = Math.max(...[1, 2, 3, 4, 5].map((r) => usd(ws.getCell(`G${r}`).value).length));
     expect(ws.getColumn(7).width).toBe(Math.floor(((m * 7 + 9) / 7) * 256) / 256);
 
@@ -362,7 +409,13 @@ describe('auto-filter injection at byte level', () => {
         `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$3</definedName></definedNames>` +
         '<x><definedNames/></x></workbook>',
     );
-    expect(Object.keys(out)).toEqual(['[Content_Types].xml', 'xl/worksheets/sheet7.xml', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/media/ç.bin']);
+    expect(Object.keys(out)).toEqual([
+      '[Content_Types].xml',
+      'xl/worksheets/sheet7.xml',
+      'xl/workbook.xml',
+      'xl/_rels/workbook.xml.rels',
+      'xl/media/ç.bin',
+    ]);
   });
 
   it('leaves a part without its marker as it was, and inserts no filter when the sheet part is missing', async () => {
@@ -378,7 +431,11 @@ describe('auto-filter injection at byte level', () => {
     expect(semMarcas['xl/workbook.xml']).toBe('<workbook><sheet name="Estoque" r:id="rId4"/></workbook>');
 
     const semParte = partes(
-      await svc._injetarAutoFiltro(pacote({ rels: '<Relationships><Relationship Id="rId4" Target="worksheets/outra.xml"/></Relationships>' }), 11, 1),
+      await svc._injetarAutoFiltro(
+        pacote({ rels: '<Relationships><Relationship Id="rId4" Target="worksheets/outra.xml"/></Relationships>' }),
+        11,
+        1,
+      ),
     );
     expect(semParte['xl/worksheets/sheet7.xml']).not.toContain('autoFilter');
     expect(semParte['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$K$1</definedName>`);
@@ -387,8 +444,16 @@ describe('auto-filter injection at byte level', () => {
   it.each([
     ['xl/workbook.xml is missing', { workbook: null }, /xl\/workbook\.xml/],
     ['the relationships part is missing', { rels: null }, /workbook\.xml\.rels/],
-    ['no sheet is named Estoque', { workbook: '<workbook><sheets><sheet name="Outra" r:id="rId4"/></sheets><definedNames/></workbook>' }, /Estoque/],
-    ['no relationship has the id', { rels: '<Relationships><Relationship Id="rId40" Target="worksheets/sheet7.xml"/></Relationships>' }, /rId4/],
+    [
+      'no sheet is named Estoque',
+      { workbook: '<workbook><sheets><sheet name="Outra" r:id="rId4"/></sheets><definedNames/></workbook>' },
+      /Estoque/,
+    ],
+    [
+      'no relationship has the id',
+      { rels: '<Relationships><Relationship Id="rId40" Target="worksheets/sheet7.xml"/></Relationships>' },
+      /rId4/,
+    ],
   ])('fails when %s, and gerarPlanilha writes no file', async (_, over, mensagem) => {
     const { platform, svc } = servico();
     await expect(svc._injetarAutoFiltro(pacote(over), 11, 1)).rejects.toThrow(mensagem);
@@ -438,8 +503,8 @@ describe('file name', () => {
   });
 
   it.each([
-    ['a 300-character name', 'Lote '.repeat(60), ('Lote_'.repeat(22)).slice(0, 106)],
-    ['a long accented name', 'Ação '.repeat(40), ('Acao_'.repeat(22)).slice(0, 106)],
+    ['a 300-character name', 'Lote '.repeat(60), 'Lote_'.repeat(22).slice(0, 106)],
+    ['a long accented name', 'Ação '.repeat(40), 'Acao_'.repeat(22).slice(0, 106)],
     ['a name of exactly 106 characters', 'x'.repeat(106), 'x'.repeat(106)],
     ['a name one character longer', 'y'.repeat(107), 'y'.repeat(106)],
   ])('cuts %s so the file name stays within 120 characters, date and extension kept', async (_, nome, parte) => {

@@ -91,19 +91,23 @@ export class ExcelService {
     );
     entrada.produtos.forEach((p, i) => {
       const estilos = estilosPorCor[i % 2];
-      const valores = colunas(entrada, [
-        texto(p.nome),
-        texto(p.categoria),
-        real(p.peso),
-        real(p.compra),
-        real(p.imposto),
-        real(p.frete),
-        real(p.impostoBrasil),
-        real(p.custoTotal),
-        real(p.venda),
-        real(p.lucro),
-        inteiro(p.estoque),
-      ], real(p.iof));
+      const valores = colunas(
+        entrada,
+        [
+          texto(p.nome),
+          texto(p.categoria),
+          real(p.peso),
+          real(p.compra),
+          real(p.imposto),
+          real(p.frete),
+          real(p.impostoBrasil),
+          real(p.custoTotal),
+          real(p.venda),
+          real(p.lucro),
+          inteiro(p.estoque),
+        ],
+        real(p.iof),
+      );
       for (let j = 0; j < valores.length; j++) {
         sheet.setValue(j, i + 1, valores[j]);
         sheet.setStyle(j, i + 1, estilos[j]);
@@ -169,19 +173,23 @@ export class ExcelService {
     }
 
     const formatos = colunas(entrada, [...FORMATOS], USD);
-    const valores = colunas(entrada, [
-      texto('TOTAL'),
-      texto(''),
-      real(peso),
-      real(compra),
-      real(imposto),
-      real(frete),
-      real(impostoBrasil),
-      real(custoTotal),
-      real(venda),
-      real(lucro),
-      inteiro(estoque),
-    ], real(iof));
+    const valores = colunas(
+      entrada,
+      [
+        texto('TOTAL'),
+        texto(''),
+        real(peso),
+        real(compra),
+        real(imposto),
+        real(frete),
+        real(impostoBrasil),
+        real(custoTotal),
+        real(venda),
+        real(lucro),
+        inteiro(estoque),
+      ],
+      real(iof),
+    );
     valores.forEach((valor, j) => {
       sheet.setValue(j, linha, valor);
       sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: formatos[j] });
@@ -194,12 +202,7 @@ export class ExcelService {
     return this._injetarAutoFiltroCom(zip, bytes, colunas, ultimaLinha);
   }
 
-  private _injetarAutoFiltroCom(
-    zip: Motor[1],
-    bytes: Uint8Array,
-    colunas: number,
-    ultimaLinha: number,
-  ): Uint8Array {
+  private _injetarAutoFiltroCom(zip: Motor[1], bytes: Uint8Array, colunas: number, ultimaLinha: number): Uint8Array {
     const entradas = zip.decodeZip(bytes);
     const arquivoSheet = this._acharArquivoSheet(entradas);
     const ultimaColuna = this._letraColuna(colunas - 1);
@@ -210,9 +213,7 @@ export class ExcelService {
       // The inserted texts are ASCII and the search runs on the bytes: the same place
       // as in the part read one character per byte, and every other byte stays.
       if (e.name === arquivoSheet) {
-        novas.push(
-          e.replaceFirst(encodeLatin1('</sheetData>'), encodeLatin1('</sheetData><autoFilter ref="' + intervalo + '"/>')),
-        );
+        novas.push(e.replaceFirst(encodeLatin1('</sheetData>'), encodeLatin1('</sheetData><autoFilter ref="' + intervalo + '"/>')));
       } else if (e.name === 'xl/workbook.xml') {
         const nomeDefinido =
           '<definedNames>' +

@@ -10,7 +10,17 @@ afterEach(() => vi.restoreAllMocks());
 
 function linha(c: Partial<ProdutoEstoqueCampos>): ProdutoEstoque {
   const p = new ProdutoEstoque({
-    nome: 'P', categoria: '', peso: 1, compra: 10, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda: 60, lucro: 0, estoque: 2,
+    nome: 'P',
+    categoria: '',
+    peso: 1,
+    compra: 10,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda: 60,
+    lucro: 0,
+    estoque: 2,
     ...c,
   });
   p.atualizarImposto();
@@ -41,8 +51,14 @@ describe('HistoricoService: keeping', () => {
     const [lote] = await servico.listar();
     const custo = e.produtos[0].custoTotal + e.produtos[1].custoTotal;
     expect(lote).toMatchObject({
-      nome: 'Lote 7', data: new Date(2025, 2, 5), linhas: 2, unidades: 4, arquivo: 'Lote_7_20250305.xlsx',
-      custoTotal: custo, vendaTotal: 99.9 * 3 + 45, lucroTotal: e.produtos[0].lucro + e.produtos[1].lucro,
+      nome: 'Lote 7',
+      data: new Date(2025, 2, 5),
+      linhas: 2,
+      unidades: 4,
+      arquivo: 'Lote_7_20250305.xlsx',
+      custoTotal: custo,
+      vendaTotal: 99.9 * 3 + 45,
+      lucroTotal: e.produtos[0].lucro + e.produtos[1].lucro,
     });
     expect(lote.lucroTotal).toBeCloseTo(99.9 * 3 + 45 - custo, 9);
     const guardado = platform.historicoStore.get(lote.id)!;
@@ -77,12 +93,18 @@ describe('HistoricoService: keeping', () => {
   });
 
   it.each([
-    ['the store refuses', async (p: ReturnType<typeof createFakePlatform>) => {
-      p.historico.guardar = () => Promise.reject(new Error('QuotaExceededError'));
-    }],
-    ['the store cannot be read', async (p: ReturnType<typeof createFakePlatform>) => {
-      p.historico.resumos = () => Promise.reject(new Error('blocked'));
-    }],
+    [
+      'the store refuses',
+      async (p: ReturnType<typeof createFakePlatform>) => {
+        p.historico.guardar = () => Promise.reject(new Error('QuotaExceededError'));
+      },
+    ],
+    [
+      'the store cannot be read',
+      async (p: ReturnType<typeof createFakePlatform>) => {
+        p.historico.resumos = () => Promise.reject(new Error('blocked'));
+      },
+    ],
     ['the workbook is gone', async (p: ReturnType<typeof createFakePlatform>) => void p.fileStore.clear()],
   ])('answers false, without throwing, when %s', async (_, estragar) => {
     const { platform, servico } = await comPlanilha();
@@ -109,7 +131,9 @@ describe('HistoricoService: a kept batch again', () => {
     await servico.compartilharDeNovo(lote);
     expect(platform.shareRequests).toEqual([
       {
-        files: [{ path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }],
+        files: [
+          { path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+        ],
         text: 'Planilha de entrada de estoque',
       },
     ]);
@@ -147,7 +171,11 @@ describe('HistoricoService: a kept batch again', () => {
     esperada.data = hoje;
     expect(nova).toEqual(esperada);
     expect(nova.produtos[0].imposto).toBeCloseTo(12.5 * 0.07 * 3, 12);
-    if (cambio === null) expect(nova.produtos.map((p) => [p.frete, p.custoTotal, p.lucro])).toEqual([[0, 0, 0], [0, 0, 0]]);
+    if (cambio === null)
+      expect(nova.produtos.map((p) => [p.frete, p.custoTotal, p.lucro])).toEqual([
+        [0, 0, 0],
+        [0, 0, 0],
+      ]);
     else expect(nova.produtos[1].custoTotal).toBeGreaterThan(0);
   });
 

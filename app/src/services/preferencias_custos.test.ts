@@ -5,8 +5,16 @@ import { PreferenciasCustosService } from './preferencias_custos';
 describe('PreferenciasCustosService.ler', () => {
   it.each([
     ['nothing saved: the defaults', {}, { impostoCompra: 7, iofCartao: 0, margemDesejada: 30 }],
-    ['saved values', { imposto_compra_percentual: '6.5', iof_cartao_percentual: '3.5', margem_desejada_percentual: '' }, { impostoCompra: 6.5, iofCartao: 3.5, margemDesejada: null }],
-    ['values that no longer read fall back to the defaults', { imposto_compra_percentual: 'abc', iof_cartao_percentual: '', margem_desejada_percentual: '150' }, { impostoCompra: 7, iofCartao: 0, margemDesejada: 30 }],
+    [
+      'saved values',
+      { imposto_compra_percentual: '6.5', iof_cartao_percentual: '3.5', margem_desejada_percentual: '' },
+      { impostoCompra: 6.5, iofCartao: 3.5, margemDesejada: null },
+    ],
+    [
+      'values that no longer read fall back to the defaults',
+      { imposto_compra_percentual: 'abc', iof_cartao_percentual: '', margem_desejada_percentual: '150' },
+      { impostoCompra: 7, iofCartao: 0, margemDesejada: 30 },
+    ],
   ])('%s', async (_, prefs, esperado) => {
     expect(await new PreferenciasCustosService(createFakePlatform({ prefs })).ler()).toEqual(esperado);
   });

@@ -59,7 +59,11 @@ export class PreferenciasCustosService {
   /** The saved values; an unreadable store gives the defaults, so no entry is kept from starting. */
   async ler(): Promise<PreferenciasCustos> {
     const texto = (p: Preferencia<string>) => this.prefs.get(p).catch(() => null);
-    const [imposto, iof, margem] = await Promise.all([texto(impostoCompraPercentual), texto(iofCartaoPercentual), texto(margemDesejadaPercentual)]);
+    const [imposto, iof, margem] = await Promise.all([
+      texto(impostoCompraPercentual),
+      texto(iofCartaoPercentual),
+      texto(margemDesejadaPercentual),
+    ]);
     return {
       impostoCompra: daPreferencia(imposto, PADRAO_IMPOSTO_COMPRA, lerTaxa) ?? PADRAO_IMPOSTO_COMPRA,
       iofCartao: daPreferencia(iof, PADRAO_IOF_CARTAO, lerTaxa) ?? PADRAO_IOF_CARTAO,

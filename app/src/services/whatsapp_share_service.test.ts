@@ -25,9 +25,7 @@ describe('WhatsappShareService.compartilhar', () => {
     const share = createRecordingShare(async () => {
       throw new Error('share quebrado');
     });
-    await expect(new WhatsappShareService(createFakePlatform({ share })).compartilhar('/x/a.xlsx')).rejects.toThrow(
-      'share quebrado',
-    );
+    await expect(new WhatsappShareService(createFakePlatform({ share })).compartilhar('/x/a.xlsx')).rejects.toThrow('share quebrado');
   });
 });
 

@@ -30,9 +30,7 @@ export function BusyButton({ busy, spinnerFor = 'label', startIcon, children, di
         <>
           <span style={{ display: 'inline-flex', alignItems: 'center', height: '1.75em' }}>{spinner}</span>
           {/* keeps the button's height and accessible name */}
-          <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-            {children}
-          </span>
+          <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>{children}</span>
         </>
       ) : (
         children

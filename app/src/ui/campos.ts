@@ -15,7 +15,10 @@ export function aoEnter(acao: () => void) {
 
 /** Lower case without accents: "Óculos" and "oculos" compare equal. */
 function semAcento(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return texto
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** Category suggestions: all while the text is empty, else those containing it (any case or accent), in list order. */

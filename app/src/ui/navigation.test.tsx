@@ -42,8 +42,7 @@ beforeEach(() => {
 
 const nav = (name: string) => handles.get(name)!.nav;
 const visible = () => screen.getAllByRole('heading').map((h) => h.textContent);
-const stackText = () =>
-  Array.from(document.querySelectorAll('[data-page]')).map((p) => p.querySelector('h1')?.textContent);
+const stackText = () => Array.from(document.querySelectorAll('[data-page]')).map((p) => p.querySelector('h1')?.textContent);
 
 describe('navigation stack', () => {
   test('push resolves with the popped result; the page beneath stays mounted and keeps working', async () => {
@@ -51,7 +50,12 @@ describe('navigation stack', () => {
     await userEvent.click(screen.getByRole('button', { name: 'mais A' }));
 
     let result: unknown = 'pending';
-    act(() => void nav('A').push(<Page name="B" />).then((r) => (result = r)));
+    act(
+      () =>
+        void nav('A')
+          .push(<Page name="B" />)
+          .then((r) => (result = r)),
+    );
     expect(visible()).toEqual(['B']); // A is hidden from the accessibility tree
     expect(stackText()).toEqual(['A', 'B']);
 
@@ -67,7 +71,12 @@ describe('navigation stack', () => {
   test('replace swaps the calling page; the replaced page is gone and its opener gets nothing', async () => {
     render(<NavigatorRoot initial={<Page name="A" />} />);
     let result: unknown = 'pending';
-    act(() => void nav('A').push(<Page name="B" />).then((r) => (result = r)));
+    act(
+      () =>
+        void nav('A')
+          .push(<Page name="B" />)
+          .then((r) => (result = r)),
+    );
     act(() => nav('B').replace(<Page name="C" />));
     await act(async () => {});
     expect(stackText()).toEqual(['A', 'C']);
@@ -82,8 +91,18 @@ describe('navigation stack', () => {
   test('resetTo leaves one page; back there leaves the app', async () => {
     render(<NavigatorRoot initial={<Page name="A" />} />);
     const results: unknown[] = [];
-    act(() => void nav('A').push(<Page name="B" />).then((r) => results.push(r)));
-    act(() => void nav('B').push(<Page name="C" />).then((r) => results.push(r)));
+    act(
+      () =>
+        void nav('A')
+          .push(<Page name="B" />)
+          .then((r) => results.push(r)),
+    );
+    act(
+      () =>
+        void nav('B')
+          .push(<Page name="C" />)
+          .then((r) => results.push(r)),
+    );
     act(() => nav('C').resetTo(<Page name="D" />));
     await act(async () => {});
     expect(stackText()).toEqual(['D']);
@@ -98,7 +117,12 @@ describe('navigation stack', () => {
   test('system back pops the top page with no result, and at the root leaves', async () => {
     render(<NavigatorRoot initial={<Page name="A" />} />);
     let result: unknown = 'pending';
-    act(() => void nav('A').push(<Page name="B" />).then((r) => (result = r)));
+    act(
+      () =>
+        void nav('A')
+          .push(<Page name="B" />)
+          .then((r) => (result = r)),
+    );
     await act(async () => fake.pressBack());
     expect(result).toBeUndefined();
     expect(stackText()).toEqual(['A']);

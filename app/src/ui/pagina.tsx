@@ -78,7 +78,9 @@ export function Pagina({ titulo, acoes, status, rodape, rolagemPropria = false, 
         </Box>
       )}
       {rodape !== undefined && (
-        <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>{rodape}</Box>
+        <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>
+          {rodape}
+        </Box>
       )}
     </Box>
   );

@@ -64,9 +64,12 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     }, SNACK_DURATION_MS);
   }, []);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return (
     <SnackContext.Provider value={show}>

@@ -49,7 +49,16 @@ export function telaPreguicosa<P extends object>(importar: () => Promise<Compone
       return (
         <Box
           role="alert"
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: 'background.default' }}
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            bgcolor: 'background.default',
+          }}
         >
           <Typography align="center">{FALHA_AO_CARREGAR}</Typography>
           <Button

@@ -20,9 +20,15 @@ const rgb = (hex: string, a?: number) => {
 };
 
 test('the seed gives the light tonal-spot scheme', () => {
-  expect([md3.primary, md3.onPrimary, md3.surface, md3.onSurface, md3.outlineVariant, md3.surfaceContainerHighest, md3.surfaceContainerLow]).toEqual(
-    ['#415f91', '#ffffff', '#f9f9ff', '#191c20', '#c4c6d0', '#e2e2e9', '#f3f3fa'],
-  );
+  expect([
+    md3.primary,
+    md3.onPrimary,
+    md3.surface,
+    md3.onSurface,
+    md3.outlineVariant,
+    md3.surfaceContainerHighest,
+    md3.surfaceContainerLow,
+  ]).toEqual(['#415f91', '#ffffff', '#f9f9ff', '#191c20', '#c4c6d0', '#e2e2e9', '#f3f3fa']);
   // The written-out roles are the generator's, every one of them.
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
   const gerado = Object.fromEntries(Object.keys(md3).map((role) => [role, hexFromArgb(scheme[role as ColorRole])]));
@@ -32,7 +38,9 @@ test('the seed gives the light tonal-spot scheme', () => {
 test('components follow the app table', () => {
   render(
     <ThemeProvider theme={theme}>
-      <AppBar data-testid="bar"><Toolbar>t</Toolbar></AppBar>
+      <AppBar data-testid="bar">
+        <Toolbar>t</Toolbar>
+      </AppBar>
       <TextField label="Nome" />
       <Button variant="contained">Salvar</Button>
       <Button variant="outlined">Voltar</Button>
@@ -51,9 +59,13 @@ test('components follow the app table', () => {
   expect(style(input).padding).toBe('12px 14px');
 
   const raised = style(screen.getByRole('button', { name: 'Salvar' }));
-  expect([raised.padding, raised.borderRadius, raised.fontSize, raised.fontWeight, raised.textTransform]).toEqual(
-    ['16px 20px', '14px', '15px', '600', 'none'],
-  );
+  expect([raised.padding, raised.borderRadius, raised.fontSize, raised.fontWeight, raised.textTransform]).toEqual([
+    '16px 20px',
+    '14px',
+    '15px',
+    '600',
+    'none',
+  ]);
   const outlined = style(screen.getByRole('button', { name: 'Voltar' }));
   expect([outlined.padding, outlined.borderRadius]).toEqual(['14px 20px', '14px']);
 
@@ -65,7 +77,9 @@ test('components follow the app table', () => {
 
   render(
     <ThemeProvider theme={theme}>
-      <Dialog open aria-label="d">d</Dialog>
+      <Dialog open aria-label="d">
+        d
+      </Dialog>
     </ThemeProvider>,
   );
   expect(style(screen.getByRole('dialog')).borderRadius).toBe('20px');

@@ -12,7 +12,6 @@ export function integerText(v: number | bigint): string {
   return Math.abs(v) < 1e21 ? String(v) : BigInt(v).toString();
 }
 
-
 /**
  * Writes the shortest text that reads back as x, the text String(x) gives, and
  * returns the position after it. Prices and weights as people type them are

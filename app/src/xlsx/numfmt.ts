@@ -27,7 +27,6 @@ interface Section {
   general: boolean;
 }
 
-
 /** Integers below this fit a double exactly and print without an exponent. */
 const PLAIN_LIMIT = 1e21;
 

@@ -27,8 +27,6 @@ export class SharedStrings {
       const space = /^\s|\s$/.test(s) ? ' xml:space="preserve"' : '';
       return `<si><t${space}>${escapeText(s)}</t></si>`;
     });
-    return (
-      XML_DECL + `<sst xmlns="${NS_MAIN}" count="${this.count}" uniqueCount="${this.list.length}">${items.join('')}</sst>`
-    );
+    return XML_DECL + `<sst xmlns="${NS_MAIN}" count="${this.count}" uniqueCount="${this.list.length}">${items.join('')}</sst>`;
   }
 }

@@ -7,10 +7,7 @@ import { NS_MAIN, NS_REL, removeForbidden, XML_DECL } from './xml';
 
 // One worksheet: its cells in compact rows, written straight to bytes, with auto-fitted widths.
 
-export type CellValue =
-  | { type: 'text'; value: string }
-  | { type: 'real'; value: number }
-  | { type: 'integer'; value: number | bigint };
+export type CellValue = { type: 'text'; value: string } | { type: 'real'; value: number } | { type: 'integer'; value: number | bigint };
 
 const MAX_COLS = 16384;
 const MAX_ROWS = 1048576;

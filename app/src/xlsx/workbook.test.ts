@@ -54,7 +54,7 @@ describe('package', () => {
     const methods = (zip: Uint8Array) => {
       const view = new DataView(zip.buffer, zip.byteOffset);
       const found: Record<string, number> = {};
-      for (let p = 0; view.getUint32(p, true) === 0x04034b50; ) {
+      for (let p = 0; view.getUint32(p, true) === 0x04034b50;) {
         const nameLen = view.getUint16(p + 26, true);
         found[strFromU8(zip.subarray(p + 30, p + 30 + nameLen))] = view.getUint16(p + 8, true);
         expect(view.getUint16(p + 6, true) & 0x0800).toBe(0x0800);
@@ -172,9 +172,9 @@ describe('values', () => {
 
   it('writes reals that read back as the same double', () => {
     const reals = [0.1, 1 / 3, 2 / 3, 123.456789, 0.1 + 0.2, -0, -1.5e-7, 5e-324, Number.MAX_VALUE, 1e21, 2 ** 53 + 2, 3];
-    const sheet = parts(
-      single((wb) => reals.forEach((value, c) => wb.sheet('Dados').setValue(c, 0, { type: 'real', value }))),
-    )['xl/worksheets/sheet1.xml'];
+    const sheet = parts(single((wb) => reals.forEach((value, c) => wb.sheet('Dados').setValue(c, 0, { type: 'real', value }))))[
+      'xl/worksheets/sheet1.xml'
+    ];
     const written = [...sheet.matchAll(/<c r="[A-Z]+1"[^>]*><v>([^<]*)<\/v>/g)].map((m) => Number(m[1]));
     expect(written).toHaveLength(reals.length);
     written.forEach((x, i) => expect(Object.is(x, reals[i]), `${reals[i]}`).toBe(true));

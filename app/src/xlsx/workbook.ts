@@ -57,9 +57,7 @@ export class Workbook {
    * part's size; `sheetLevel` sets the worksheet parts apart (0 stores them, for
    * a caller that rewrites them anyway).
    */
-  encode(
-    options: { level?: number | ((size: number) => number); sheetLevel?: number; deflate?: Deflate } = {},
-  ): Uint8Array {
+  encode(options: { level?: number | ((size: number) => number); sheetLevel?: number; deflate?: Deflate } = {}): Uint8Array {
     const given = options.level ?? 6;
     const level = typeof given === 'function' ? given : () => given;
     const enc = new TextEncoder();

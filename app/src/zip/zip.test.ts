@@ -94,7 +94,11 @@ function sheetLike(rows: number): Uint8Array {
   let s = '<sheetData>';
   for (let r = 1; r <= rows; r++) {
     s += `<row r="${r}"><c r="A${r}" s="2" t="s"><v>${r + 10}</v></c>`;
-    for (const [c, x] of [['C', r * 0.137], ['D', 3.99 + (r % 97) * 1.13], ['E', r / 7]] as const) {
+    for (const [c, x] of [
+      ['C', r * 0.137],
+      ['D', 3.99 + (r % 97) * 1.13],
+      ['E', r / 7],
+    ] as const) {
       s += `<c r="${c}${r}" s="4"><v>${x}</v></c>`;
     }
     s += '</row>';
@@ -220,7 +224,13 @@ describe('encodeZip', () => {
 
   it.each([
     ['a deflated entry, marker twice', 'a.txt', 'alpha ', 'ALPHA! ', 'ALPHA! ' + 'alpha '.repeat(199)],
-    ['a stored entry, marker near the end', 'grande.xml', '</sheetData>', '</sheetData><x/>', '<r/>'.repeat(20000) + '</sheetData><x/><fim/>'],
+    [
+      'a stored entry, marker near the end',
+      'grande.xml',
+      '</sheetData>',
+      '</sheetData><x/>',
+      '<r/>'.repeat(20000) + '</sheetData><x/><fim/>',
+    ],
     ['an entry without the marker', 'grande.xml', '</nada>', 'x', '<r/>'.repeat(20000) + '</sheetData><fim/>'],
   ])('replaces the first occurrence in %s, with the CRC-32 of the new content', (_, name, marker, replacement, expected) => {
     const archive = zipSync({

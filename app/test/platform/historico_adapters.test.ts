@@ -61,14 +61,20 @@ const lote = (id: string, seed = 0): LoteGuardado => ({
 
 // Each adapter, made twice over one backing store: the second stands for the app after a restart.
 const adapters: Array<[string, () => () => Historico]> = [
-  ['fake', () => {
-    const h = createMemoryHistorico();
-    return () => h;
-  }],
-  ['web (IndexedDB)', () => {
-    const factory = new IDBFactory();
-    return () => createWebHistorico(factory);
-  }],
+  [
+    'fake',
+    () => {
+      const h = createMemoryHistorico();
+      return () => h;
+    },
+  ],
+  [
+    'web (IndexedDB)',
+    () => {
+      const factory = new IDBFactory();
+      return () => createWebHistorico(factory);
+    },
+  ],
   ['native (data directory)', () => () => createNativeHistorico()],
 ];
 
@@ -113,7 +119,11 @@ describe('native history store', () => {
     await h.guardar(lote('a'));
     await h.guardar(lote('b'));
     expect([...disk.keys()].sort()).toEqual([
-      'historico/a.json', 'historico/a.xlsx', 'historico/b.json', 'historico/b.xlsx', 'historico/indice.json',
+      'historico/a.json',
+      'historico/a.xlsx',
+      'historico/b.json',
+      'historico/b.xlsx',
+      'historico/indice.json',
     ]);
     disk.set('historico/indice.json', '{"trunc');
     expect((await h.resumos()).map((r) => r.id).sort()).toEqual(['a', 'b']);
@@ -139,7 +149,11 @@ describe('native history store', () => {
 
 describe('web history store', () => {
   it('fails with a clear message where the browser refuses IndexedDB', async () => {
-    const quebrado = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+    const quebrado = {
+      open: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
     await expect(createWebHistorico(quebrado).resumos()).rejects.toThrow('Não foi possível ler o histórico no navegador.');
     await expect(createWebHistorico(quebrado).guardar(lote('a'))).rejects.toThrow('Não foi possível gravar o histórico no navegador.');
   });

@@ -22,7 +22,10 @@ vi.mock('@capacitor/app', () => ({
       cap.listeners.set(event, [...(cap.listeners.get(event) ?? []), fn]);
       return {
         remove: async () => {
-          cap.listeners.set(event, (cap.listeners.get(event) ?? []).filter((f) => f !== fn));
+          cap.listeners.set(
+            event,
+            (cap.listeners.get(event) ?? []).filter((f) => f !== fn),
+          );
           cap.removed.push(event);
         },
       };
@@ -55,7 +58,11 @@ describe('native preferences', () => {
     await prefs.setInt('usuario_id', 42);
     await prefs.setString('sessao_token', '');
     expect(Object.fromEntries(cap.store)).toEqual({ usuario_id: '42', sessao_token: '' });
-    expect([await prefs.getInt('usuario_id'), await prefs.getString('sessao_token'), await prefs.getString('nada')]).toEqual([42, '', null]);
+    expect([await prefs.getInt('usuario_id'), await prefs.getString('sessao_token'), await prefs.getString('nada')]).toEqual([
+      42,
+      '',
+      null,
+    ]);
     cap.store.set('usuario_id', '4.5');
     expect(await prefs.getInt('usuario_id')).toBeNull();
   });
@@ -94,7 +101,13 @@ describe('native back button', () => {
 
 describe('camera answer after Android ended the app', () => {
   const foto = 'file:///data/user/0/app.varelo/cache/JPEG_20250305_101500.jpg';
-  const camera = (over: object) => ({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: foto, webPath: 'x', format: 'jpeg' }, ...over });
+  const camera = (over: object) => ({
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: { path: foto, webPath: 'x', format: 'jpeg' },
+    ...over,
+  });
 
   it.each<[string, object, string | null]>([
     ['a photo gives its file URI', {}, foto],
@@ -117,7 +130,12 @@ describe('camera answer after Android ended the app', () => {
     await flush();
     const vistos: Array<string | null> = [];
     restore.onRestoredPhoto((p) => vistos.push(p));
-    await emit('appRestoredResult', { pluginId: 'SmsUserConsent', methodName: 'waitForMessage', success: true, data: { message: '123456' } });
+    await emit('appRestoredResult', {
+      pluginId: 'SmsUserConsent',
+      methodName: 'waitForMessage',
+      success: true,
+      data: { message: '123456' },
+    });
     await emit('appRestoredResult', camera({ methodName: 'pickImages' }));
     expect(vistos).toEqual([]);
     await emit('appRestoredResult', camera({}));

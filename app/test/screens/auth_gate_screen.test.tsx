@@ -35,7 +35,10 @@ describe('AuthGateScreen', () => {
     expect(server.requests).toEqual([]);
   });
 
-  test.each([['a token', 'tok-123'], ['an empty token', '']])('%s: home, and only home asks for the version', async (_caso, token) => {
+  test.each([
+    ['a token', 'tok-123'],
+    ['an empty token', ''],
+  ])('%s: home, and only home asks for the version', async (_caso, token) => {
     server.reply({ json: { versao: '1.3.0', url: 'https://varelo.app' } });
     const fake = platform({ prefs: { sessao_token: token } });
     renderScreen(<AuthGateScreen />, fake);

@@ -61,7 +61,11 @@ const cards = () => Array.from(document.querySelectorAll('li.MuiCard-root'), (li
 
 /** Types purchase, sale and quantity into an open form and presses OK. */
 async function preencher(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, compra: string, venda: string, qtd: string) {
-  for (const [label, texto] of [['Compra (USD)', compra], ['Venda (BRL)', venda], ['Estoque (qtd)', qtd]]) {
+  for (const [label, texto] of [
+    ['Compra (USD)', compra],
+    ['Venda (BRL)', venda],
+    ['Estoque (qtd)', qtd],
+  ]) {
     await user.click(campo(dialog, label));
     await user.paste(texto);
   }
@@ -104,9 +108,14 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     const dialog = await formulario();
     expect(screen.queryByText(ANALISANDO)).toBeNull();
     expect(camera()).toBeEnabled();
-    expect(
-      ['Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Venda (BRL)', 'Estoque (qtd)'].map((l) => campo(dialog, l).value),
-    ).toEqual(['Caneca', '', '0.35', '', '', '']);
+    expect(['Nome', 'Categoria', 'Peso (kg)', 'Compra (USD)', 'Venda (BRL)', 'Estoque (qtd)'].map((l) => campo(dialog, l).value)).toEqual([
+      'Caneca',
+      '',
+      '0.35',
+      '',
+      '',
+      '',
+    ]);
     expect(campo(dialog, 'Compra (USD)')).toHaveFocus();
     expect(within(dialog).getByText('Escolha uma existente ou digite uma nova.')).toBeInTheDocument();
 
@@ -115,8 +124,18 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     expect(cards()).toEqual(['Caneca0.35 kg • Estoque: 3 • Compra: US$ 12.50']);
     const [p] = entrada.produtos;
     expect({ ...p }).toEqual({
-      nome: 'Caneca', categoria: '', peso: 0.35, compra: 12.5, imposto: 12.5 * 0.07 * 3,
-      frete: 0, impostoBrasil: 0, custoTotal: 0, venda: 99.9, lucro: 0, estoque: 3, iof: 0,
+      nome: 'Caneca',
+      categoria: '',
+      peso: 0.35,
+      compra: 12.5,
+      imposto: 12.5 * 0.07 * 3,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: 99.9,
+      lucro: 0,
+      estoque: 3,
+      iof: 0,
     });
     // the pause, then the camera again (cancelled here: the queue is empty)
     await waitFor(() => expect(platform.photoRequests).toHaveLength(2));
@@ -372,7 +391,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     await waitFor(() => expect(guardada(platform)?.produtos).toHaveLength(1));
   });
 
-  it('after a 401 the token goes, the photo\'s form still adds its product, then the sign-in page with the number', async () => {
+  it("after a 401 the token goes, the photo's form still adds its product, then the sign-in page with the number", async () => {
     const { platform, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
     tirarFoto(platform);
     server.reply({ status: 401, json: { erro: 'Sessão expirada. Entre novamente.' } });

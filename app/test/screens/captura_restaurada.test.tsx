@@ -24,8 +24,17 @@ function entradaSalva(): EntradaEstoque {
   const e = new EntradaEstoque({ nome: 'Compras Miami', data: new Date(2025, 2, 5), cambio: 5.5 });
   e.produtos.push(
     new ProdutoEstoque({
-      nome: 'Perfume', categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, frete: 0,
-      impostoBrasil: 0, custoTotal: 0, venda: 120, lucro: 0, estoque: 3,
+      nome: 'Perfume',
+      categoria: 'Beleza',
+      peso: 0.35,
+      compra: 12.5,
+      imposto: 2.625,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: 120,
+      lucro: 0,
+      estoque: 3,
     }),
   );
   return e;
@@ -72,18 +81,22 @@ describe('back from the camera after Android ended the app', { timeout: 20_000 }
 
     // Confirmed, the product joins the restored entry, which is kept again before the camera opens.
     const user = userEvent.setup();
-    for (const [label, texto] of [['Compra (USD)', '4'], ['Venda (BRL)', '30'], ['Estoque (qtd)', '2']]) {
+    for (const [label, texto] of [
+      ['Compra (USD)', '4'],
+      ['Venda (BRL)', '30'],
+      ['Estoque (qtd)', '2'],
+    ]) {
       await user.click(within(dialog).getByLabelText(label));
       await user.paste(texto);
     }
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(platform.photoRequests).toHaveLength(1));
-    expect(cards()).toEqual([
-      'Perfume • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50',
-      'Caneca0.50 kg • Estoque: 2 • Compra: US$ 4.00',
-    ]);
+    expect(cards()).toEqual(['Perfume • Beleza0.35 kg • Estoque: 3 • Compra: US$ 12.50', 'Caneca0.50 kg • Estoque: 2 • Compra: US$ 4.00']);
     const guardada = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO)!)!;
-    expect(guardada.produtos.map((p) => [p.nome, p.estoque])).toEqual([['Perfume', 3], ['Caneca', 2]]);
+    expect(guardada.produtos.map((p) => [p.nome, p.estoque])).toEqual([
+      ['Perfume', 3],
+      ['Caneca', 2],
+    ]);
 
     // Back from the capture keeps the entry: home offers it again.
     act(() => platform.pressBack());
@@ -111,4 +124,3 @@ describe('back from the camera after Android ended the app', { timeout: 20_000 }
     expect(server.requests).toHaveLength(1);
   });
 });
-

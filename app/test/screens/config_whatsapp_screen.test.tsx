@@ -42,7 +42,11 @@ describe('ConfigWhatsappScreen', () => {
   });
 
   it.each([
-    ['replaces text typed before the load with the saved number', (read: Deferred<string>) => read.resolve('5511987654321'), '5511987654321'],
+    [
+      'replaces text typed before the load with the saved number',
+      (read: Deferred<string>) => read.resolve('5511987654321'),
+      '5511987654321',
+    ],
     ['keeps text typed before a load that fails', (read: Deferred<string>) => read.reject(new Error('disk')), '21'],
   ])('%s', async (_, settle, shown) => {
     const read = deferredValue<string>();
@@ -75,7 +79,12 @@ describe('ConfigWhatsappScreen', () => {
 
   it.each([
     ['without a support id', {}, 'mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo', null],
-    ['with support id EST-42', { usuario_id: 42 }, 'mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo%20(EST-42)', 'Seu ID de suporte: EST-42'],
+    [
+      'with support id EST-42',
+      { usuario_id: 42 },
+      'mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo%20(EST-42)',
+      'Seu ID de suporte: EST-42',
+    ],
   ])('writes to support %s', async (_, prefs, uri, idLine) => {
     const { platform, user } = await setup({ prefs });
     if (idLine) {

@@ -21,7 +21,19 @@ afterEach(async () => {
 function entrada(nome: string, data: Date, linhas: Array<[string, string, number, number, number, number]>, cambio = 5) {
   const e = new EntradaEstoque({ nome, data, cambio, freteTotal: 10, impostoBrasilTotal: 0 });
   for (const [n, categoria, peso, compra, venda, estoque] of linhas) {
-    const p = new ProdutoEstoque({ nome: n, categoria, peso, compra, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, venda, lucro: 0, estoque });
+    const p = new ProdutoEstoque({
+      nome: n,
+      categoria,
+      peso,
+      compra,
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda,
+      lucro: 0,
+      estoque,
+    });
     p.atualizarImposto();
     e.produtos.push(p);
   }
@@ -36,7 +48,10 @@ async function abrirHome(platform: FakePlatform = createFakePlatform()) {
   const servico = new HistoricoService(platform);
   const kept = [
     entrada('Lote 1', new Date(2025, 2, 5), [['A', 'Roupas', 1, 10, 100, 2]]),
-    entrada('Lote 2', new Date(2025, 11, 24), [['B', '', 0.5, 4, 30, 1], ['C', 'Bolsas', 2, 8, 45, 3]]),
+    entrada('Lote 2', new Date(2025, 11, 24), [
+      ['B', '', 0.5, 4, 30, 1],
+      ['C', 'Bolsas', 2, 8, 45, 3],
+    ]),
   ];
   for (const [i, e] of kept.entries()) {
     const caminho = `/tmp/varelo/lote${i + 1}.xlsx`;

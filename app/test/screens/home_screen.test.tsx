@@ -124,8 +124,17 @@ describe('HomeScreen: the entry in progress', () => {
     for (let i = 0; i < n; i++) {
       e.produtos.push(
         new ProdutoEstoque({
-          nome: `Perfume ${i + 1}`, categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, frete: 0,
-          impostoBrasil: 0, custoTotal: 0, venda: 120, lucro: 0, estoque: 3,
+          nome: `Perfume ${i + 1}`,
+          categoria: 'Beleza',
+          peso: 0.35,
+          compra: 12.5,
+          imposto: 2.625,
+          frete: 0,
+          impostoBrasil: 0,
+          custoTotal: 0,
+          venda: 120,
+          lucro: 0,
+          estoque: 3,
         }),
       );
     }

@@ -44,7 +44,10 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled();
   });
 
-  it.each([['empty', ''], ['blank', '   ']])('refuses an %s name with the red message and keeps what was typed', async (_, nome) => {
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('refuses an %s name with the red message and keeps what was typed', async (_, nome) => {
     const { field, user, entradaCriada } = await setup();
     if (nome) await user.type(field(NOME), nome);
     await user.type(field(CAMBIO), '5,25');
@@ -149,4 +152,3 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     expect(field(DATA)).toHaveValue(antes);
   });
 });
-

@@ -21,7 +21,10 @@ function setup(somenteTutorial: boolean) {
 }
 
 const dots = () => screen.getByRole('img', { name: /^Página \d+ de \d+$/ });
-const slide = () => within(topPage()).queryAllByRole('img').find((i) => i.tagName === 'IMG' && !i.closest('[aria-hidden]'));
+const slide = () =>
+  within(topPage())
+    .queryAllByRole('img')
+    .find((i) => i.tagName === 'IMG' && !i.closest('[aria-hidden]'));
 
 async function toSignIn(user: ReturnType<typeof userEvent.setup>) {
   for (let i = 0; i < 6; i++) await user.click(screen.getByRole('button', { name: 'Próximo' }));

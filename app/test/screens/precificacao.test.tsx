@@ -27,8 +27,18 @@ function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial
   const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
   for (const l of linhas) {
     const p = new ProdutoEstoque({
-      nome: 'Produto', categoria: '', peso: 1, compra: 10, imposto: 0, frete: 0, impostoBrasil: 0,
-      custoTotal: 0, venda: 60, lucro: 0, estoque: 2, ...l,
+      nome: 'Produto',
+      categoria: '',
+      peso: 1,
+      compra: 10,
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: 60,
+      lucro: 0,
+      estoque: 2,
+      ...l,
     });
     e.atualizarImposto(p);
     e.produtos.push(p);
@@ -53,7 +63,9 @@ describe('the unit line and the target price on a card', () => {
     const { user } = await abrirLista(entrada, { prefs: { margem_desejada_percentual: '25' } });
     const custo = (10 * 3 + 10 * 0.07 * 3 + 10) * 5 + 20; // 230.5
     const unitario = custo / 3;
-    expect(texto(1, /^Custo un\./)).toBe(`Custo un.: R$ ${unitario.toFixed(2)}  •  Margem: ${(((60 * 3 - custo) / (60 * 3)) * 100).toFixed(1)} %`);
+    expect(texto(1, /^Custo un\./)).toBe(
+      `Custo un.: R$ ${unitario.toFixed(2)}  •  Margem: ${(((60 * 3 - custo) / (60 * 3)) * 100).toFixed(1)} %`,
+    );
     expect(texto(1, /^Custo un\./)).toBe('Custo un.: R$ 76.83  •  Margem: -28.1 %');
 
     const preco = unitario / (1 - 0.25);
@@ -72,9 +84,30 @@ describe('the unit line and the target price on a card', () => {
   it.each([
     ['no rate', { cambio: null }, {}, { margem_desejada_percentual: '30' }, 'Custo un.: —', 'Preço p/ 30 %: —'],
     ['no units', { cambio: 5 }, { estoque: 0 }, { margem_desejada_percentual: '30' }, 'Custo un.: —', 'Preço p/ 30 %: —'],
-    ['no sale price: the price that would reach the margin still shows', { cambio: 5 }, { venda: 0 }, {}, 'Custo un.: —', 'Preço p/ 30 %: R$ 76.43'],
-    ['the target margin emptied in settings', { cambio: 5 }, {}, { margem_desejada_percentual: '' }, 'Custo un.: R$ 53.50  •  Margem: 10.8 %', null],
-    ['a margin of 22.5 %', { cambio: 5 }, {}, { margem_desejada_percentual: '22.5' }, 'Custo un.: R$ 53.50  •  Margem: 10.8 %', 'Preço p/ 22.5 %: R$ 69.03'],
+    [
+      'no sale price: the price that would reach the margin still shows',
+      { cambio: 5 },
+      { venda: 0 },
+      {},
+      'Custo un.: —',
+      'Preço p/ 30 %: R$ 76.43',
+    ],
+    [
+      'the target margin emptied in settings',
+      { cambio: 5 },
+      {},
+      { margem_desejada_percentual: '' },
+      'Custo un.: R$ 53.50  •  Margem: 10.8 %',
+      null,
+    ],
+    [
+      'a margin of 22.5 %',
+      { cambio: 5 },
+      {},
+      { margem_desejada_percentual: '22.5' },
+      'Custo un.: R$ 53.50  •  Margem: 10.8 %',
+      'Preço p/ 22.5 %: R$ 69.03',
+    ],
   ])('with %s', async (_, cabecalho, linha, prefs, unitario, preco) => {
     await abrirLista(entradaCom(cabecalho, linha), { prefs });
     expect(texto(1, /^Custo un\./)).toBe(unitario);

@@ -84,19 +84,22 @@ describe('the product form', { timeout: 20_000 }, () => {
     [2, '2.00', null, '1', 2, 1],
     [1 / 3, '0.333333', '0.333333', '1', 1 / 3, 1],
     [1 / 3, '0.333333', '0.33', '1', 0.33, 1],
-  ])('recognised %d kg shows %j; weight %j and purchase %j give %d and %d, untouched weight kept whole', async (kg, mostrado, peso, compra, pesoGuardado, compraGuardada) => {
-    const { user, dialog, entrada } = await abrirFormulario(1, kg);
-    expect(campo(dialog, 'Peso (kg)')).toHaveValue(mostrado);
-    if (peso !== null) {
-      // cleared first: only the text confirmed counts
-      escrever(dialog, { 'Peso (kg)': '' });
-      escrever(dialog, { 'Peso (kg)': peso });
-    }
-    escrever(dialog, { 'Compra (USD)': compra, 'Venda (BRL)': '10', 'Estoque (qtd)': '1' });
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await fechou(dialog);
-    expect(entrada.produtos.map((p) => [p.peso, p.compra])).toEqual([[pesoGuardado, compraGuardada]]);
-  });
+  ])(
+    'recognised %d kg shows %j; weight %j and purchase %j give %d and %d, untouched weight kept whole',
+    async (kg, mostrado, peso, compra, pesoGuardado, compraGuardada) => {
+      const { user, dialog, entrada } = await abrirFormulario(1, kg);
+      expect(campo(dialog, 'Peso (kg)')).toHaveValue(mostrado);
+      if (peso !== null) {
+        // cleared first: only the text confirmed counts
+        escrever(dialog, { 'Peso (kg)': '' });
+        escrever(dialog, { 'Peso (kg)': peso });
+      }
+      escrever(dialog, { 'Compra (USD)': compra, 'Venda (BRL)': '10', 'Estoque (qtd)': '1' });
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await fechou(dialog);
+      expect(entrada.produtos.map((p) => [p.peso, p.compra])).toEqual([[pesoGuardado, compraGuardada]]);
+    },
+  );
 
   it('refuses a missing or unreadable name, purchase, sale or quantity, keeping every input', async () => {
     const { user, dialog, entrada } = await abrirFormulario();
@@ -128,12 +131,18 @@ describe('the product form', { timeout: 20_000 }, () => {
 
   it('builds each product as typed: trimmed texts, decimal commas, signed whole quantities, weight 0 when cleared', async () => {
     const casos = [
-      [{ Nome: '  Caneca azul ', Categoria: ' Roupas ', 'Compra (USD)': '12,50', 'Venda (BRL)': '99,9', 'Estoque (qtd)': '3' },
-        { nome: 'Caneca azul', categoria: 'Roupas', peso: 0.35, compra: 12.5, venda: 99.9, estoque: 3, imposto: 2.6250000000000004 }],
-      [{ 'Peso (kg)': '', 'Compra (USD)': '5', 'Venda (BRL)': '0', 'Estoque (qtd)': '-4' },
-        { nome: 'Caneca', categoria: '', peso: 0, compra: 5, venda: 0, estoque: -4, imposto: 5 * 0.07 * -4 }],
-      [{ 'Peso (kg)': '1,5', 'Compra (USD)': '.5', 'Venda (BRL)': '2', 'Estoque (qtd)': ' +0 ' },
-        { nome: 'Caneca', categoria: '', peso: 1.5, compra: 0.5, venda: 2, estoque: 0, imposto: 0 }],
+      [
+        { Nome: '  Caneca azul ', Categoria: ' Roupas ', 'Compra (USD)': '12,50', 'Venda (BRL)': '99,9', 'Estoque (qtd)': '3' },
+        { nome: 'Caneca azul', categoria: 'Roupas', peso: 0.35, compra: 12.5, venda: 99.9, estoque: 3, imposto: 2.6250000000000004 },
+      ],
+      [
+        { 'Peso (kg)': '', 'Compra (USD)': '5', 'Venda (BRL)': '0', 'Estoque (qtd)': '-4' },
+        { nome: 'Caneca', categoria: '', peso: 0, compra: 5, venda: 0, estoque: -4, imposto: 5 * 0.07 * -4 },
+      ],
+      [
+        { 'Peso (kg)': '1,5', 'Compra (USD)': '.5', 'Venda (BRL)': '2', 'Estoque (qtd)': ' +0 ' },
+        { nome: 'Caneca', categoria: '', peso: 1.5, compra: 0.5, venda: 2, estoque: 0, imposto: 0 },
+      ],
     ] as const;
     const { user, entrada } = await abrirFormulario(casos.length);
     for (const [textos] of casos) {

@@ -78,7 +78,10 @@ function abrir(entrada: EntradaEstoque, opts: FakeOptions = {}) {
 
 const cartao = (n: number) => screen.getByRole('group', { name: `Produto ${n}` });
 const campo = (n: number, rotulo: string) => within(cartao(n)).getByLabelText(rotulo) as HTMLInputElement;
-const resumo = (n: number) => within(cartao(n)).getAllByText(ITEM).map((el) => el.textContent);
+const resumo = (n: number) =>
+  within(cartao(n))
+    .getAllByText(ITEM)
+    .map((el) => el.textContent);
 const botao = () => screen.getByRole('button', { name: FINALIZAR });
 
 async function redigitar(user: ReturnType<typeof userEvent.setup>, input: HTMLInputElement, texto: string) {
@@ -96,9 +99,14 @@ describe('ProdutoListScreen: cards and live costing', () => {
   it('shows the line with a usable rate: its texts, the five values and the totals box', async () => {
     abrir(entradaCom({ cambio: 5 }, { nome: 'Perfume', categoria: 'Beleza' }));
     expect(screen.getByRole('heading', { name: 'Revisão do Estoque' })).toBeInTheDocument();
-    expect(
-      (['Nome', 'Categoria', 'Peso (kg)', 'Estoque', 'Compra (USD)', 'Venda (BRL)'] as const).map((r) => campo(1, r).value),
-    ).toEqual(['Perfume', 'Beleza', '1.00', '2', '10.00', '60.00']);
+    expect((['Nome', 'Categoria', 'Peso (kg)', 'Estoque', 'Compra (USD)', 'Venda (BRL)'] as const).map((r) => campo(1, r).value)).toEqual([
+      'Perfume',
+      'Beleza',
+      '1.00',
+      '2',
+      '10.00',
+      '60.00',
+    ]);
     expect(campo(1, 'Peso (kg)')).toHaveAttribute('inputmode', 'decimal');
     expect(campo(1, 'Estoque')).toHaveAttribute('inputmode', 'numeric');
     expect(resumo(1)).toEqual([
@@ -122,7 +130,14 @@ describe('ProdutoListScreen: cards and live costing', () => {
       'quantity 1, at a loss',
       5,
       { estoque: 1, venda: 41 },
-      ['Imposto: US$ 0.70', 'Frete: US$ 0.00', 'Imposto Brasil: R$ 0.00', 'Custo: R$ 53.50', 'Lucro: R$ -12.50', 'Custo un.: R$ 53.50  •  Margem: -30.5 %'],
+      [
+        'Imposto: US$ 0.70',
+        'Frete: US$ 0.00',
+        'Imposto Brasil: R$ 0.00',
+        'Custo: R$ 53.50',
+        'Lucro: R$ -12.50',
+        'Custo un.: R$ 53.50  •  Margem: -30.5 %',
+      ],
     ],
   ])('with %s shows these values and no totals box', (_, cambio, linha, esperado) => {
     abrir(entradaCom({ cambio }, linha));
@@ -138,13 +153,31 @@ describe('ProdutoListScreen: cards and live costing', () => {
       { nome: 'C', peso: 0, estoque: 2, compra: 20, venda: 200 },
     );
     const { user } = abrir(entrada);
-    expect(resumo(1).slice(0, 5)).toEqual(['Imposto: US$ 2.10', 'Frete: US$ 37.50', 'Imposto Brasil: R$ 75.00', 'Custo: R$ 423.00', 'Lucro: R$ 27.00']);
-    expect(resumo(2).slice(0, 5)).toEqual(['Imposto: US$ 1.40', 'Frete: US$ 12.50', 'Imposto Brasil: R$ 25.00', 'Custo: R$ 194.50', 'Lucro: R$ 125.50']);
+    expect(resumo(1).slice(0, 5)).toEqual([
+      'Imposto: US$ 2.10',
+      'Frete: US$ 37.50',
+      'Imposto Brasil: R$ 75.00',
+      'Custo: R$ 423.00',
+      'Lucro: R$ 27.00',
+    ]);
+    expect(resumo(2).slice(0, 5)).toEqual([
+      'Imposto: US$ 1.40',
+      'Frete: US$ 12.50',
+      'Imposto Brasil: R$ 25.00',
+      'Custo: R$ 194.50',
+      'Lucro: R$ 125.50',
+    ]);
     const semPeso = resumo(3);
 
     await redigitar(user, campo(1, 'Peso (kg)'), '4');
     // W = 12 + 2: line B now gets 2/14 of each total.
-    expect(resumo(2).slice(0, 5)).toEqual(['Imposto: US$ 1.40', 'Frete: US$ 7.14', 'Imposto Brasil: R$ 14.29', 'Custo: R$ 157.00', 'Lucro: R$ 163.00']);
+    expect(resumo(2).slice(0, 5)).toEqual([
+      'Imposto: US$ 1.40',
+      'Frete: US$ 7.14',
+      'Imposto Brasil: R$ 14.29',
+      'Custo: R$ 157.00',
+      'Lucro: R$ 163.00',
+    ]);
     expect(resumo(1)[1]).toBe('Frete: US$ 42.86');
     expect(resumo(3)).toEqual(semPeso);
     expect(entrada.produtos[0].peso).toBe(4);
@@ -176,7 +209,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
     expect(campo(1, 'Peso (kg)')).toHaveFocus();
   });
 
-  it('keeps every line\'s texts while its card is not drawn, and the finalization takes them all, never-drawn lines included', async () => {
+  it("keeps every line's texts while its card is not drawn, and the finalization takes them all, never-drawn lines included", async () => {
     const linhas = Array.from({ length: 30 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1, compra: 10 }));
     const entrada = entradaCom({ cambio: 5 }, ...linhas);
     const { user, platform } = abrir(entrada);
@@ -434,7 +467,9 @@ describe('ProdutoListScreen: finalization', () => {
     expect(within(banner).getByRole('progressbar')).toBeInTheDocument();
     expect(botao()).toBeDisabled();
     expect(share.requests).toHaveLength(1);
-    expect(share.requests[0].files).toEqual([{ path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: expect.stringContaining('spreadsheetml') }]);
+    expect(share.requests[0].files).toEqual([
+      { path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: expect.stringContaining('spreadsheetml') },
+    ]);
 
     await act(async () => partilha.resolve());
     expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
@@ -452,29 +487,36 @@ describe('ProdutoListScreen: finalization', () => {
 
   it.each([
     ['the workbook', { files: { ...createMemoryFiles(), write: () => Promise.reject(new Error('Sem espaço')) } }, 'Error: Sem espaço'],
-    ['the share', { share: createRecordingShare(() => Promise.reject(new Exception('Compartilhamento recusado'))) }, 'Exception: Compartilhamento recusado'],
-  ])('a failure of %s shows in the banner, keeps the values, and a second press runs again without the dialog', async (_, falha, impresso) => {
-    const entrada = entradaCom({}, { nome: 'A' });
-    const { user, platform } = abrir(entrada, falha as FakeOptions);
-    await user.click(botao());
-    await screen.findByRole('dialog', { name: DIALOGO });
-    await user.type(screen.getByLabelText(CAMBIO), '5');
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    [
+      'the share',
+      { share: createRecordingShare(() => Promise.reject(new Exception('Compartilhamento recusado'))) },
+      'Exception: Compartilhamento recusado',
+    ],
+  ])(
+    'a failure of %s shows in the banner, keeps the values, and a second press runs again without the dialog',
+    async (_, falha, impresso) => {
+      const entrada = entradaCom({}, { nome: 'A' });
+      const { user, platform } = abrir(entrada, falha as FakeOptions);
+      await user.click(botao());
+      await screen.findByRole('dialog', { name: DIALOGO });
+      await user.type(screen.getByLabelText(CAMBIO), '5');
+      await user.click(screen.getByRole('button', { name: 'Confirmar' }));
 
-    const banner = await screen.findByRole('status');
-    await waitFor(() => expect(banner).toHaveTextContent(/^Erro/));
-    expect(banner).toHaveTextContent(`Erro ao gerar/compartilhar planilha: ${impresso}`, { normalizeWhitespace: false });
-    expect(within(banner).queryByRole('progressbar')).toBeNull();
-    expect(botao()).toBeEnabled();
-    expect(entrada.cambio).toBe(5);
-    expect(resumo(1)[3]).toBe('Custo: R$ 107.00');
+      const banner = await screen.findByRole('status');
+      await waitFor(() => expect(banner).toHaveTextContent(/^Erro/));
+      expect(banner).toHaveTextContent(`Erro ao gerar/compartilhar planilha: ${impresso}`, { normalizeWhitespace: false });
+      expect(within(banner).queryByRole('progressbar')).toBeNull();
+      expect(botao()).toBeEnabled();
+      expect(entrada.cambio).toBe(5);
+      expect(resumo(1)[3]).toBe('Custo: R$ 107.00');
 
-    // Mend the facility that failed, then press again.
-    Object.assign(platform, { files: createMemoryFiles(), share: createRecordingShare() });
-    await user.click(botao());
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
-  });
+      // Mend the facility that failed, then press again.
+      Object.assign(platform, { files: createMemoryFiles(), share: createRecordingShare() });
+      await user.click(botao());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['a category save', 'categoria'],

@@ -10,7 +10,9 @@ export function simularLayout(janela = 800, cartao = 330): () => void {
     return 0;
   };
   const nomes = { offsetHeight: 'altura', clientHeight: 'altura', offsetWidth: 'largura', clientWidth: 'largura' } as const;
-  const antes = Object.keys(nomes).map((nome) => [nome, Object.getOwnPropertyDescriptor(proto, nome) ?? Object.getOwnPropertyDescriptor(Element.prototype, nome)] as const);
+  const antes = Object.keys(nomes).map(
+    (nome) => [nome, Object.getOwnPropertyDescriptor(proto, nome) ?? Object.getOwnPropertyDescriptor(Element.prototype, nome)] as const,
+  );
   for (const [nome, eixo] of Object.entries(nomes)) {
     Object.defineProperty(proto, nome, {
       configurable: true,

@@ -63,7 +63,10 @@ function migrations(engine: Engine): Record<string, Migration> {
           .alterTable('sessions')
           .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.updateTable('sessions').set((eb) => ({ last_seen_at: eb.ref('created_at') })).execute();
+        await db
+          .updateTable('sessions')
+          .set((eb) => ({ last_seen_at: eb.ref('created_at') }))
+          .execute();
         await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
         await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
       },

@@ -25,7 +25,10 @@ function menorRetangulo(pts: Ponto[]): { c: Ponto; ux: number; uy: number; w: nu
     if (len === 0) continue;
     const ux = (b[0] - a[0]) / len;
     const uy = (b[1] - a[1]) / len;
-    let minU = Infinity, maxU = -Infinity, minV = Infinity, maxV = -Infinity;
+    let minU = Infinity,
+      maxU = -Infinity,
+      minV = Infinity,
+      maxV = -Infinity;
     for (const p of hull) {
       const u = p[0] * ux + p[1] * uy;
       const v = -p[0] * uy + p[1] * ux;
@@ -187,7 +190,9 @@ export function recortar(
   const out = new Float32Array(3 * n);
   for (let y = 0; y < altura; y++) {
     for (let x = 0; x < largura; x++) {
-      let r = 0, g = 0, b = 0;
+      let r = 0,
+        g = 0,
+        b = 0;
       for (let sy = 0; sy < k; sy++) {
         for (let sx = 0; sx < k; sx++) {
           const a = (x + (sx + 0.5) / k) * passoU;
@@ -200,8 +205,14 @@ export function recortar(
           const y1 = Math.min(ih - 1, y0 + 1);
           const fx = Math.max(0, Math.min(1, px - x0));
           const fy = Math.max(0, Math.min(1, py - y0));
-          const i00 = (y0 * iw + x0) * 4, i10 = (y0 * iw + x1) * 4, i01 = (y1 * iw + x0) * 4, i11 = (y1 * iw + x1) * 4;
-          const w00 = (1 - fx) * (1 - fy), w10 = fx * (1 - fy), w01 = (1 - fx) * fy, w11 = fx * fy;
+          const i00 = (y0 * iw + x0) * 4,
+            i10 = (y0 * iw + x1) * 4,
+            i01 = (y1 * iw + x0) * 4,
+            i11 = (y1 * iw + x1) * 4;
+          const w00 = (1 - fx) * (1 - fy),
+            w10 = fx * (1 - fy),
+            w01 = (1 - fx) * fy,
+            w11 = fx * fy;
           r += rgba[i00] * w00 + rgba[i10] * w10 + rgba[i01] * w01 + rgba[i11] * w11;
           g += rgba[i00 + 1] * w00 + rgba[i10 + 1] * w10 + rgba[i01 + 1] * w01 + rgba[i11 + 1] * w11;
           b += rgba[i00 + 2] * w00 + rgba[i10 + 2] * w10 + rgba[i01 + 2] * w01 + rgba[i11 + 2] * w11;

@@ -57,7 +57,10 @@ async function tesseract(): Promise<Leitor> {
   const worker = await createWorker('eng', 1, { langPath, gzip: true, cacheMethod: 'none', errorHandler: () => {} });
   return {
     async ler(img) {
-      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
+      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
+        .withMetadata({ density: 300 })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
       // Deskewing helps a crooked photo and spoils a straight one: it is tried only when the plain reading finds little.
       const simples = await lerTesseract(worker, png, false);
       if (simples.pontos >= POUCO_TEXTO) return simples;

@@ -6,23 +6,46 @@ const KG_PER: Record<string, number> = {
 };
 
 const UNIT: Record<string, keyof typeof KG_PER> = {
-  kg: 'kg', kgs: 'kg', kilo: 'kg', kilos: 'kg', kilogram: 'kg', kilograms: 'kg', kilograma: 'kg', kilogramas: 'kg',
-  quilo: 'kg', quilos: 'kg', quilograma: 'kg', quilogramas: 'kg',
-  g: 'g', gr: 'g', grs: 'g', gram: 'g', grams: 'g', grama: 'g', gramas: 'g',
-  lb: 'lb', lbs: 'lb', pound: 'lb', pounds: 'lb',
-  oz: 'oz', ozs: 'oz', ounce: 'oz', ounces: 'oz',
+  kg: 'kg',
+  kgs: 'kg',
+  kilo: 'kg',
+  kilos: 'kg',
+  kilogram: 'kg',
+  kilograms: 'kg',
+  kilograma: 'kg',
+  kilogramas: 'kg',
+  quilo: 'kg',
+  quilos: 'kg',
+  quilograma: 'kg',
+  quilogramas: 'kg',
+  g: 'g',
+  gr: 'g',
+  grs: 'g',
+  gram: 'g',
+  grams: 'g',
+  grama: 'g',
+  gramas: 'g',
+  lb: 'lb',
+  lbs: 'lb',
+  pound: 'lb',
+  pounds: 'lb',
+  oz: 'oz',
+  ozs: 'oz',
+  ounce: 'oz',
+  ounces: 'oz',
 };
 
 // Longest names first, so "kg" is not read as a number followed by "k" and "g".
-const UNIT_ALT = Object.keys(UNIT).sort((a, b) => b.length - a.length).join('|');
+const UNIT_ALT = Object.keys(UNIT)
+  .sort((a, b) => b.length - a.length)
+  .join('|');
 
 // A number right before a mass unit. "fl oz" never matches: "fl" stands between the number and "oz",
 // and "mg"/"ml" do not start with a mass unit.
 const MASS = new RegExp(`(?<!\\d)(?<!\\d[.,])(\\d+(?:[.,]\\d+)*)\\s*(${UNIT_ALT})(?![a-z])`, 'g');
 
 // "liguido" and "wi" are how OCR often reads "liquido" and "wt".
-const NET =
-  /\b(net\s*w[ti]|net\s*weight|net\s*mass|peso\s*li[qg]\w*|peso\s*neto|contenido\s*neto|poids\s*net|net(?:to)?)\b/g;
+const NET = /\b(net\s*w[ti]|net\s*weight|net\s*mass|peso\s*li[qg]\w*|peso\s*neto|contenido\s*neto|poids\s*net|net(?:to)?)\b/g;
 
 const NUTRIENTE = /^\s*(of\s+)?(protein|prote[ií]na|fat|sugars?|carbs?|carbohydrates?|fib(er|re)|sodium|per\s+serving)\b/;
 
@@ -34,14 +57,16 @@ interface Massa {
 }
 
 function normalizar(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    // Common OCR misreadings of the units: "0Z" for "OZ", "|b", "Ib" or "1b" for "lb".
-    .replace(/\b0z\b/g, 'oz')
-    .replace(/(\d)\s*[|il1][bp]\b/g, '$1 lb')
-    .replace(/[\t\f\v ]+/g, ' ');
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      // Common OCR misreadings of the units: "0Z" for "OZ", "|b", "Ib" or "1b" for "lb".
+      .replace(/\b0z\b/g, 'oz')
+      .replace(/(\d)\s*[|il1][bp]\b/g, '$1 lb')
+      .replace(/[\t\f\v ]+/g, ' ')
+  );
 }
 
 function numero(raw: string, unit: keyof typeof KG_PER): number {

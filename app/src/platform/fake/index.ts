@@ -1,16 +1,6 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { intFromText, intToText } from '../int_text';
-import type {
-  AppExit,
-  Camera,
-  PhotoOptions,
-  Platform,
-  Preferences,
-  ShareStatus,
-  SharedFile,
-  SmsCode,
-  UrlLauncher,
-} from '../types';
+import type { AppExit, Camera, PhotoOptions, Platform, Preferences, ShareStatus, SharedFile, SmsCode, UrlLauncher } from '../types';
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';

@@ -10,9 +10,7 @@ export interface RecordingShare extends Share {
  * Records each request and answers with the given status, or with what the
  * function returns (a rejection stands for an error of the share sheet).
  */
-export function createRecordingShare(
-  answer: ShareStatus | ((request: ShareRequest) => Promise<ShareStatus>) = 'shared',
-): RecordingShare {
+export function createRecordingShare(answer: ShareStatus | ((request: ShareRequest) => Promise<ShareStatus>) = 'shared'): RecordingShare {
   const requests: ShareRequest[] = [];
   return {
     requests,

@@ -65,16 +65,30 @@ describe('native camera', () => {
 
   test.each<[string, () => Promise<unknown>, string | null]>([
     ['a cancel is no photo', () => Promise.reject(new Error('User cancelled photos app')), null],
-    ['a refused permission says so in Portuguese', () => Promise.reject(new Error('User denied access to camera')), 'Sem permissão para usar a câmera. Permita o acesso nas configurações do aparelho.'],
-    ['no camera says so', () => Promise.reject(new Error("Device doesn't have a camera available")), 'Este aparelho não tem câmera disponível.'],
+    [
+      'a refused permission says so in Portuguese',
+      () => Promise.reject(new Error('User denied access to camera')),
+      'Sem permissão para usar a câmera. Permita o acesso nas configurações do aparelho.',
+    ],
+    [
+      'no camera says so',
+      () => Promise.reject(new Error("Device doesn't have a camera available")),
+      'Este aparelho não tem câmera disponível.',
+    ],
     ['any other failure', () => Promise.reject(new Error('Unable to process image')), 'Não foi possível abrir a câmera. Tente novamente.'],
-    ['an answer without a file fails', async () => ({ webPath: 'http://localhost/x' }), 'A câmera não devolveu o arquivo da foto. Tente tirar outra.'],
+    [
+      'an answer without a file fails',
+      async () => ({ webPath: 'http://localhost/x' }),
+      'A câmera não devolveu o arquivo da foto. Tente tirar outra.',
+    ],
   ])('%s', async (_caso, answer, esperado) => {
     plugin.answer = answer;
-    const result = await createNativeCamera().takePhoto(OPCOES).then(
-      (p) => p,
-      (e: unknown) => String(e),
-    );
+    const result = await createNativeCamera()
+      .takePhoto(OPCOES)
+      .then(
+        (p) => p,
+        (e: unknown) => String(e),
+      );
     expect(result).toBe(esperado);
   });
 });

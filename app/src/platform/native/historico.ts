@@ -75,8 +75,7 @@ export function createNativeHistorico(): Historico {
     }
   }
 
-  const gravarIndice = (lista: Resumo[]) =>
-    Filesystem.writeFile({ path: INDICE, data: JSON.stringify(lista), recursive: true, ...texto });
+  const gravarIndice = (lista: Resumo[]) => Filesystem.writeFile({ path: INDICE, data: JSON.stringify(lista), recursive: true, ...texto });
 
   async function tentar<T>(falha: string, fn: () => Promise<T>): Promise<T> {
     try {

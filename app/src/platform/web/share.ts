@@ -43,9 +43,7 @@ export function createWebShare(files: Files, env: WebShareEnvironment = browserE
   return {
     async shareFiles({ files: shared, text, subject }): Promise<ShareStatus> {
       const list = await Promise.all(
-        shared.map(
-          async (f) => new File([(await files.read(f.path)) as Uint8Array<ArrayBuffer>], baseName(f.path), { type: f.mimeType }),
-        ),
+        shared.map(async (f) => new File([(await files.read(f.path)) as Uint8Array<ArrayBuffer>], baseName(f.path), { type: f.mimeType })),
       );
       const nav = env.navigator;
       if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: list })) {

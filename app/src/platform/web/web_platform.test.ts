@@ -26,7 +26,11 @@ describe('web preferences', () => {
   });
 
   test('a refusing storage gives a readable error', async () => {
-    const blocked = { getItem: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as Storage;
+    const blocked = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Storage;
     await expect(createWebPreferences(blocked).getString('x')).rejects.toThrow('Não foi possível ler os dados salvos no navegador.');
   });
 });
