@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { signInThroughApi, WHATSAPP } from '../support/road';
 
 // One product from photo to card: the browser camera hands a label photo to the real backend's
 // OCR, whose name and weight prefill the form; confirming reopens the camera.
@@ -8,20 +8,11 @@ import { expect, requireChromium, test } from '../support/fixtures';
 requireChromium();
 
 const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
-const WHATSAPP = '11987654321';
 
 /** A real session from the backend's sign-in with its echoed test code. */
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
-  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
-  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
-  expect(verificado.status()).toBe(200);
-  return ((await verificado.json()) as { token: string }).token;
-}
-
 test('start an entry, photograph a label, confirm the recognised product, cancel the next photo', async ({ page, server, request }) => {
   test.setTimeout(90_000);
-  const token = await signIn(request, server.url);
+  const token = await signInThroughApi(request, server.url);
   await page.addInitScript(
     ([t, w]) => {
       localStorage.setItem('sessao_token', t);

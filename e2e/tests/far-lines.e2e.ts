@@ -1,12 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
+import type { Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
 import { ProdutoEstoque } from '../../app/src/models/produto_estoque';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { downloadedSheet, signInThroughApi, WHATSAPP } from '../support/road';
 
 // A batch of 300 lines kept on the phone, reopened from home: the review list draws only the
 // cards near the window, yet an edit made far down the list and a text typed near the top, whose
@@ -14,17 +10,8 @@ import { fromApp } from '../support/harness';
 
 requireChromium();
 
-const WHATSAPP = '11987654321';
 const LINHAS = 300;
 const CHAVE_ENTRADA_EM_ANDAMENTO = 'entrada_em_andamento';
-
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
-  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
-  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
-  expect(verificado.status()).toBe(200);
-  return ((await verificado.json()) as { token: string }).token;
-}
 
 /** The batch as the capture loop would have kept it, with a rate so finalizing needs no question. */
 function loteGrande(): string {
@@ -92,7 +79,7 @@ test('300 kept lines: an edit on line 250 and a text typed on line 3, then scrol
   request,
 }) => {
   test.setTimeout(180_000);
-  const token = await signIn(request, server.url);
+  const token = await signInThroughApi(request, server.url);
   await page.addInitScript(
     ([t, w, chave, lote]) => {
       // Only the first load: the app writes the entry back as it is edited.
@@ -137,30 +124,20 @@ test('300 kept lines: an edit on line 250 and a text typed on line 3, then scrol
   await expect(cartao(page, 3)).toHaveCount(0);
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'FINALIZAR ESTOQUE' }).click()]);
-  const dir = mkdtempSync(join(tmpdir(), 'varelo-far-'));
-  try {
-    const arquivo = join(dir, download.suggestedFilename());
-    await download.saveAs(arquivo);
-    const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(readFileSync(arquivo) as unknown as ExcelJSType.Buffer);
-    const ws = wb.getWorksheet('Estoque')!;
-    const celula = (ref: string) => ws.getCell(ref).value;
-    // Row n + 1 holds line n, under the headings.
-    expect([celula('A4'), celula('D4')]).toEqual(['Perfume revisto', 5 + (2 % 17)]);
-    expect([celula('A251'), celula('D251')]).toEqual(['Item 250', 33.75]);
-    // Their neighbours and the last line as they were kept.
-    expect([celula('A3'), celula('A5'), celula('A250'), celula('A252'), celula('A301')]).toEqual([
-      'Item 2',
-      'Item 4',
-      'Item 249',
-      'Item 251',
-      'Item 300',
-    ]);
-    expect([celula('D250'), celula('D252')]).toEqual([5 + (248 % 17), 5 + (250 % 17)]);
-    // The tax on the edited line follows its new purchase price.
-    expect(celula('E251')).toBeCloseTo(33.75 * 0.07 * (1 + (249 % 4)), 10);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const ws = await downloadedSheet(download);
+  const celula = (ref: string) => ws.getCell(ref).value;
+  // Row n + 1 holds line n, under the headings.
+  expect([celula('A4'), celula('D4')]).toEqual(['Perfume revisto', 5 + (2 % 17)]);
+  expect([celula('A251'), celula('D251')]).toEqual(['Item 250', 33.75]);
+  // Their neighbours and the last line as they were kept.
+  expect([celula('A3'), celula('A5'), celula('A250'), celula('A252'), celula('A301')]).toEqual([
+    'Item 2',
+    'Item 4',
+    'Item 249',
+    'Item 251',
+    'Item 300',
+  ]);
+  expect([celula('D250'), celula('D252')]).toEqual([5 + (248 % 17), 5 + (250 % 17)]);
+  // The tax on the edited line follows its new purchase price.
+  expect(celula('E251')).toBeCloseTo(33.75 * 0.07 * (1 + (249 % 4)), 10);
 });

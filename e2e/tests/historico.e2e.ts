@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Download, Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { bytesOf, sheetOf, signInThroughSlides, START } from '../support/road';
 
 // The batch history in a real Chromium against the real backend: two finalized batches kept in
 // IndexedDB, listed newest first, shared again byte for byte, a third batch started from the
@@ -14,18 +12,6 @@ requireChromium();
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
-const START = 'INICIAR ENTRADA DE ESTOQUE';
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByRole('img', { name: 'Página 1 de 7' })).toBeVisible({ timeout: 20_000 });
-  for (let i = 1; i <= 6; i++) await page.getByRole('button', { name: 'Próximo' }).click();
-  await page.getByLabel('Número de WhatsApp').pressSequentially('11987654321');
-  await page.getByRole('button', { name: 'Enviar código' }).click();
-  await expect(page.getByLabel('Código')).toHaveValue(/^\d{6}$/);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByRole('button', { name: START })).toBeVisible();
-}
 
 interface Linha {
   foto: string;
@@ -63,16 +49,9 @@ async function finalizarDaCaptura(page: Page): Promise<Download> {
   return download;
 }
 
-async function bytesDe(download: Download): Promise<Buffer> {
-  return readFileSync(await download.path());
-}
-
 /** The profit in the workbook's totals row, as the list shows it. */
 async function lucroDaPlanilha(bytes: Buffer): Promise<string> {
-  const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(bytes as unknown as ExcelJSType.Buffer);
-  const ws = wb.getWorksheet('Estoque')!;
+  const ws = await sheetOf(bytes);
   expect(ws.getRow(3).getCell(1).value).toBe('TOTAL');
   return `Lucro: R$ ${(ws.getRow(3).getCell(10).value as number).toFixed(2)}`;
 }
@@ -93,7 +72,7 @@ test('two batches kept, listed newest first, shared again, a third started from 
   server,
 }) => {
   test.setTimeout(180_000);
-  await signIn(page, server.url);
+  await signInThroughSlides(page, server.url);
 
   const primeira = await finalizarLote(page, 'Lote Amêndoa', '5,25', {
     foto: 'almond_butter.png',
@@ -109,7 +88,7 @@ test('two batches kept, listed newest first, shared again, a third started from 
     estoque: '2',
     categoria: 'Cereais',
   });
-  const [bytes1, bytes2] = [await bytesDe(primeira), await bytesDe(segunda)];
+  const [bytes1, bytes2] = [await bytesOf(primeira), await bytesOf(segunda)];
   const lucros = [await lucroDaPlanilha(bytes1), await lucroDaPlanilha(bytes2)];
 
   let linhas = await abrirHistorico(page);
@@ -125,7 +104,7 @@ test('two batches kept, listed newest first, shared again, a third started from 
   await expect(page.getByRole('heading', { name: 'Lote Amêndoa' })).toBeVisible();
   const [denovo] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Compartilhar de novo' }).click()]);
   expect(denovo.suggestedFilename()).toBe(primeira.suggestedFilename());
-  expect((await bytesDe(denovo)).equals(bytes1)).toBe(true);
+  expect((await bytesOf(denovo)).equals(bytes1)).toBe(true);
 
   // A new entry from it: the capture loop shows the old line, and finalizing keeps a third batch.
   await page.getByRole('button', { name: 'Nova entrada a partir desta' }).click();
@@ -138,7 +117,7 @@ test('two batches kept, listed newest first, shared again, a third started from 
   await expect(page.getByRole('group', { name: /^Produto \d+$/ })).toHaveCount(1);
   await page.getByRole('button', { name: 'Voltar' }).click();
   const terceira = await finalizarDaCaptura(page);
-  expect(await lucroDaPlanilha(await bytesDe(terceira))).toBe(lucros[0]);
+  expect(await lucroDaPlanilha(await bytesOf(terceira))).toBe(lucros[0]);
 
   linhas = await abrirHistorico(page);
   await expect(linhas).toHaveCount(3);

@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { downloadedSheet } from '../support/road';
 import { startServer } from '../support/server';
 
 // The entry in progress survives what a user does to a phone browser: a reload, back, closing
@@ -115,24 +112,14 @@ test('a reload keeps the batch: home offers it, "Continuar" shows its cards, and
   await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
   await expect(cartaoGuardado(page)).toHaveCount(0);
 
-  const dir = mkdtempSync(join(tmpdir(), 'varelo-kept-'));
-  try {
-    const arquivo = join(dir, download.suggestedFilename());
-    await download.saveAs(arquivo);
-    const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(readFileSync(arquivo) as unknown as ExcelJSType.Buffer);
-    const ws = wb.getWorksheet('Estoque')!;
-    const lidas = [2, 3, 4].map((r) => [1, 4, 9, 11].map((c) => ws.getRow(r).getCell(c).value));
-    expect(lidas).toEqual([
-      ['Manteiga de amêndoa', 12.5, 99.9, 3],
-      ['Granola', 8, 45, 2],
-      ['Suco', 3.2, 19.9, 10],
-    ]);
-    expect(ws.getRow(5).getCell(1).value).toBe('TOTAL');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const ws = await downloadedSheet(download);
+  const lidas = [2, 3, 4].map((r) => [1, 4, 9, 11].map((c) => ws.getRow(r).getCell(c).value));
+  expect(lidas).toEqual([
+    ['Manteiga de amêndoa', 12.5, 99.9, 3],
+    ['Granola', 8, 45, 2],
+    ['Suco', 3.2, 19.9, 10],
+  ]);
+  expect(ws.getRow(5).getCell(1).value).toBe('TOTAL');
 });
 
 test('back keeps it too, across closing the browser; "Descartar" removes it. The other ways out', async ({ page, server, browser }) => {

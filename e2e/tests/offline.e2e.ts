@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
 import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { signInThroughApi, WHATSAPP } from '../support/road';
 
 // The web build as an installed app: Chromium finds it installable, and after one visit it opens
 // and reaches home with the network cut; a photo taken offline opens the empty form with the
@@ -15,15 +16,7 @@ import { expect, requireChromium, test } from '../support/fixtures';
 requireChromium();
 
 const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
-const WHATSAPP = '11987654321';
 const START = 'INICIAR ENTRADA DE ESTOQUE';
-
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
-  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
-  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
-  return ((await verificado.json()) as { token: string }).token;
-}
 
 /** Waits until the service worker has stored the build (it is active only after that). */
 async function armazenado(page: Page) {
@@ -71,7 +64,7 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
 }) => {
   test.setTimeout(90_000);
   const violations = await watchViolations(page);
-  const token = await signIn(request, server.url);
+  const token = await signInThroughApi(request, server.url);
   await page.addInitScript(
     ([t, w]) => {
       localStorage.setItem('sessao_token', t);

@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Download, Locator, Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { downloadedSheet, signInThroughSlides, START } from '../support/road';
 
 // Pricing on the review list and in the workbook, in a real Chromium against the real backend:
 // the unit line, the price for a target margin, the settable rates and sharing by value.
@@ -14,18 +11,6 @@ requireChromium();
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
-const START = 'INICIAR ENTRADA DE ESTOQUE';
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByRole('img', { name: 'Página 1 de 7' })).toBeVisible({ timeout: 20_000 });
-  for (let i = 1; i <= 6; i++) await page.getByRole('button', { name: 'Próximo' }).click();
-  await page.getByLabel('Número de WhatsApp').pressSequentially('11987654321');
-  await page.getByRole('button', { name: 'Enviar código' }).click();
-  await expect(page.getByLabel('Código')).toHaveValue(/^\d{6}$/);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByRole('button', { name: START })).toBeVisible();
-}
 
 /** The settings: the number, and the costing values that are given. */
 async function configurar(page: Page, custos: Record<string, string> = {}) {
@@ -93,18 +78,8 @@ function custear(linhas: Linha[], c: { cambio: number; frete: number; imposto: n
 }
 
 async function planilha(download: Download) {
-  const dir = mkdtempSync(join(tmpdir(), 'varelo-pricing-'));
-  try {
-    const arquivo = join(dir, download.suggestedFilename());
-    await download.saveAs(arquivo);
-    const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(readFileSync(arquivo) as unknown as ExcelJSType.Buffer);
-    const ws = wb.getWorksheet('Estoque')!;
-    return { ws, valor: (ref: string) => ws.getCell(ref).value as number };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const ws = await downloadedSheet(download);
+  return { ws, valor: (ref: string) => ws.getCell(ref).value as number };
 }
 
 test('unit cost, margin and the target price on the cards, with a purchase tax of 6.5 % and an IOF of 3.5 % in the workbook', async ({
@@ -112,7 +87,7 @@ test('unit cost, margin and the target price on the cards, with a purchase tax o
   server,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, server.url);
+  await signInThroughSlides(page, server.url);
   await configurar(page, { 'Imposto na compra (%)': '6,5', 'IOF do cartão (%)': '3,5', 'Margem desejada (%)': '25' });
 
   await page.getByRole('button', { name: START }).click();
@@ -183,7 +158,7 @@ test('unit cost, margin and the target price on the cards, with a purchase tax o
 
 test('the Brazilian tax shared by value at finalization, with the default rates', async ({ page, server }) => {
   test.setTimeout(120_000);
-  await signIn(page, server.url);
+  await signInThroughSlides(page, server.url);
   await configurar(page);
   await page.getByRole('button', { name: START }).click();
   await page.getByLabel(/^Nome do estoque/).fill('Lote valor');

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { signInThroughApi } from '../support/road';
 
 // A photo the backend cannot read clearly opens the product form with a request to check it; a clear one does not.
 
@@ -9,14 +10,6 @@ requireChromium();
 const label = (file: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${file}`, import.meta.url));
 const WHATSAPP = '11987654322';
 const AVISO = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
-
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
-  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
-  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
-  expect(verificado.status()).toBe(200);
-  return ((await verificado.json()) as { token: string }).token;
-}
 
 async function fotografar(page: Page, base: string, token: string, file: string) {
   await page.addInitScript(
@@ -39,7 +32,7 @@ async function fotografar(page: Page, base: string, token: string, file: string)
 
 test('an empty photo opens the form with the check warning under the name, in the warning colour', async ({ page, server, request }) => {
   test.setTimeout(90_000);
-  const form = await fotografar(page, server.url, await signIn(request, server.url), 'blank.png');
+  const form = await fotografar(page, server.url, await signInThroughApi(request, server.url, WHATSAPP), 'blank.png');
   await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('');
   const aviso = form.getByText(AVISO);
   await expect(aviso).toBeVisible();
@@ -65,7 +58,7 @@ test('an empty photo opens the form with the check warning under the name, in th
 
 test('a clear label opens the form without the warning', async ({ page, server, request }) => {
   test.setTimeout(90_000);
-  const form = await fotografar(page, server.url, await signIn(request, server.url), 'almond_butter.png');
+  const form = await fotografar(page, server.url, await signInThroughApi(request, server.url, WHATSAPP), 'almond_butter.png');
   await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('ALMOND BUTTER');
   await expect(form.getByText(AVISO)).toHaveCount(0);
 });

@@ -1,11 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
+import type { Locator, Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { downloadedSheet, signInThroughApi, WHATSAPP } from '../support/road';
 
 // Values typed with more than two decimals go through the form, the review list and the
 // finalization into the workbook unrounded, and the list's freight preview is the workbook's.
@@ -13,15 +9,6 @@ import { fromApp } from '../support/harness';
 requireChromium();
 
 const label = (name: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${name}`, import.meta.url));
-const WHATSAPP = '11987654321';
-
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const pedido = await request.post(`${base}/estoque/auth/solicitar-codigo`, { data: { whatsapp: WHATSAPP } });
-  const { codigoDev } = (await pedido.json()) as { codigoDev: string };
-  const verificado = await request.post(`${base}/estoque/auth/verificar-codigo`, { data: { whatsapp: WHATSAPP, codigo: codigoDev } });
-  expect(verificado.status()).toBe(200);
-  return ((await verificado.json()) as { token: string }).token;
-}
 
 /** The form the photo opened: the weight only when given, then purchase, sale and quantity. */
 async function preencher(page: Page, p: { peso?: string; compra: string; venda: string; estoque: string }): Promise<Locator> {
@@ -42,7 +29,7 @@ test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with 
   request,
 }) => {
   test.setTimeout(120_000);
-  const token = await signIn(request, server.url);
+  const token = await signInThroughApi(request, server.url);
   await page.addInitScript(
     ([t, w]) => {
       localStorage.setItem('sessao_token', t);
@@ -87,26 +74,16 @@ test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'FINALIZAR ESTOQUE' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^Lote_Marco_\d{8}\.xlsx$/);
 
-  const dir = mkdtempSync(join(tmpdir(), 'varelo-typed-'));
-  try {
-    const arquivo = join(dir, download.suggestedFilename());
-    await download.saveAs(arquivo);
-    const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(readFileSync(arquivo) as unknown as ExcelJSType.Buffer);
-    const ws = wb.getWorksheet('Estoque')!;
-    const celula = (ref: string) => ws.getCell(ref).value as number;
+  const ws = await downloadedSheet(download);
+  const celula = (ref: string) => ws.getCell(ref).value as number;
 
-    expect([celula('C2'), celula('D2'), celula('K2')]).toEqual([0.004, 12.345, 3]);
-    expect([celula('C3'), celula('D3'), celula('K3')]).toEqual([pesoNormal, 8, 2]);
-    // Shares by weight: 0.012 kg against the normal line's, of the 20 dollars of freight.
-    const W = 0.004 * 3 + pesoNormal * 2;
-    expect(celula('F2')).toBeCloseTo((20 * 0.012) / W, 12);
-    expect(celula('F3')).toBeCloseTo((20 * pesoNormal * 2) / W, 12);
-    expect(celula('F4')).toBeCloseTo(20, 12);
-    expect(celula('E2')).toBeCloseTo(12.345 * 0.07 * 3, 12);
-    expect([celula('F2'), celula('F3')].map((f) => `Frete: US$ ${f.toFixed(2)}`)).toEqual(preview);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  expect([celula('C2'), celula('D2'), celula('K2')]).toEqual([0.004, 12.345, 3]);
+  expect([celula('C3'), celula('D3'), celula('K3')]).toEqual([pesoNormal, 8, 2]);
+  // Shares by weight: 0.012 kg against the normal line's, of the 20 dollars of freight.
+  const W = 0.004 * 3 + pesoNormal * 2;
+  expect(celula('F2')).toBeCloseTo((20 * 0.012) / W, 12);
+  expect(celula('F3')).toBeCloseTo((20 * pesoNormal * 2) / W, 12);
+  expect(celula('F4')).toBeCloseTo(20, 12);
+  expect(celula('E2')).toBeCloseTo(12.345 * 0.07 * 3, 12);
+  expect([celula('F2'), celula('F3')].map((f) => `Frete: US$ ${f.toFixed(2)}`)).toEqual(preview);
 });

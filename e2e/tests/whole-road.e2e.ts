@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
+import { downloadedSheet, signInThroughSlides, START } from '../support/road';
 
 // The acceptance road in a real Chromium against the real backend (OCR, echoed sign-in codes):
 // sign in, set the number, one entry without a rate, two label photos, the review list, the
@@ -15,18 +12,6 @@ requireChromium();
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
-const START = 'INICIAR ENTRADA DE ESTOQUE';
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByRole('img', { name: 'Página 1 de 7' })).toBeVisible({ timeout: 20_000 });
-  for (let i = 1; i <= 6; i++) await page.getByRole('button', { name: 'Próximo' }).click();
-  await page.getByLabel('Número de WhatsApp').pressSequentially('11987654321');
-  await page.getByRole('button', { name: 'Enviar código' }).click();
-  await expect(page.getByLabel('Código')).toHaveValue(/^\d{6}$/);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByRole('button', { name: START })).toBeVisible();
-}
 
 interface Produto {
   compra: string;
@@ -63,7 +48,7 @@ async function lerCartao(card: Locator) {
 
 test('sign in, photograph two labels, review, finalize with the rate, and read the workbook', async ({ page, server }) => {
   test.setTimeout(120_000);
-  await signIn(page, server.url);
+  await signInThroughSlides(page, server.url);
 
   // The number the workbooks are meant for.
   await page.getByRole('button', { name: 'Configurações' }).click();
@@ -123,54 +108,44 @@ test('sign in, photograph two labels, review, finalize with the rate, and read t
   await expect(page.getByRole('button', { name: START })).toBeVisible();
   await expect(page.locator('[data-page]')).toHaveCount(1);
 
-  const dir = mkdtempSync(join(tmpdir(), 'varelo-road-'));
-  try {
-    const arquivo = join(dir, download.suggestedFilename());
-    await download.saveAs(arquivo);
-    const ExcelJS = fromApp('exceljs') as typeof ExcelJSType;
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(readFileSync(arquivo) as unknown as ExcelJSType.Buffer);
-    const ws = wb.getWorksheet('Estoque')!;
-    const linha = (r: number) => Array.from({ length: 11 }, (_, j) => ws.getRow(r).getCell(j + 1).value);
+  const ws = await downloadedSheet(download);
+  const linha = (r: number) => Array.from({ length: 11 }, (_, j) => ws.getRow(r).getCell(j + 1).value);
 
-    // The costing from what the cards showed and the dialog's values: R 5.25, F 20, T 30.
-    const R = 5.25;
-    const W = cards.reduce((s, c) => s + c.peso * c.estoque, 0);
-    const esperado = cards.map((c) => {
-      const imposto = c.compra * 0.07 * c.estoque;
-      const frete = (20 * c.peso * c.estoque) / W;
-      const impostoBrasil = (30 * c.peso * c.estoque) / W;
-      const custo = (c.compra * c.estoque + imposto + frete) * R + impostoBrasil;
-      return [c.nome, c.categoria, c.peso, c.compra, imposto, frete, impostoBrasil, custo, c.venda, c.venda * c.estoque - custo, c.estoque];
-    });
-    for (const [i, valores] of esperado.entries()) {
-      const lido = linha(i + 2);
-      expect(lido.slice(0, 2)).toEqual(valores.slice(0, 2));
-      expect(lido[10]).toBe(valores[10]);
-      for (let j = 2; j < 10; j++) expect([j, lido[j]]).toEqual([j, expect.closeTo(valores[j] as number, 9)]);
-    }
-    // The purchase tax the cards showed is the workbook's, to the cent.
-    expect([linha(2)[4], linha(3)[4]].map((v) => `Imposto: US$ ${(v as number).toFixed(2)}`)).toEqual([
-      cards[0].resumo[0],
-      cards[1].resumo[0],
-    ]);
-
-    const soma = (f: (v: (string | number)[]) => number) => esperado.reduce((s, v) => s + f(v as (string | number)[]), 0);
-    const total = linha(4);
-    expect(total.slice(0, 2)).toEqual(['TOTAL', '']);
-    const totais = [
-      soma((v) => (v[2] as number) * (v[10] as number)),
-      soma((v) => (v[3] as number) * (v[10] as number)),
-      ...[4, 5, 6, 7].map((j) => soma((v) => v[j] as number)),
-      soma((v) => (v[8] as number) * (v[10] as number)),
-      soma((v) => v[9] as number),
-    ];
-    expect(total.slice(2, 10)).toEqual(totais.map((t) => expect.closeTo(t, 9)));
-    expect(total[10]).toBe(5);
-    expect(total[5]).toBeCloseTo(20, 9);
-    expect(total[6]).toBeCloseTo(30, 9);
-    expect(ws.autoFilter).toBe('A1:K3');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  // The costing from what the cards showed and the dialog's values: R 5.25, F 20, T 30.
+  const R = 5.25;
+  const W = cards.reduce((s, c) => s + c.peso * c.estoque, 0);
+  const esperado = cards.map((c) => {
+    const imposto = c.compra * 0.07 * c.estoque;
+    const frete = (20 * c.peso * c.estoque) / W;
+    const impostoBrasil = (30 * c.peso * c.estoque) / W;
+    const custo = (c.compra * c.estoque + imposto + frete) * R + impostoBrasil;
+    return [c.nome, c.categoria, c.peso, c.compra, imposto, frete, impostoBrasil, custo, c.venda, c.venda * c.estoque - custo, c.estoque];
+  });
+  for (const [i, valores] of esperado.entries()) {
+    const lido = linha(i + 2);
+    expect(lido.slice(0, 2)).toEqual(valores.slice(0, 2));
+    expect(lido[10]).toBe(valores[10]);
+    for (let j = 2; j < 10; j++) expect([j, lido[j]]).toEqual([j, expect.closeTo(valores[j] as number, 9)]);
   }
+  // The purchase tax the cards showed is the workbook's, to the cent.
+  expect([linha(2)[4], linha(3)[4]].map((v) => `Imposto: US$ ${(v as number).toFixed(2)}`)).toEqual([
+    cards[0].resumo[0],
+    cards[1].resumo[0],
+  ]);
+
+  const soma = (f: (v: (string | number)[]) => number) => esperado.reduce((s, v) => s + f(v as (string | number)[]), 0);
+  const total = linha(4);
+  expect(total.slice(0, 2)).toEqual(['TOTAL', '']);
+  const totais = [
+    soma((v) => (v[2] as number) * (v[10] as number)),
+    soma((v) => (v[3] as number) * (v[10] as number)),
+    ...[4, 5, 6, 7].map((j) => soma((v) => v[j] as number)),
+    soma((v) => (v[8] as number) * (v[10] as number)),
+    soma((v) => v[9] as number),
+  ];
+  expect(total.slice(2, 10)).toEqual(totais.map((t) => expect.closeTo(t, 9)));
+  expect(total[10]).toBe(5);
+  expect(total[5]).toBeCloseTo(20, 9);
+  expect(total[6]).toBeCloseTo(30, 9);
+  expect(ws.autoFilter).toBe('A1:K3');
 });

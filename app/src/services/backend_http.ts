@@ -6,8 +6,6 @@ import type { HttpResponse, Platform } from '../platform/types';
 // in the caller's order, one time-out on the whole exchange, the answer decoded by its charset
 // (Latin-1 when it names none) and read as a JSON object.
 
-export { decodeLatin1 };
-
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export function backendUrl(platform: Platform, path: string): string {

@@ -1,7 +1,8 @@
 import { Exception, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { backendUrl, decodeBody, decodeLatin1, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
+import { bytesToBase64, encodeUtf8 } from '../bytes/bytes';
+import { backendUrl, decodeBody, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
 import { PREFERENCIAS, Preferencias } from './preferencias';
 
 const TIMEOUT_ANALISE_MS = 90_000;
@@ -74,7 +75,7 @@ export class EstoqueIaService {
   async analisarProduto(path: string): Promise<ResultadoAnalise> {
     const platform = this.platform;
     const bytes = await platform.files.read(path);
-    const body = new TextEncoder().encode(JSON.stringify({ base64Image: btoa(decodeLatin1(bytes)), mediaType: mediaTypeDe(path) }));
+    const body = encodeUtf8(JSON.stringify({ base64Image: bytesToBase64(bytes), mediaType: mediaTypeDe(path) }));
 
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     // Our backend counts the quota per account, so the analysis goes with the session.

@@ -1,3 +1,4 @@
+import { encodeUtf8 } from '../bytes/bytes';
 import { zipParts, type Deflate, type Part } from './package';
 import { SharedStrings } from './shared_strings';
 import { Sheet } from './sheet';
@@ -60,7 +61,6 @@ export class Workbook {
   encode(options: { level?: number | ((size: number) => number); sheetLevel?: number; deflate?: Deflate } = {}): Uint8Array {
     const given = options.level ?? 6;
     const level = typeof given === 'function' ? given : () => given;
-    const enc = new TextEncoder();
     const strings = new SharedStrings();
     const sheetXml = this.sheets.map((s, i) => s.bytes(strings, i === 0));
     const n = this.sheets.length;
@@ -100,13 +100,13 @@ export class Workbook {
 
     const parts: Part[] = [];
     const add = (name: string, data: Uint8Array, lv = level(data.length)) => parts.push({ name, data, level: lv });
-    add('[Content_Types].xml', enc.encode(types));
-    add('_rels/.rels', enc.encode(rootRels));
-    add('xl/workbook.xml', enc.encode(workbook));
-    add('xl/_rels/workbook.xml.rels', enc.encode(rels));
+    add('[Content_Types].xml', encodeUtf8(types));
+    add('_rels/.rels', encodeUtf8(rootRels));
+    add('xl/workbook.xml', encodeUtf8(workbook));
+    add('xl/_rels/workbook.xml.rels', encodeUtf8(rels));
     sheetXml.forEach((data, i) => add(`xl/worksheets/sheet${i + 1}.xml`, data, options.sheetLevel));
-    add('xl/styles.xml', enc.encode(this.styles.xml()));
-    if (withStrings) add('xl/sharedStrings.xml', enc.encode(strings.xml()));
+    add('xl/styles.xml', encodeUtf8(this.styles.xml()));
+    if (withStrings) add('xl/sharedStrings.xml', encodeUtf8(strings.xml()));
     return zipParts(parts, options.deflate);
   }
 }
