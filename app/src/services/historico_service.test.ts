@@ -1,31 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
-import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import type { ProdutoEstoqueCampos } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake/index';
 import { desserializarEntrada } from './entrada_pendente';
 import { HistoricoService, LIMITE_HISTORICO, novaEntradaAPartirDe } from './historico_service';
+import { linhaDeTeste } from '../../test/support/linhas';
 
 afterEach(() => vi.restoreAllMocks());
 
-function linha(c: Partial<ProdutoEstoqueCampos>): ProdutoEstoque {
-  const p = new ProdutoEstoque({
-    nome: 'P',
-    categoria: '',
-    peso: 1,
-    compra: 10,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda: 60,
-    lucro: 0,
-    estoque: 2,
-    ...c,
-  });
-  p.atualizarImposto();
-  return p;
-}
+const linha = (c: Partial<ProdutoEstoqueCampos> = {}) => linhaDeTeste(c);
 
 function entrada(nome = 'Lote 7', cambio: number | null = 5.2) {
   const e = new EntradaEstoque({ nome, data: new Date(2025, 2, 5), cambio, freteTotal: 20, impostoBrasilTotal: 30 });

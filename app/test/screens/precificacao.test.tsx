@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import ExcelJS from 'exceljs';
 import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
 import { Exception } from '../../src/models/errors';
-import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
+import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
@@ -11,6 +11,7 @@ import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { simularLayout } from '../support/layout';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
+import { linhaDeTeste } from '../support/linhas';
 
 // The review list draws only the cards in its window, which jsdom does not lay out.
 let desfazerLayout: () => void;
@@ -25,24 +26,7 @@ const IOF = 'IOF do cartão (%)';
 
 function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
   const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
-  for (const l of linhas) {
-    const p = new ProdutoEstoque({
-      nome: 'Produto',
-      categoria: '',
-      peso: 1,
-      compra: 10,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: 60,
-      lucro: 0,
-      estoque: 2,
-      ...l,
-    });
-    e.atualizarImposto(p);
-    e.produtos.push(p);
-  }
+  for (const l of linhas) e.produtos.push(linhaDeTeste(l, e));
   return e;
 }
 

@@ -12,6 +12,7 @@ import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } f
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { rolarPara, simularLayout } from '../support/layout';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
+import { linhaDeTeste } from '../support/linhas';
 
 const FINALIZAR = 'FINALIZAR ESTOQUE';
 const DIALOGO = 'Complete os dados antes de finalizar';
@@ -33,24 +34,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function produto(c: Partial<ProdutoEstoqueCampos> = {}): ProdutoEstoque {
-  const p = new ProdutoEstoque({
-    nome: 'Produto',
-    categoria: '',
-    peso: 1,
-    compra: 10,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda: 60,
-    lucro: 0,
-    estoque: 2,
-    ...c,
-  });
-  p.atualizarImposto();
-  return p;
-}
+const produto = (c: Partial<ProdutoEstoqueCampos> = {}) => linhaDeTeste(c);
 
 function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
   const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });

@@ -1,0 +1,23 @@
+import type { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
+
+/** A product line as the form makes it, with the purchase tax at `entrada`'s rate (the default rate without one). */
+export function linhaDeTeste(campos: Partial<ProdutoEstoqueCampos> = {}, entrada?: EntradaEstoque): ProdutoEstoque {
+  const p = new ProdutoEstoque({
+    nome: 'Produto',
+    categoria: '',
+    peso: 1,
+    compra: 10,
+    imposto: 0,
+    frete: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda: 60,
+    lucro: 0,
+    estoque: 2,
+    ...campos,
+  });
+  if (entrada) entrada.atualizarImposto(p);
+  else p.atualizarImposto();
+  return p;
+}
