@@ -1,50 +1,23 @@
 // npm run bench -w app: the history list over a full store (200 batches of 300 lines, each
 // with a 60 KB workbook) in Debian's Chromium's own IndexedDB at 4x CPU throttling, against
 // reading every batch in full, which is what a list without its index of summaries would do.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
-import { build } from 'vite';
+import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 if (!existsSync(CHROMIUM)) {
   console.log(`History: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
   process.exit(0);
 }
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = mkdtempSync(join(root, 'node_modules/.varelo-bench-historico-'));
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-let server;
+let pagina;
 let browser;
 try {
-  await build({
-    configFile: false,
-    root: join(root, 'bench/historico'),
-    base: './',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true },
-  });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const file = join(out, path === '/' ? 'index.html' : path);
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${server.address().port}/`;
+  pagina = await servirPagina('historico');
+  const url = pagina.url;
 
   browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -95,6 +68,5 @@ try {
   console.log(`  keep one more on the full store (the oldest goes): ${guardar.toFixed(0)} ms; filling it unthrottled took ${seedMs} ms`);
 } finally {
   await browser?.close();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
-  rmSync(out, { recursive: true, force: true });
+  await pagina?.fechar();
 }

@@ -1,53 +1,26 @@
 // npm run bench -w app (after the workbook): live costing on the review list with 300 lines in
 // Debian's Chromium at 4x CPU throttling. Each keystroke in one weight field re-costs every
 // line; the figure is the time from the key event to the next paint.
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { appendFileSync, existsSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
-import { build } from 'vite';
+import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
 
 const KEYS = 50;
 const WARMUP = 6;
 const THROTTLE = 4;
 const TARGET_MS = 50;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 if (!existsSync(CHROMIUM)) {
   console.log(`Live costing: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
   process.exit(0);
 }
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = mkdtempSync(join(root, 'node_modules/.varelo-bench-live-'));
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 
-let server;
+let pagina;
 let browser;
 try {
-  await build({
-    configFile: false,
-    root: join(root, 'bench/live_costing'),
-    base: './',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true },
-  });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const file = join(out, path === '/' ? 'index.html' : path);
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${server.address().port}/`;
+  pagina = await servirPagina('live_costing');
+  const url = pagina.url;
 
   browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -168,6 +141,5 @@ try {
   }
 } finally {
   await browser?.close();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
-  rmSync(out, { recursive: true, force: true });
+  await pagina?.fechar();
 }
