@@ -80,6 +80,8 @@ describe('HomeScreen', () => {
     server.reply({ status: 404, json: {} });
     const { platform } = setup({});
     await screen.findByText(NOTICE);
+    // The gear is drawn again once its tooltip's code has come: a tap in between would land on the old one.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Configurações' })).toHaveAttribute('data-mui-internal-clone-element'));
     const user = userEvent.setup();
 
     // closed without saving: still the notice
