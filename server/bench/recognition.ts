@@ -105,11 +105,13 @@ async function medir(m: Motor, fotos: Foto[]) {
   const imagens = fotos.map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
   // One photo at a time, for the accuracy and the time per photo.
   const linhas: Linha[] = [];
+  const vistas0 = rec instanceof OcrRecognizer ? rec.estado().vistas : 0;
   for (let i = 0; i < fotos.length; i++) {
     const t = performance.now();
     const r = await rec.recognize(imagens[i]);
     linhas.push({ foto: fotos[i], r, s: (performance.now() - t) / 1000 });
   }
+  const vistas = rec instanceof OcrRecognizer ? (rec.estado().vistas - vistas0) / fotos.length : null;
   // Eight clients, each its own account, through the real route.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-ocr-'));
   const settings: Settings = {
@@ -151,23 +153,27 @@ async function medir(m: Motor, fotos: Foto[]) {
   const corpos = fotos.map((f) =>
     JSON.stringify({ base64Image: fs.readFileSync(path.join(DIR, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
   );
-  let proxima = 0;
   let erros = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    tokens.map(async (token) => {
-      for (let i = proxima++; i < corpos.length; i = proxima++) {
-        const res = await fetch(`${url}/analisar-produto-estoque`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: corpos[i],
-        });
-        if (res.status !== 200) erros++;
-        await res.arrayBuffer();
-      }
-    }),
-  );
-  const paralelo = (performance.now() - t0) / 1000;
+  const rodada = async () => {
+    let proxima = 0;
+    const t0 = performance.now();
+    await Promise.all(
+      tokens.map(async (token) => {
+        for (let i = proxima++; i < corpos.length; i = proxima++) {
+          const res = await fetch(`${url}/analisar-produto-estoque`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: corpos[i],
+          });
+          if (res.status !== 200) erros++;
+          await res.arrayBuffer();
+        }
+      }),
+    );
+    return (performance.now() - t0) / 1000;
+  };
+  // First while the pool grows from its one warm process, as a burst after a quiet spell finds it; then warm.
+  const paralelo = { frio: await rodada(), quente: await rodada() };
   // Fairness: one account keeps sending huge pictures while seven others send their photos.
   const justos = corpos.slice(0, 14);
   let proximaJusta = 0;
@@ -211,7 +217,7 @@ async function medir(m: Motor, fotos: Foto[]) {
   await app.close();
   await rec.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  return { linhas, paralelo, pico, picoEste, picoProcessos, erros, justo };
+  return { linhas, vistas, paralelo, pico, picoEste, picoProcessos, erros, justo };
 }
 
 const pct = (xs: boolean[]) => (xs.length ? `${Math.round((100 * xs.filter(Boolean).length) / xs.length)}` : '–').padStart(3) + ' %';
@@ -313,8 +319,9 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     console.log(
       `  s per photo   median ${ts[ts.length >> 1].toFixed(2)}  p95 ${ts[Math.floor(ts.length * 0.95)].toFixed(2)}  (one at a time)`,
     );
+    if (r.vistas !== null) console.log(`  turns         ${r.vistas.toFixed(2)} looked at per photo`);
     console.log(
-      `  ${PARALELO} parallel    ${r.paralelo.toFixed(1)} s for ${fotos.length} photos = ${(fotos.length / r.paralelo).toFixed(1)} photos/s${r.erros ? `, ${r.erros} not 200` : ''}`,
+      `  ${PARALELO} parallel    ${(fotos.length / r.paralelo.frio).toFixed(1)} photos/s while the pool starts (${r.paralelo.frio.toFixed(1)} s for ${fotos.length}), ${(fotos.length / r.paralelo.quente).toFixed(1)} photos/s warm (${r.paralelo.quente.toFixed(1)} s)${r.erros ? `, ${r.erros} not 200` : ''}`,
     );
     console.log(
       `  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones answered meanwhile)`,

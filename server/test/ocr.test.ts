@@ -66,6 +66,23 @@ describe('OCR on phone photos', () => {
     kg(r.peso_kg, f.peso_kg);
   });
 
+  // Which way up is told from the upright picture, so a turned photo costs one more look, not three.
+  it.each([
+    [0, 1],
+    [90, 2],
+    [180, 2],
+    [270, 2],
+  ])('a photo taken turned %d° reads as the upright one, looked at %d times', async (graus, vistas) => {
+    const sharp = (await import('sharp')).default;
+    const f = FOTOS_DE_TESTE.find((x) => x.caso === 'tilted, wrapped round a jar, two lines')!;
+    const girada = await sharp(path.join(fotos, f.file)).rotate(graus).jpeg({ quality: 90 }).toBuffer();
+    const antes = ocr.estado().vistas;
+    const r = await ocr.recognize(lerImagem(girada.toString('base64'), 'image/jpeg'));
+    expect(r.nome).toBe(f.nome);
+    kg(r.peso_kg, f.peso_kg);
+    expect(ocr.estado().vistas - antes).toBe(vistas);
+  });
+
   it('parallel photos are all answered, each with its own result', async () => {
     const got = await Promise.all(FOTOS_DE_TESTE.map((f) => ocr.recognize(imagem(f.file, fotos))));
     expect(got.map((g) => g.nome)).toEqual(FOTOS_DE_TESTE.map((f) => f.nome));
@@ -83,9 +100,11 @@ describe('OCR on phone photos', () => {
 describe('the OCR pool', () => {
   it('is sized from the machine: half the cores, within 2 GB, at most 4 processes', () => {
     const gb = 1024 ** 3;
-    expect(opcoesPadrao('paddle', 8, 16 * gb)).toMatchObject({ workers: 3, threads: 2, fila: 12 });
+    expect(opcoesPadrao('paddle', 8, 16 * gb)).toMatchObject({ workers: 4, threads: 2, fila: 16 });
+    expect(opcoesPadrao('paddle', 6, 16 * gb)).toMatchObject({ workers: 3, threads: 2 });
     expect(opcoesPadrao('paddle', 2, 16 * gb)).toMatchObject({ workers: 1, threads: 2 });
-    expect(opcoesPadrao('paddle', 16, 2 * gb)).toMatchObject({ workers: 1 });
+    expect(opcoesPadrao('paddle', 16, 2 * gb)).toMatchObject({ workers: 2 });
+    expect(opcoesPadrao('paddle', 16, 1 * gb)).toMatchObject({ workers: 1 });
     expect(opcoesPadrao('tesseract', 16, 16 * gb)).toMatchObject({ workers: 4 });
   });
 

@@ -77,27 +77,32 @@ export function acharCaixas(
 ): CaixaDetectada[] {
   const visto = new Uint8Array(mw * mh);
   const pilha = new Int32Array(mw * mh);
+  // The first and last pixel of each row a region covers (enough for its convex hull), and the rows it touched.
+  const primeiro = new Int32Array(mh).fill(-1);
+  const ultimo = new Int32Array(mh);
+  const tocadas = new Int32Array(mh);
   const caixas: CaixaDetectada[] = [];
   for (let start = 0; start < mw * mh; start++) {
     if (visto[start] || prob[start] <= limiar) continue;
-    // One region, with the first and last pixel of each row it covers (enough for its convex hull).
     let topo = 0;
     pilha[topo++] = start;
     visto[start] = 1;
     let soma = 0;
     let n = 0;
-    const linhas = new Map<number, [number, number]>();
+    let nLinhas = 0;
     while (topo > 0) {
       const i = pilha[--topo];
-      const x = i % mw;
-      const y = (i - x) / mw;
+      const y = (i / mw) | 0;
+      const x = i - y * mw;
       soma += prob[i];
       n++;
-      const r = linhas.get(y);
-      if (!r) linhas.set(y, [x, x]);
-      else {
-        if (x < r[0]) r[0] = x;
-        if (x > r[1]) r[1] = x;
+      if (primeiro[y] < 0) {
+        primeiro[y] = x;
+        ultimo[y] = x;
+        tocadas[nLinhas++] = y;
+      } else {
+        if (x < primeiro[y]) primeiro[y] = x;
+        if (x > ultimo[y]) ultimo[y] = x;
       }
       for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy;
@@ -113,9 +118,15 @@ export function acharCaixas(
         }
       }
     }
-    if (n < 6 || soma / n < minMedia) continue;
     const pts: Ponto[] = [];
-    for (const [y, [x0, x1]] of linhas) pts.push([x0, y], [x1 + 1, y], [x0, y + 1], [x1 + 1, y + 1]);
+    for (let k = 0; k < nLinhas; k++) {
+      const y = tocadas[k];
+      const x0 = primeiro[y];
+      const x1 = ultimo[y];
+      primeiro[y] = -1;
+      pts.push([x0, y], [x1 + 1, y], [x0, y + 1], [x1 + 1, y + 1]);
+    }
+    if (n < 6 || soma / n < minMedia) continue;
     const ret = menorRetangulo(pts);
     if (!ret || Math.min(ret.w, ret.h) < 2) continue;
     // The detector's margin: the region grows by area * ratio / perimeter on every side.
@@ -158,6 +169,13 @@ export function acharCaixas(
   return caixas;
 }
 
+/** A box taller than long holds text running down the page; the recogniser reads it turned. */
+export const emPe = (c: CaixaDetectada): boolean => c.altura >= c.largura * 1.5;
+/** A box clearly longer than tall: text lying as the picture stands. */
+export const deitada = (c: CaixaDetectada): boolean => c.largura >= c.altura * 1.5;
+/** The box's length along its text. */
+export const comprimento = (c: CaixaDetectada): number => (emPe(c) ? c.altura : c.largura);
+
 /**
  * The box's pixels as the recogniser's input: an upright strip `altura` pixels high, as a BGR planar tensor
  * scaled to -1..1. A box taller than long is text running down the page, and is turned to lie along the strip.
@@ -174,7 +192,7 @@ export function recortar(
   let [ux, uy, vx, vy] = [c.ux, c.uy, -c.uy, c.ux];
   let len = c.largura;
   let alt = c.altura;
-  if (alt >= len * 1.5) {
+  if (emPe(c)) {
     // Read down the box from its top-right corner: along v, with the strip's height back across u.
     o = c.box[1];
     [ux, uy, vx, vy] = [vx, vy, -ux, -uy];

@@ -24,8 +24,8 @@ export interface OcrOpcoes {
   ociosoMs: number;
 }
 
-/** What one OCR process holds once warm on phone photos (measured: PP-OCRv4 about 450 MB, tesseract.js about 250 MB). */
-export const MB_POR_WORKER: Record<Motor, number> = { paddle: 500, tesseract: 300 };
+/** What one OCR process holds once warm on phone photos, with room (measured: PP-OCRv4 about 330 MB, tesseract.js about 250 MB). */
+export const MB_POR_WORKER: Record<Motor, number> = { paddle: 400, tesseract: 300 };
 /** The whole pool's memory, the server's own included. */
 const MB_ORCAMENTO = 2048;
 const MB_SERVIDOR = 200;
@@ -82,6 +82,7 @@ export class OcrRecognizer implements Recognizer {
   private proximoId = 1;
   private closed = false;
   private falhasSeguidas = 0;
+  private vistas = 0;
 
   constructor(opcoes: Partial<OcrOpcoes> = {}) {
     this.opcoes = { ...opcoesPadrao(opcoes.motor), ...opcoes };
@@ -97,9 +98,10 @@ export class OcrRecognizer implements Recognizer {
     });
   }
 
-  /** Photos being read and waiting, and processes running. */
-  estado(): { lendo: number; esperando: number; processos: number; pids: number[] } {
+  /** Photos being read and waiting, processes running, and the turns of photos looked at so far. */
+  estado(): { lendo: number; esperando: number; processos: number; pids: number[]; vistas: number } {
     return {
+      vistas: this.vistas,
       lendo: this.processos.filter((p) => p.atual).length,
       esperando: this.fila.length,
       processos: this.processos.length,
@@ -172,6 +174,7 @@ export class OcrRecognizer implements Recognizer {
     clearTimeout(t.timer);
     p.atual = null;
     if (r.ok) {
+      this.vistas += r.vistas;
       try {
         t.resolve(lerProduto(r.linhas, r.largura, r.altura));
       } catch (e) {

@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
+import { comprimento, deitada, emPe, type CaixaDetectada } from './caixas.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
 
 export type Motor = 'paddle' | 'tesseract';
@@ -12,14 +13,14 @@ export interface Pedido {
 }
 
 export type Resposta =
-  | { id: number; ok: true; linhas: Linha[]; largura: number; altura: number; rss: number; pixels: number }
+  | { id: number; ok: true; linhas: Linha[]; largura: number; altura: number; rss: number; pixels: number; vistas: number }
   | { id: number; ok: false; kind: 'imagem' | 'indisponivel'; message: string; rss: number };
 
 /** Longest side the reader gets; a larger photo is scaled down first. */
 export const MAX_LADO = 2048;
 /** Refused by the route before it gets here; the decoder holds the same line in case it is bypassed. */
 export const MAX_PIXELS = 40_000_000;
-/** Below this many confidently read letters in upright lines, the other three turns are tried. */
+/** Below this many confidently read letters in upright lines, the photo may be turned. */
 const POUCO_TEXTO = 20;
 
 interface Raw {
@@ -28,23 +29,85 @@ interface Raw {
   height: number;
 }
 
-interface Leitor {
-  ler(img: Raw): Promise<{ linhas: Linha[]; pontos: number }>;
+interface Leitura {
+  linhas: Linha[];
+  /** Confidently read letters and digits in lines lying as the picture stands. */
+  pontos: number;
+  largura: number;
+  altura: number;
 }
+
+interface Leitor {
+  /** The best reading of a photo, turned as its text needs, and how many turns of it were looked at. */
+  ler(img: Raw): Promise<Leitura & { vistas: number }>;
+}
+
+const melhor = (a: Leitura | null, b: Leitura): Leitura => (a && a.pontos >= b.pontos ? a : b);
 
 async function paddle(threads: number): Promise<Leitor> {
   const { PaddleEngine } = await import('./paddle.js');
   const engine = await PaddleEngine.create({ threads });
+  const soma = (cs: CaixaDetectada[]) => cs.reduce((a, c) => a + comprimento(c), 0);
+  let vistas = 0;
+  const detectar = (img: Raw) => {
+    vistas++;
+    return engine.detectar(img);
+  };
+  const lerCaixas = async (img: Raw, achadas?: CaixaDetectada[]): Promise<Leitura> => {
+    const caixas: Caixa[] = await engine.ler(img, achadas ?? (await detectar(img)));
+    let pontos = 0;
+    for (const c of caixas) {
+      const [tl, tr, , bl] = c.box;
+      const descendo = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) > Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
+      if (!descendo && c.conf >= 0.7) pontos += c.conf * (c.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+    }
+    return { linhas: juntarLinhas(caixas), pontos, largura: img.width, altura: img.height };
+  };
+  const lerFoto = async (img: Raw): Promise<Leitura> => {
+    const achadas = await detectar(img);
+    const verticais = achadas.filter(emPe);
+    const horizontais = achadas.filter(deitada);
+    if (soma(verticais) > 2 * soma(horizontais)) {
+      // The text runs down the picture: a photo taken sideways. The direction classifier says which way up,
+      // so one turn is read instead of three; the other is the fallback.
+      const giros = (await engine.deCabeca(img, verticais)) > 0.5 ? [90, 270] : [270, 90];
+      let r: Leitura | null = null;
+      for (const g of giros) {
+        r = melhor(r, await lerCaixas(await girar(img, g)));
+        if (r.pontos >= POUCO_TEXTO) return r;
+      }
+      return melhor(r, await lerCaixas(img, achadas));
+    }
+    const reta = await lerCaixas(img, achadas);
+    if (reta.pontos >= POUCO_TEXTO || horizontais.length === 0) return reta;
+    // Little read: an upside-down photo reads as little, and the classifier tells it apart from a blurred one.
+    if ((await engine.deCabeca(img, horizontais)) <= 0.5) return reta;
+    return melhor(reta, await lerCaixas(await girar(img, 180)));
+  };
   return {
     async ler(img) {
-      const caixas: Caixa[] = await engine.ler(img);
-      let pontos = 0;
-      for (const c of caixas) {
-        const [tl, tr, , bl] = c.box;
-        const deitada = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) > Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
-        if (!deitada && c.conf >= 0.7) pontos += c.conf * (c.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+      vistas = 0;
+      const r = await lerFoto(img);
+      return { ...r, vistas };
+    },
+  };
+}
+
+/** Reads upright, then the other three turns while the reading finds little. */
+function comGiros(ler: (img: Raw) => Promise<{ linhas: Linha[]; pontos: number }>): Leitor {
+  return {
+    async ler(img) {
+      let r: Leitura = { ...(await ler(img)), largura: img.width, altura: img.height };
+      let vistas = 1;
+      if (r.pontos < POUCO_TEXTO) {
+        for (const graus of [90, 270, 180]) {
+          const g = await girar(img, graus);
+          r = melhor(r, { ...(await ler(g)), largura: g.width, altura: g.height });
+          vistas++;
+          if (r.pontos >= POUCO_TEXTO * 2) break;
+        }
       }
-      return { linhas: juntarLinhas(caixas), pontos };
+      return { ...r, vistas };
     },
   };
 }
@@ -55,19 +118,17 @@ async function tesseract(): Promise<Leitor> {
   // Without a local langPath the worker fetches its model from a CDN.
   const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
   const worker = await createWorker('eng', 1, { langPath, gzip: true, cacheMethod: 'none', errorHandler: () => {} });
-  return {
-    async ler(img) {
-      const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
-        .withMetadata({ density: 300 })
-        .png({ compressionLevel: 1 })
-        .toBuffer();
-      // Deskewing helps a crooked photo and spoils a straight one: it is tried only when the plain reading finds little.
-      const simples = await lerTesseract(worker, png, false);
-      if (simples.pontos >= POUCO_TEXTO) return simples;
-      const girada = await lerTesseract(worker, png, true);
-      return girada.pontos > simples.pontos ? girada : simples;
-    },
-  };
+  return comGiros(async (img) => {
+    const png = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
+      .withMetadata({ density: 300 })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    // Deskewing helps a crooked photo and spoils a straight one: it is tried only when the plain reading finds little.
+    const simples = await lerTesseract(worker, png, false);
+    if (simples.pontos >= POUCO_TEXTO) return simples;
+    const girada = await lerTesseract(worker, png, true);
+    return girada.pontos > simples.pontos ? girada : simples;
+  });
 }
 
 async function lerTesseract(
@@ -142,16 +203,8 @@ async function main(): Promise<void> {
     }
     try {
       const { img, pixels } = decodificada;
-      let melhor = { ...(await leitor.ler(img)), largura: img.width, altura: img.height };
-      if (melhor.pontos < POUCO_TEXTO) {
-        for (const graus of [90, 270, 180]) {
-          const g = await girar(img, graus);
-          const r = await leitor.ler(g);
-          if (r.pontos > melhor.pontos) melhor = { ...r, largura: g.width, altura: g.height };
-          if (melhor.pontos >= POUCO_TEXTO * 2) break;
-        }
-      }
-      resposta = { id: p.id, ok: true, linhas: melhor.linhas, largura: melhor.largura, altura: melhor.altura, rss: rss(), pixels };
+      const { linhas, largura, altura, vistas } = await leitor.ler(img);
+      resposta = { id: p.id, ok: true, linhas, largura, altura, rss: rss(), pixels, vistas };
     } catch (e) {
       resposta = { id: p.id, ok: false, kind: 'indisponivel', message: String(e), rss: rss() };
     }
