@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
 import { engines, fixtures, harness, photo, post, signIn, type Harness } from './helpers.js';
@@ -110,14 +111,15 @@ describe('recognition stays fair between accounts', () => {
     drop = created.drop;
     h = await harness(created.db, ocr, { quotaDiaria: 20 });
     base = await h.app.listen({ port: 0, host: '127.0.0.1' });
-    // 36 megapixels of noise: under the 40 MP line, and slow to decode and to search for text.
-    const ruido = await sharp({
-      create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } },
-    })
-      .png()
-      .toBuffer();
-    enorme = (await sharp(ruido).resize(6000, 6000, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer()).toString('base64');
-    await ocr.warmUp();
+    // 36 megapixels of label copies: under the 40 MP line, slow to decode and full of text to read.
+    const lado = 1500;
+    const rotulo = await sharp(path.join(fixtures, 'almond_butter.png')).resize(lado, lado, { fit: 'fill' }).png().toBuffer();
+    const copias = Array.from({ length: 16 }, (_, i) => ({ input: rotulo, left: (i % 4) * lado, top: Math.floor(i / 4) * lado }));
+    const grande = sharp({ create: { width: 4 * lado, height: 4 * lado, channels: 3, background: '#ffffff' } }).composite(copias);
+    enorme = (await grande.jpeg({ quality: 60 }).toBuffer()).toString('base64');
+    // Both processes warm, so the other account's photo does not wait for one to start.
+    const rapida = lerImagem(photo('almond_butter.png').base64Image, 'image/png');
+    await Promise.all([ocr.recognize(rapida), ocr.recognize(rapida)]);
   });
   afterAll(async () => {
     await h.close();
