@@ -90,6 +90,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
+    // Screen tests wait up to 4 s for each thing they expect; a loaded machine needs several such waits in one test.
+    testTimeout: 15_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
