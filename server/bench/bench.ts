@@ -6,29 +6,14 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import { CAPACITOR_ORIGINS, type Settings } from '../src/settings.js';
 import { benchReconhecimento } from './recognition.js';
+import { settingsDeBench } from './servidor.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 20;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-'));
-const settings: Settings = {
-  port: 0,
-  host: '127.0.0.1',
-  appDir: path.join(dir, 'no-app'),
-  versao: '1.3.0',
-  versaoUrl: 'https://varelo.app/download',
-  db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') },
-  devCodes: true,
-  sms: null,
-  quotaDiaria: 50,
-  recognizer: { kind: 'ocr' },
-  trustProxy: false,
-  corsOrigins: CAPACITOR_ORIGINS,
-  sessaoDias: 90,
-  appBackendOrigin: null,
-};
+const settings = settingsDeBench(dir, 50);
 
 // Never asked to read here: the HTTP figures are of the rest of the server.
 const ocr = new OcrRecognizer();

@@ -9,9 +9,9 @@ import { buildApp } from '../src/app.js';
 import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer, type OcrOpcoes } from '../src/recognition/ocr.js';
 import type { Produto, Recognizer } from '../src/recognition/recognizer.js';
-import { CAPACITOR_ORIGINS, type Settings } from '../src/settings.js';
 import { TesseractAntes } from './antes/ocr.js';
 import { conjunto, desenharTodas, type Foto, type Nivel } from './photo_set.js';
+import { settingsDeBench } from './servidor.js';
 
 const SEED = Number(process.env.BENCH_SEED ?? 0);
 const DIR = fileURLToPath(new URL(`./.photos/set${SEED}/`, import.meta.url));
@@ -114,22 +114,7 @@ async function medir(m: Motor, fotos: Foto[]) {
   const vistas = rec instanceof OcrRecognizer ? (rec.estado().vistas - vistas0) / fotos.length : null;
   // Eight clients, each its own account, through the real route.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-ocr-'));
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    appDir: path.join(dir, 'no-app'),
-    versao: '1.3.0',
-    versaoUrl: 'https://varelo.app/download',
-    db: { kind: 'sqlite', file: path.join(dir, 'varelo.db') },
-    devCodes: true,
-    sms: null,
-    quotaDiaria: 1000,
-    recognizer: { kind: 'ocr' } as Settings['recognizer'],
-    trustProxy: false,
-    corsOrigins: CAPACITOR_ORIGINS,
-    sessaoDias: 90,
-    appBackendOrigin: null,
-  };
+  const settings = settingsDeBench(dir, 1000);
   const app = await buildApp(settings, { recognizer: rec, log: () => {} });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const tokens: string[] = [];
@@ -154,20 +139,21 @@ async function medir(m: Motor, fotos: Foto[]) {
     JSON.stringify({ base64Image: fs.readFileSync(path.join(DIR, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
   );
   let erros = 0;
+  const analisar = async (token: string, body: string) => {
+    const res = await fetch(`${url}/analisar-produto-estoque`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
   const rodada = async () => {
     let proxima = 0;
     const t0 = performance.now();
     await Promise.all(
       tokens.map(async (token) => {
-        for (let i = proxima++; i < corpos.length; i = proxima++) {
-          const res = await fetch(`${url}/analisar-produto-estoque`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: corpos[i],
-          });
-          if (res.status !== 200) erros++;
-          await res.arrayBuffer();
-        }
+        for (let i = proxima++; i < corpos.length; i = proxima++) if ((await analisar(token, corpos[i])) !== 200) erros++;
       }),
     );
     return (performance.now() - t0) / 1000;
@@ -183,12 +169,7 @@ async function medir(m: Motor, fotos: Foto[]) {
   const corpo = await corpoEnorme();
   const atacante = (async () => {
     while (!acabou) {
-      const res = await fetch(`${url}/analisar-produto-estoque`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[0]}` },
-        body: corpo,
-      });
-      await res.arrayBuffer();
+      await analisar(tokens[0], corpo);
       enormes++;
     }
   })();
@@ -199,13 +180,7 @@ async function medir(m: Motor, fotos: Foto[]) {
     tokens.slice(1).map(async (token) => {
       for (let i = proximaJusta++; i < justos.length; i = proximaJusta++) {
         const t = performance.now();
-        const res = await fetch(`${url}/analisar-produto-estoque`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: justos[i],
-        });
-        if (res.status !== 200) erros++;
-        await res.arrayBuffer();
+        if ((await analisar(token, justos[i])) !== 200) erros++;
         esperas.push((performance.now() - t) / 1000);
       }
     }),
