@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../src/models/produto_estoque';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web';
 import { HistoricoScreen } from '../../src/screens/historico_screen';
@@ -11,6 +10,7 @@ import { HistoricoService, LIMITE_HISTORICO } from '../../src/services/historico
 import { NavigatorRoot } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';
+import { preencherLote } from '../lote';
 
 const LINHAS = 300;
 const BYTES_PLANILHA = 60_000; // about what 300 lines make
@@ -27,23 +27,7 @@ function entrada(n: number): EntradaEstoque {
     freteTotal: 500,
     impostoBrasilTotal: 1000,
   });
-  for (let i = 0; i < LINHAS; i++) {
-    const p = new ProdutoEstoque({
-      nome: `Produto ${i + 1}`,
-      categoria: `Categoria ${i % 7}`,
-      peso: 0.25 + (i % 13) * 0.1,
-      compra: 5 + (i % 17),
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: 60 + (i % 11) * 5,
-      lucro: 0,
-      estoque: 1 + (i % 5),
-    });
-    p.atualizarImposto();
-    e.produtos.push(p);
-  }
+  preencherLote(e, LINHAS);
   e.finalizar();
   return e;
 }

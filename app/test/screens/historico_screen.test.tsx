@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { HistoricoService } from '../../src/services/historico_service';
 import { simularLayout } from '../support/layout';
+import { linhaDeTeste } from '../support/linhas';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 
@@ -20,23 +20,8 @@ afterEach(async () => {
 
 function entrada(nome: string, data: Date, linhas: Array<[string, string, number, number, number, number]>, cambio = 5) {
   const e = new EntradaEstoque({ nome, data, cambio, freteTotal: 10, impostoBrasilTotal: 0 });
-  for (const [n, categoria, peso, compra, venda, estoque] of linhas) {
-    const p = new ProdutoEstoque({
-      nome: n,
-      categoria,
-      peso,
-      compra,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda,
-      lucro: 0,
-      estoque,
-    });
-    p.atualizarImposto();
-    e.produtos.push(p);
-  }
+  for (const [n, categoria, peso, compra, venda, estoque] of linhas)
+    e.produtos.push(linhaDeTeste({ nome: n, categoria, peso, compra, venda, estoque }));
   e.finalizar();
   return e;
 }
