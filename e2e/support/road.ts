@@ -18,6 +18,17 @@ export async function signInThroughApi(request: APIRequestContext, base: string,
   return ((await verificado.json()) as { token: string }).token;
 }
 
+/** Opens the app already signed in with `token`, the WhatsApp number set, on every load of `page`. */
+export async function comSessao(page: Page, token: string, whatsapp = WHATSAPP): Promise<void> {
+  await page.addInitScript(
+    ([t, w]) => {
+      localStorage.setItem('sessao_token', t);
+      localStorage.setItem('whatsapp_numero', w);
+    },
+    [token, `55${whatsapp}`],
+  );
+}
+
 /** Through the slides and the sign-in page as a new user, ending on home. */
 export async function signInThroughSlides(page: Page, url: string): Promise<void> {
   await page.goto(url);

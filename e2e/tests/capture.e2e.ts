@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { signInThroughApi, WHATSAPP } from '../support/road';
+import { comSessao, signInThroughApi } from '../support/road';
 
 // One product from photo to card: the browser camera hands a label photo to the real backend's
 // OCR, whose name and weight prefill the form; confirming reopens the camera.
@@ -13,13 +13,7 @@ const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_bu
 test('start an entry, photograph a label, confirm the recognised product, cancel the next photo', async ({ page, server, request }) => {
   test.setTimeout(90_000);
   const token = await signInThroughApi(request, server.url);
-  await page.addInitScript(
-    ([t, w]) => {
-      localStorage.setItem('sessao_token', t);
-      localStorage.setItem('whatsapp_numero', w);
-    },
-    [token, `55${WHATSAPP}`],
-  );
+  await comSessao(page, token);
 
   // Hold the analysis until its banner has been seen; then it goes on to the real server.
   let release!: () => void;

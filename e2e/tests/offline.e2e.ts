@@ -6,7 +6,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
 import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { signInThroughApi, WHATSAPP } from '../support/road';
+import { comSessao, signInThroughApi } from '../support/road';
 
 // The web build as an installed app: Chromium finds it installable, and after one visit it opens
 // and reaches home with the network cut; a photo taken offline opens the empty form with the
@@ -65,13 +65,7 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
   test.setTimeout(90_000);
   const violations = await watchViolations(page);
   const token = await signInThroughApi(request, server.url);
-  await page.addInitScript(
-    ([t, w]) => {
-      localStorage.setItem('sessao_token', t);
-      localStorage.setItem('whatsapp_numero', w);
-    },
-    [token, `55${WHATSAPP}`],
-  );
+  await comSessao(page, token);
 
   await page.goto(server.url);
   await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { signInThroughApi } from '../support/road';
+import { comSessao, signInThroughApi } from '../support/road';
 
 // A photo the backend cannot read clearly opens the product form with a request to check it; a clear one does not.
 
@@ -12,13 +12,7 @@ const WHATSAPP = '11987654322';
 const AVISO = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
 
 async function fotografar(page: Page, base: string, token: string, file: string) {
-  await page.addInitScript(
-    ([t, w]) => {
-      localStorage.setItem('sessao_token', t);
-      localStorage.setItem('whatsapp_numero', w);
-    },
-    [token, `55${WHATSAPP}`],
-  );
+  await comSessao(page, token, WHATSAPP);
   await page.goto(base);
   await page.getByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' }).click({ timeout: 20_000 });
   await page.getByLabel(/^Nome do estoque/).fill('Lote de teste');

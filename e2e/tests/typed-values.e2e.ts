@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { downloadedSheet, signInThroughApi, WHATSAPP } from '../support/road';
+import { comSessao, downloadedSheet, signInThroughApi } from '../support/road';
 
 // Values typed with more than two decimals go through the form, the review list and the
 // finalization into the workbook unrounded, and the list's freight preview is the workbook's.
@@ -30,13 +30,7 @@ test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with 
 }) => {
   test.setTimeout(120_000);
   const token = await signInThroughApi(request, server.url);
-  await page.addInitScript(
-    ([t, w]) => {
-      localStorage.setItem('sessao_token', t);
-      localStorage.setItem('whatsapp_numero', w);
-    },
-    [token, `55${WHATSAPP}`],
-  );
+  await comSessao(page, token);
   await page.goto(server.url);
   await page.getByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' }).click({ timeout: 20_000 });
   await page.getByLabel(/^Nome do estoque/).fill('Lote Março');
