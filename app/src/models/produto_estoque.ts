@@ -12,6 +12,18 @@ export interface ProdutoEstoqueCampos {
   estoque: number;
   /** Card fee in USD for the line; absent in records kept before it existed. */
   iof?: number;
+  /** The line's own key (its photo and other device records hang on it); a new one when absent. */
+  id?: string;
+}
+
+let contadorIds = 0;
+
+/** A key unique on this device: a UUID where the runtime has one. */
+export function novoIdLinha(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  contadorIds += 1;
+  return `l${Date.now().toString(36)}${contadorIds.toString(36)}${Math.random().toString(36).slice(2)}`;
 }
 
 /** Purchase tax as a fraction of the purchase value, when nothing else was set. */
@@ -33,6 +45,7 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
   estoque: number;
   /** USD, per line: the card fee on purchase, tax and freight. Written by `finalizar`. */
   iof: number;
+  readonly id: string;
 
   constructor(c: ProdutoEstoqueCampos) {
     this.nome = c.nome;
@@ -47,6 +60,7 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
     this.lucro = c.lucro;
     this.estoque = c.estoque;
     this.iof = c.iof ?? 0;
+    this.id = c.id ?? novoIdLinha();
   }
 
   /** Every writer of `compra` or `estoque` calls this with the entry's rate; `finalizar` relies on it. */

@@ -28,6 +28,7 @@ function lote(): EntradaEstoque {
       venda: 89.9,
       lucro: -0.1,
       estoque: 3,
+      id: 'linha-1',
     }),
     // A line typed by hand after a failed analysis, costed without a usable rate.
     new ProdutoEstoque({
@@ -42,6 +43,7 @@ function lote(): EntradaEstoque {
       venda: 0,
       lucro: NaN,
       estoque: 9007199254740991,
+      id: 'linha-2',
     }),
   );
   return e;
@@ -79,16 +81,25 @@ describe('the entry kept during a capture', () => {
     expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
   });
 
-  it('reads an entry kept before the rates existed with the costing of its time', () => {
+  it('reads an entry kept before the rates and the line keys existed with the costing of its time', () => {
     const antigo = JSON.parse(serializarEntrada(lote()));
     delete antigo.taxaImposto;
     delete antigo.taxaIof;
     delete antigo.rateioImpostoBrasil;
-    for (const p of antigo.produtos) delete p.iof;
+    for (const p of antigo.produtos) {
+      delete p.iof;
+      delete p.id;
+    }
     const volta = desserializarEntrada(JSON.stringify(antigo))!;
     expect([volta.taxaImposto, volta.taxaIof, volta.rateioImpostoBrasil]).toEqual([0.07, 0, 'peso']);
     expect(volta.produtos.map((p) => p.iof)).toEqual([0, 0]);
-    expect(volta).toStrictEqual(lote());
+    // Each line gets a key of its own, kept from then on.
+    const ids = volta.produtos.map((p) => p.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(desserializarEntrada(serializarEntrada(volta))!.produtos.map((p) => p.id)).toEqual(ids);
+    const esperado = lote();
+    esperado.produtos.forEach((p, i) => Object.assign(p, { id: ids[i] }));
+    expect(volta).toStrictEqual(esperado);
   });
 
   it.each([

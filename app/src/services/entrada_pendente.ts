@@ -1,5 +1,5 @@
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
-import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -14,7 +14,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -51,6 +51,8 @@ const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
   { chave: 'lucro', tipo: 'numero' },
   { chave: 'estoque', tipo: 'numero' },
   { chave: 'iof', tipo: 'numero', padrao: 0 },
+  // Lines kept before they had a key get a new one when read.
+  { chave: 'id', tipo: 'id' },
 ];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
@@ -63,13 +65,17 @@ function numeroDoJson(v: unknown): number | undefined {
 }
 
 function paraJson(tipo: Tipo, v: unknown): unknown {
-  if (tipo === 'texto' || tipo === 'rateio') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
 
 /** The member's value, or undefined when it is damaged. */
 function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
+  if (campo.tipo === 'id') {
+    const v = o[campo.chave];
+    return typeof v === 'string' && v !== '' ? v : novoIdLinha();
+  }
   if (!(campo.chave in o) && campo.padrao !== undefined) return campo.padrao;
   const v = o[campo.chave];
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;

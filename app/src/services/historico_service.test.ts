@@ -153,6 +153,10 @@ describe('HistoricoService: a kept batch again', () => {
 
     const esperada = entrada('Lote 7', cambio);
     esperada.data = hoje;
+    // The copies are lines of their own: new keys, so nothing kept for the old lines follows them.
+    const ids = nova.produtos.map((p) => p.id);
+    expect(new Set([...ids, ...antiga.produtos.map((p) => p.id)]).size).toBe(4);
+    esperada.produtos.forEach((p, i) => Object.assign(p, { id: ids[i] }));
     expect(nova).toEqual(esperada);
     expect(nova.produtos[0].imposto).toBeCloseTo(12.5 * 0.07 * 3, 12);
     if (cambio === null)

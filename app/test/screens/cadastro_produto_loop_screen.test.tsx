@@ -136,6 +136,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
       lucro: 0,
       estoque: 3,
       iof: 0,
+      id: expect.any(String),
     });
     // the pause, then the camera again (cancelled here: the queue is empty)
     await waitFor(() => expect(platform.photoRequests).toHaveLength(2));
