@@ -1,5 +1,6 @@
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -14,7 +15,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -36,6 +37,16 @@ const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
   { chave: 'taxaImposto', tipo: 'numero', padrao: 0.07 },
   { chave: 'taxaIof', tipo: 'numero', padrao: 0 },
   { chave: 'rateioImpostoBrasil', tipo: 'rateio', padrao: 'peso' },
+  // Entries kept before the routes typed their Brazilian tax.
+  { chave: 'rota', tipo: 'rota', padrao: 'total' },
+  { chave: 'viajantes', tipo: 'numero', padrao: 1 },
+  { chave: 'uf', tipo: 'uf', padrao: 'SP' },
+  { chave: 'aliquotaBagagem', tipo: 'numero', padrao: 0.5 },
+  { chave: 'aliquotaIIFaixa1', tipo: 'numero', padrao: 0.2 },
+  { chave: 'aliquotaIIFaixa2', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIIRedirecionadora', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIcms', tipo: 'numero', padrao: 0.17 },
+  { chave: 'origemCambio', tipo: 'texto', padrao: '' },
 ];
 
 const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
@@ -65,7 +76,7 @@ function numeroDoJson(v: unknown): number | undefined {
 }
 
 function paraJson(tipo: Tipo, v: unknown): unknown {
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -80,6 +91,8 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
   const v = o[campo.chave];
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
+  if (campo.tipo === 'rota') return ehRota(v) ? v : undefined;
+  if (campo.tipo === 'uf') return ehUf(v) ? v : undefined;
   if (campo.tipo === 'opcional' && v === null) return null;
   return numeroDoJson(v);
 }

@@ -91,6 +91,11 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     taxaImposto: anterior.taxaImposto,
     taxaIof: anterior.taxaIof,
     rateioImpostoBrasil: anterior.rateioImpostoBrasil,
+    rota: anterior.rota,
+    viajantes: anterior.viajantes,
+    uf: anterior.uf,
+    aliquotas: anterior.aliquotas,
+    origemCambio: anterior.origemCambio,
   });
   for (const p of anterior.produtos) {
     const copia = new ProdutoEstoque({
