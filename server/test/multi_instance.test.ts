@@ -88,8 +88,11 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
 
   it('read a photo sent with one Idempotency-Key to both at once only once, and charge it once', async () => {
     const pedido = await onA('/estoque/auth/solicitar-codigo', { whatsapp: '11955554444' });
-    const entrada = await onB('/estoque/auth/verificar-codigo', { whatsapp: '11955554444', codigo: pedido.body.codigoDev });
-    const headers = { authorization: `Bearer ${entrada.body.token}`, 'idempotency-key': '0e7c1f52-3b8a-4d6e-9f10-2a3b4c5d6e7f' };
+    const entrada = (await onB('/estoque/auth/verificar-codigo', { whatsapp: '11955554444', codigo: pedido.body.codigoDev })).body as {
+      token: string;
+      usuarioId: number;
+    };
+    const headers = { authorization: `Bearer ${entrada.token}`, 'idempotency-key': '0e7c1f52-3b8a-4d6e-9f10-2a3b4c5d6e7f' };
     const foto = photo('almond_butter.png');
     const respostas = await Promise.all([onA('/analisar-produto-estoque', foto, headers), onB('/analisar-produto-estoque', foto, headers)]);
     // Each gets the one answer, or a refusal it may retry; never a second analysis.
@@ -103,7 +106,7 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     // Repeats on either instance get it too; one of the quota's two analyses is still left.
     expect(await onB('/analisar-produto-estoque', foto, headers)).toEqual(lidas[0]);
     expect(await onA('/analisar-produto-estoque', foto, headers)).toEqual(lidas[0]);
-    expect(await a.store.analysesUsed(entrada.body.usuarioId, diaSaoPaulo(Date.now()))).toBe(1);
+    expect(await a.store.analysesUsed(entrada.usuarioId, diaSaoPaulo(Date.now()))).toBe(1);
     expect((await onB('/analisar-produto-estoque', photo('blank.png'), { authorization: headers.authorization })).status).toBe(200);
     expect((await onA('/analisar-produto-estoque', photo('blank.png'), { authorization: headers.authorization })).status).toBe(429);
   });
