@@ -168,6 +168,7 @@ describe('adicionarProduto', () => {
     // Subscribers leave no trace in the record itself.
     expect(Object.keys(e).sort()).toEqual([
       'cambio',
+      'canalVenda',
       'data',
       'freteTotal',
       'impostoBrasilTotal',

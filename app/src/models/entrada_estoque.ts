@@ -1,3 +1,4 @@
+import { CANAL_SEM_TAXA, type CanalDaEntrada } from './canal_venda';
 import { TAXA_IMPOSTO_PADRAO, type ProdutoEstoque } from './produto_estoque';
 
 /** How the Brazilian tax is shared over the lines: by line weight or by line purchase value. */
@@ -14,6 +15,8 @@ export interface EntradaEstoqueCampos {
   /** Card fee abroad as a fraction of a line's dollar cost; 0 when absent. */
   taxaIof?: number;
   rateioImpostoBrasil?: RateioImpostoBrasil;
+  /** Where the batch is sold; a direct sale without a fee when absent. */
+  canalVenda?: CanalDaEntrada;
 }
 
 // Kept outside the instances so that an entry stays a plain record (copies and comparisons see only its data).
@@ -33,6 +36,8 @@ export class EntradaEstoque {
   taxaImposto: number;
   taxaIof: number;
   rateioImpostoBrasil: RateioImpostoBrasil;
+  /** Its fees are kept with the entry, like the rates above. */
+  canalVenda: CanalDaEntrada;
   readonly produtos: ProdutoEstoque[] = [];
 
   constructor(c: EntradaEstoqueCampos) {
@@ -44,6 +49,7 @@ export class EntradaEstoque {
     this.taxaImposto = c.taxaImposto ?? TAXA_IMPOSTO_PADRAO;
     this.taxaIof = c.taxaIof ?? 0;
     this.rateioImpostoBrasil = c.rateioImpostoBrasil ?? 'peso';
+    this.canalVenda = c.canalVenda ?? { ...CANAL_SEM_TAXA };
   }
 
   /** The line's purchase tax at this entry's rate; call after every change of `compra` or `estoque`. */
