@@ -83,11 +83,32 @@ describe('the entry kept during a capture', () => {
     expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
   });
 
+  it('keeps the route, the travellers, the state, the edited rates and where the exchange rate came from', () => {
+    const original = lote();
+    Object.assign(original, {
+      rota: 'bagagemTerrestre',
+      viajantes: 3,
+      uf: 'MG',
+      aliquotaBagagem: 0.45,
+      aliquotaIIFaixa1: 0.25,
+      aliquotaIIFaixa2: 0.55,
+      aliquotaIIRedirecionadora: 0.65,
+      aliquotaIcms: 0.195,
+      origemCambio: 'PTAX 18/12/2026 + spread 4 %',
+    });
+    expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
+  });
+
   it('reads an entry kept before the rates and the line keys existed with the costing of its time', () => {
     const antigo = JSON.parse(serializarEntrada(lote()));
     delete antigo.taxaImposto;
     delete antigo.taxaIof;
     delete antigo.rateioImpostoBrasil;
+    for (const k of ['rota', 'viajantes', 'uf', 'aliquotaBagagem', 'aliquotaIIFaixa1', 'aliquotaIIFaixa2', 'aliquotaIIRedirecionadora']) {
+      delete antigo[k];
+    }
+    delete antigo.aliquotaIcms;
+    delete antigo.origemCambio;
     delete antigo.canalVenda;
     for (const p of antigo.produtos) {
       delete p.iof;
@@ -115,6 +136,8 @@ describe('the entry kept during a capture', () => {
     ['a date as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), data: '2025-03-05' })],
     ['an unknown sharing rule', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), rateioImpostoBrasil: 'volume' })],
     ['a rate as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), taxaIof: '3.5' })],
+    ['an unknown route', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), rota: 'correio' })],
+    ['an unknown state', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), uf: 'XX' })],
     ...(
       [
         ['an unknown channel', { id: 'feira', percentual: 0, tarifaFixa: 0, desde: '2026-01-01' }],

@@ -1,6 +1,7 @@
 import { CANAL_SEM_TAXA, ehCanalVenda, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -15,7 +16,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'canal';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -39,6 +40,16 @@ const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
   { chave: 'rateioImpostoBrasil', tipo: 'rateio', padrao: 'peso' },
   // Before channels every batch was a direct sale without a fee.
   { chave: 'canalVenda', tipo: 'canal', padrao: CANAL_SEM_TAXA },
+  // Entries kept before the routes typed their Brazilian tax.
+  { chave: 'rota', tipo: 'rota', padrao: 'total' },
+  { chave: 'viajantes', tipo: 'numero', padrao: 1 },
+  { chave: 'uf', tipo: 'uf', padrao: 'SP' },
+  { chave: 'aliquotaBagagem', tipo: 'numero', padrao: 0.5 },
+  { chave: 'aliquotaIIFaixa1', tipo: 'numero', padrao: 0.2 },
+  { chave: 'aliquotaIIFaixa2', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIIRedirecionadora', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIcms', tipo: 'numero', padrao: 0.17 },
+  { chave: 'origemCambio', tipo: 'texto', padrao: '' },
 ];
 
 const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
@@ -83,7 +94,7 @@ function paraJson(tipo: Tipo, v: unknown): unknown {
     const c = v as CanalDaEntrada;
     return { id: c.id, percentual: c.percentual, tarifaFixa: c.tarifaFixa, desde: c.desde };
   }
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -101,6 +112,8 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
   if (campo.tipo === 'canal') return canalDoJson(v);
+  if (campo.tipo === 'rota') return ehRota(v) ? v : undefined;
+  if (campo.tipo === 'uf') return ehUf(v) ? v : undefined;
   if (campo.tipo === 'opcional' && v === null) return null;
   return numeroDoJson(v);
 }

@@ -93,6 +93,11 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     taxaIof: anterior.taxaIof,
     rateioImpostoBrasil: anterior.rateioImpostoBrasil,
     canalVenda: { ...anterior.canalVenda },
+    rota: anterior.rota,
+    viajantes: anterior.viajantes,
+    uf: anterior.uf,
+    aliquotas: anterior.aliquotas,
+    origemCambio: anterior.origemCambio,
   });
   for (const p of anterior.produtos) {
     const copia = new ProdutoEstoque({
