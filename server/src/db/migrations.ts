@@ -71,6 +71,26 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
       },
     },
+    '0004_ptax': {
+      async up(db: SchemaAsItWas) {
+        // SQLite's real is already a double.
+        const real = engine === 'postgres' ? 'double precision' : 'real';
+        await db.schema
+          .createTable('ptax_cotacoes')
+          .addColumn('data', 'text', (c) => c.primaryKey())
+          .addColumn('compra', real, (c) => c.notNull())
+          .addColumn('venda', real, (c) => c.notNull())
+          .addColumn('obtida_em', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('ptax_consultas')
+          .addColumn('dia', 'text', (c) => c.primaryKey())
+          .addColumn('tentada_em', 'bigint', (c) => c.notNull())
+          .addColumn('proxima_em', 'bigint', (c) => c.notNull())
+          .addColumn('concluida_em', 'bigint')
+          .execute();
+      },
+    },
   };
 }
 
