@@ -5,6 +5,7 @@ import { lerImagem } from '../recognition/image.js';
 import { RecognitionError, type Recognizer } from '../recognition/recognizer.js';
 import { hashToken } from '../secrets.js';
 import type { Store } from '../store.js';
+import { umaVezPorChave } from './idempotencia.js';
 import { objeto, tokenDoCabecalho } from './input.js';
 
 /** 10 MB of base64 text, the photo itself. */
@@ -38,6 +39,8 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
         if (conta === null) throw new HttpError(401, MSG.sessaoExpirada, { 'www-authenticate': 'Bearer' });
         contas.set(req, conta);
       },
+      // A repeat of an Idempotency-Key gets the first answer; only the first is analysed and charged.
+      ...umaVezPorChave(d, (req) => contas.get(req)!),
     },
     async (req) => {
       const conta = contas.get(req)!;
@@ -50,7 +53,7 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
       const imagem = lerImagem(base64Image, mediaType);
 
       // One photo at a time per account, so that one account cannot hold every OCR process.
-      if (emAnalise.has(conta)) throw new HttpError(429, AGUARDE);
+      if (emAnalise.has(conta)) throw new HttpError(429, AGUARDE, { 'retry-after': '2' });
       emAnalise.add(conta);
       try {
         const dia = diaSaoPaulo(d.now());
