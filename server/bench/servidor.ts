@@ -18,5 +18,6 @@ export function settingsDeBench(dir: string, quotaDiaria: number): Settings {
     corsOrigins: CAPACITOR_ORIGINS,
     sessaoDias: 90,
     appBackendOrigin: null,
+    ptaxUrl: 'http://127.0.0.1:9/',
   };
 }

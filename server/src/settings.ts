@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PTAX_URL_PADRAO } from './ptax.js';
 import { DEFAULT_SESSION_DAYS, SESSION_MAX_DAYS } from './store.js';
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
@@ -45,6 +46,8 @@ export interface Settings {
   sessaoDias: number;
   /** The backend origin the served web build was made to call, when it is not this server. */
   appBackendOrigin: string | null;
+  /** Base of the Banco Central's PTAX OData service. */
+  ptaxUrl: string;
 }
 
 /** The origins of the Capacitor WebView (Android's https and http schemes, and iOS's own). */
@@ -195,6 +198,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const backendUrl = httpUrl(env, 'VITE_BACKEND_URL');
   const appBackendOrigin = backendUrl ? new URL(backendUrl).origin : null;
 
+  const ptaxUrl = httpUrl(env, 'VARELO_PTAX_URL') ?? PTAX_URL_PADRAO;
+
   return {
     port,
     host,
@@ -210,5 +215,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins,
     sessaoDias,
     appBackendOrigin,
+    ptaxUrl,
   };
 }

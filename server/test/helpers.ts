@@ -79,6 +79,8 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     corsOrigins: CAPACITOR_ORIGINS,
     sessaoDias: 90,
     appBackendOrigin: null,
+    // Nothing reaches the Banco Central from a test: a test that wants rates runs its own fake.
+    ptaxUrl: 'http://127.0.0.1:9/',
     ...over,
   };
 }
