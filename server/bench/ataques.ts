@@ -438,12 +438,13 @@ const enxurradas: Ataque = async (raiz) => {
 /** 6 and 10. 24 accounts from 4 addresses looping 36 MP pictures; another user's photos meanwhile. */
 const fila: Ataque = async (raiz) => {
   const DUR = Number(process.env.BENCH_FILA_S ?? 30) * 1000;
+  // Blocks of noise: it decodes to 36 MP and still fits the 10 MB limit.
   const ruido = await sharp({
-    create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 80 } },
+    create: { width: 500, height: 320, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
   })
     .png()
     .toBuffer();
-  const grande = corpoFoto(await sharp(ruido).resize(7500, 4800, { kernel: 'nearest' }).jpeg({ quality: 40 }).toBuffer(), 'image/jpeg');
+  const grande = corpoFoto(await sharp(ruido).resize(7500, 4800, { kernel: 'nearest' }).jpeg({ quality: 30 }).toBuffer(), 'image/jpeg');
   const s = await iniciar(raiz);
   try {
     const normal = corpoFoto(FOTO);
