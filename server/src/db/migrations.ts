@@ -71,6 +71,22 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
       },
     },
+    '0005_idempotency_keys': {
+      async up(db: SchemaAsItWas) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('claim', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('body', 'text')
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['account_id', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
   };
 }
 

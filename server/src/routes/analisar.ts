@@ -7,6 +7,7 @@ import { RecognitionError, type Recognizer } from '../recognition/recognizer.js'
 import { hashToken } from '../secrets.js';
 import type { Store } from '../store.js';
 import { lerCorpoFoto, type CorpoFoto } from './corpo_foto.js';
+import { umaVezPorChave } from './idempotencia.js';
 import { tokenDoCabecalho } from './input.js';
 import { UmaPorConta } from './uma_por_conta.js';
 
@@ -42,18 +43,26 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
         const token = tokenDoCabecalho(req.headers.authorization);
         const conta = token !== null ? await d.store.accountForSession(hashToken(token), d.now()) : null;
         if (conta === null) throw new HttpError(401, MSG.sessaoExpirada, { 'www-authenticate': 'Bearer' });
-        if ((await d.store.analysesUsed(conta, diaSaoPaulo(d.now()))) >= d.quotaDiaria) throw new HttpError(429, MSG.limiteDiario);
-        if (!umaPorConta.tomar(conta, req, reply)) throw new HttpError(429, AGUARDE);
+        // A repeat of an Idempotency-Key may get a kept answer whatever the quota; the handler checks it otherwise.
+        const chave = req.headers['idempotency-key'];
+        const repeticao = typeof chave === 'string' ? chave.trim().toLowerCase() : undefined;
+        if (repeticao === undefined && (await d.store.analysesUsed(conta, diaSaoPaulo(d.now()))) >= d.quotaDiaria) {
+          throw new HttpError(429, MSG.limiteDiario);
+        }
+        if (!umaPorConta.tomar(conta, req, reply, repeticao)) throw new HttpError(429, AGUARDE, { 'retry-after': '2' });
         contas.set(req, conta);
       },
+      // A repeat of an Idempotency-Key gets the first answer; only the first is analysed and charged.
+      ...umaVezPorChave(d, (req) => contas.get(req)!),
     },
-    async (req) => {
+    async (req, reply) => {
       const conta = contas.get(req)!;
       const { base64Image, mediaType } = req.body as CorpoFoto;
       if (base64Image.length > MAX_BASE64) throw new HttpError(413, MSG.fotoGrandeDemais);
       const imagem = lerImagem(base64Image, mediaType);
 
-      return umaPorConta.durante(req, async () => {
+      const ocupada = () => new HttpError(429, AGUARDE, { 'retry-after': '2' });
+      return umaPorConta.durante(req, conta, reply, ocupada, async () => {
         const dia = diaSaoPaulo(d.now());
         if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
         try {
