@@ -19,5 +19,6 @@ export function settingsDeBench(dir: string, quotaDiaria: number): Settings {
     sessaoDias: 90,
     appBackendOrigin: null,
     conexao: CONEXAO_PADRAO,
+    ptaxUrl: 'http://127.0.0.1:9/',
   };
 }

@@ -14,6 +14,8 @@ import type { Recognizer } from './recognition/recognizer.js';
 import { analisarRoutes } from './routes/analisar.js';
 import { appFiles, isApiPath } from './routes/app_files.js';
 import { authRoutes } from './routes/auth.js';
+import { cotacaoRoutes } from './routes/cotacao.js';
+import { CotacaoPtax, PTAX_OPCOES_PADRAO, type PtaxOpcoes } from './ptax.js';
 import { cabecalhosDeSeguranca, securityHeaders } from './routes/headers.js';
 import { jsonBodies } from './routes/json_body.js';
 import type { Settings } from './settings.js';
@@ -31,6 +33,8 @@ export interface Deps {
   now?: () => number;
   /** One line per request and per internal failure; never a code, a token or an image. */
   log?: (line: string) => void;
+  /** Time-outs and retries of the PTAX lookups. */
+  ptax?: Partial<PtaxOpcoes>;
 }
 
 const SMALL_BODY = 16 * 1024;
@@ -243,6 +247,8 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
 
   authRoutes(app, { store, sms, devCodes: settings.devCodes, now, log });
   analisarRoutes(app, { store, recognizer, quotaDiaria: settings.quotaDiaria, now, log });
+  const ptax = new CotacaoPtax(store.db, settings.ptaxUrl, now, log, { ...PTAX_OPCOES_PADRAO, ...deps.ptax });
+  cotacaoRoutes(app, { store, ptax, now });
   app.get('/estoque/versao', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
     return { versao: settings.versao, url: settings.versaoUrl };

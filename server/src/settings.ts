@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PTAX_URL_PADRAO } from './ptax.js';
 import { DEFAULT_SESSION_DAYS, SESSION_MAX_DAYS } from './store.js';
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
@@ -60,6 +61,8 @@ export interface Settings {
   /** The backend origin the served web build was made to call, when it is not this server. */
   appBackendOrigin: string | null;
   conexao: ConexaoSettings;
+  /** Base of the Banco Central's PTAX OData service. */
+  ptaxUrl: string;
 }
 
 /** The origins of the Capacitor WebView (Android's https and http schemes, and iOS's own). */
@@ -221,6 +224,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       'VARELO_TEMPO_CABECALHOS_MS não pode passar de VARELO_TEMPO_CORPO_MS (a requisição inteira inclui os cabeçalhos).',
     );
   }
+  const ptaxUrl = httpUrl(env, 'VARELO_PTAX_URL') ?? PTAX_URL_PADRAO;
 
   return {
     port,
@@ -238,5 +242,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sessaoDias,
     appBackendOrigin,
     conexao,
+    ptaxUrl,
   };
 }

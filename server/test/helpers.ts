@@ -80,6 +80,8 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     sessaoDias: 90,
     appBackendOrigin: null,
     conexao: CONEXAO_PADRAO,
+    // Nothing reaches the Banco Central from a test: a test that wants rates runs its own fake.
+    ptaxUrl: 'http://127.0.0.1:9/',
     ...over,
   };
 }

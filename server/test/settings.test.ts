@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       sessaoDias: 90,
       appBackendOrigin: null,
       conexao: { corpoMs: 30_000, cabecalhosMs: 10_000, ociosoMs: 5000, porEndereco: 64 },
+      ptaxUrl: 'https://olinda.bcb.gov.br/olinda/servico/PTAX/versao/v1/odata/',
     });
   });
 
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
         VARELO_TEMPO_CABECALHOS_MS: '2000',
         VARELO_TEMPO_OCIOSO_MS: '3000',
         VARELO_CONEXOES_POR_ENDERECO: '8',
+        VARELO_PTAX_URL: 'http://127.0.0.1:8099/odata/',
       },
       '/srv',
     );
@@ -69,6 +71,7 @@ describe('loadSettings', () => {
       sessaoDias: 30,
       appBackendOrigin: 'https://api.example.com',
       conexao: { corpoMs: 20_000, cabecalhosMs: 2000, ociosoMs: 3000, porEndereco: 8 },
+      ptaxUrl: 'http://127.0.0.1:8099/odata/',
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
@@ -107,6 +110,7 @@ describe('loadSettings', () => {
     [{ VARELO_SESSAO_DIAS: '0' }, 'VARELO_SESSAO_DIAS deve ser um número inteiro entre 1 e 365 (recebido "0").'],
     [{ VARELO_SESSAO_DIAS: '400' }, 'VARELO_SESSAO_DIAS deve ser'],
     [{ VITE_BACKEND_URL: 'api.example.com' }, 'VITE_BACKEND_URL deve ser uma URL http(s)'],
+    [{ VARELO_PTAX_URL: 'file:///etc/passwd' }, 'VARELO_PTAX_URL deve ser uma URL http(s)'],
     [{ VARELO_OCR_MOTOR: 'magic' }, 'VARELO_OCR_MOTOR deve ser paddle ou tesseract (recebido "magic").'],
     [{ VARELO_OCR_WORKERS: '0' }, 'VARELO_OCR_WORKERS deve ser um número inteiro entre 1 e 64'],
     [{ VARELO_OCR_TEMPO_MS: '100' }, 'VARELO_OCR_TEMPO_MS deve ser um número inteiro entre 1000 e 85000'],
