@@ -38,6 +38,22 @@ export interface RateLimitsTable {
   updated_at: number | string;
 }
 
+/** The Banco Central's closing bulletins, one per day that had one. */
+export interface PtaxCotacoesTable {
+  data: string;
+  compra: number;
+  venda: number;
+  obtida_em: number | string;
+}
+
+/** One row per São Paulo day: who looks upstream, and when the next lookup may be. */
+export interface PtaxConsultasTable {
+  dia: string;
+  tentada_em: number | string;
+  proxima_em: number | string;
+  concluida_em: number | string | null;
+}
+
 /** A request sent with an Idempotency-Key: claimed while it runs, then its answer, kept for a day. */
 export interface IdempotencyKeysTable {
   account_id: number;
@@ -59,5 +75,7 @@ export interface Database {
   sessions: SessionsTable;
   analysis_usage: AnalysisUsageTable;
   rate_limits: RateLimitsTable;
+  ptax_cotacoes: PtaxCotacoesTable;
+  ptax_consultas: PtaxConsultasTable;
   idempotency_keys: IdempotencyKeysTable;
 }
