@@ -80,7 +80,7 @@ describe('the queue', () => {
     await rodada;
 
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(CHAVES);
-    expect(server.requests.map((r) => r.json().base64Image)).toEqual(['/9gA', '/9gB', '/9gC']);
+    expect(server.requests.map((r) => (r.json() as { base64Image: string }).base64Image)).toEqual(['/9gA', '/9gB', '/9gC']);
     const linhas = (await guardada(fake)).produtos.map((p) => ({ nome: p.nome, peso: p.peso }));
     expect(linhas).toEqual([
       { nome: 'ALMOND BUTTER', peso: 0.454 },
