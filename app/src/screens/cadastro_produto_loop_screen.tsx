@@ -23,6 +23,7 @@ import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
@@ -261,6 +262,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           )}
         </Box>
       )}
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (

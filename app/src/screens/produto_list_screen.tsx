@@ -13,6 +13,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { DetalhamentoRota } from './resumo_rota';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
@@ -160,6 +161,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
     >
       <EstilosCampoLeve />
+      <DetalhamentoRota entrada={entrada} sinal={sinal} />
       <Box
         component="main"
         ref={rolagem}
