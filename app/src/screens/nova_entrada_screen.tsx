@@ -7,6 +7,8 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import { parseDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { aliquotasPadrao } from '../models/rota_importacao';
+import type { CanalVendaId } from '../models/canal_venda';
+import { PreferenciasCanalService } from '../services/preferencias_canal';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { PreferenciasRotaService } from '../services/preferencias_rota';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
@@ -18,6 +20,7 @@ import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import { ChipCotacao } from './chip_cotacao';
+import { EscolhaCanal } from './escolha_canal';
 import { Rotas } from './rotas';
 import { SecaoRota, useSecaoRota } from './secao_rota';
 
@@ -40,6 +43,7 @@ export function NovaEntradaScreen() {
   const [frete, setFrete] = useState('');
   const [imposto, setImposto] = useState('');
   const [rateio, setRateio] = useState<RateioImpostoBrasil>('peso');
+  const [canal, setCanal] = useState<CanalVendaId | null>(null);
   const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const [_seletorAberto, setSeletorAberto] = useState(false);
@@ -75,7 +79,10 @@ export function NovaEntradaScreen() {
     if (confirmando.current) return;
     confirmando.current = true;
     // Read once here: the entry keeps these rates even if the settings change mid-batch.
-    const taxas = await new PreferenciasCustosService().taxasDaEntrada();
+    const [taxas, canalVenda] = await Promise.all([
+      new PreferenciasCustosService().taxasDaEntrada(),
+      new PreferenciasCanalService().canalDaEntrada(canal ?? undefined),
+    ]);
     if (!shown()) return;
     const entrada = new EntradaEstoque({
       nome: nomeLimpo,
@@ -87,6 +94,7 @@ export function NovaEntradaScreen() {
       rateioImpostoBrasil: rateio,
       ...dadosRota,
       origemCambio: origemCambio !== null && origemCambio.texto === cambio ? origemCambio.origem : '',
+      canalVenda,
     });
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
@@ -179,6 +187,7 @@ export function NovaEntradaScreen() {
           />
         )}
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
+        <EscolhaCanal valor={canal} aoMudar={setCanal} />
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>
