@@ -15,6 +15,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
+import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
 import { useNavigator } from '../ui/navigation';
@@ -22,6 +23,7 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
+import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 
@@ -37,6 +39,7 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  miniatura: string | null;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -93,15 +96,29 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
   };
 
-  /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
-  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true, confianca?: number): Promise<void> => {
+  /**
+   * `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo).
+   * `miniatura`: the photo's thumbnail, kept with the product once it is confirmed.
+   */
+  const _abrirFormularioProduto = async (
+    nome: string,
+    peso: number,
+    continuar = true,
+    confianca?: number,
+    miniatura?: Promise<Uint8Array | null>,
+  ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
+    const foto = (await miniatura) ?? null;
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
+      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, miniatura: foto && urlDaMiniatura(foto) });
     });
     if (produto) {
+      // Before the line appears, so that its card finds the photo.
+      if (foto && (await new FotosService().guardarMiniatura(produto.id, foto)) === 'sem-espaco' && shown()) {
+        snack(SEM_ESPACO_FOTO, 'error');
+      }
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
     }
@@ -116,6 +133,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const _analisarFoto = async (path: string): Promise<void> => {
+    // Made while the photo is read on the server.
+    const miniatura = new FotosService().miniatura(path);
     setAnalisando(true);
     setAviso(ANALISANDO);
     let nome = '';
@@ -163,7 +182,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca);
+    await _abrirFormularioProduto(nome, peso, true, confianca, miniatura);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -267,9 +286,12 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
           {entrada.produtos.map((p, i) => (
             <Card component="li" key={i}>
-              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
-                <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
-                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                <MiniaturaProduto linhaId={p.id} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+                </Box>
               </CardContent>
             </Card>
           ))}
@@ -299,6 +321,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           peso={_formulario.peso}
           confianca={_formulario.confianca}
           categorias={_formulario.categorias}
+          miniatura={_formulario.miniatura}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}
         />

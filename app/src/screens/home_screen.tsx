@@ -219,7 +219,7 @@ export function HomeScreen() {
     setDescartar(null);
     setEntradaGuardada(null);
     const { EntradaPendenteService } = await carregarPendente();
-    await new EntradaPendenteService().limpar(pedido.entrada);
+    await new EntradaPendenteService().descartar(pedido.entrada);
     if (shown()) pedido.depois?.();
   };
 

@@ -15,6 +15,7 @@ import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
+import { MiniaturaProduto } from './miniatura_produto';
 
 export interface ProdutoFormProps {
   nome: string;
@@ -22,6 +23,8 @@ export interface ProdutoFormProps {
   /** How sure the photo's reading was; an unsure one asks for a check under the name. */
   confianca?: number;
   categorias: readonly string[];
+  /** The photo's thumbnail (an image address), when the product was photographed. */
+  miniatura?: string | null;
   /** The entry's purchase tax, as a fraction; the default rate when absent. */
   taxaImposto?: number;
   /** The new product, or null when cancelled. */
@@ -36,6 +39,7 @@ export function ProdutoFormDialog({
   peso: pesoInicial,
   confianca,
   categorias,
+  miniatura,
   taxaImposto,
   onFechar,
 }: ProdutoFormProps) {
@@ -106,6 +110,7 @@ export function ProdutoFormDialog({
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <MiniaturaProduto url={miniatura} tamanho={96} />
           <CampoTexto
             label="Nome"
             valor={nome}
