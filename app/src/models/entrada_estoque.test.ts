@@ -173,6 +173,7 @@ describe('adicionarProduto', () => {
       'aliquotaIIRedirecionadora',
       'aliquotaIcms',
       'cambio',
+      'canalVenda',
       'data',
       'freteTotal',
       'impostoBrasilTotal',

@@ -1,3 +1,4 @@
+import { CANAL_SEM_TAXA, type CanalDaEntrada } from './canal_venda';
 import { TAXA_IMPOSTO_PADRAO, type ProdutoEstoque } from './produto_estoque';
 import { aliquotasPadrao, calcularRota, type AliquotasRota, type RotaEntrada, type Uf } from './rota_importacao';
 
@@ -15,6 +16,8 @@ export interface EntradaEstoqueCampos {
   /** Card fee abroad as a fraction of a line's dollar cost; 0 when absent. */
   taxaIof?: number;
   rateioImpostoBrasil?: RateioImpostoBrasil;
+  /** Where the batch is sold; a direct sale without a fee when absent. */
+  canalVenda?: CanalDaEntrada;
   /** 'total' (the default) keeps the typed Brazilian tax; any other route computes it. */
   rota?: RotaEntrada;
   viajantes?: number;
@@ -43,6 +46,8 @@ export class EntradaEstoque {
   taxaImposto: number;
   taxaIof: number;
   rateioImpostoBrasil: RateioImpostoBrasil;
+  /** Its fees are kept with the entry, like the rates above. */
+  canalVenda: CanalDaEntrada;
   rota: RotaEntrada;
   viajantes: number;
   uf: Uf;
@@ -63,6 +68,7 @@ export class EntradaEstoque {
     this.taxaImposto = c.taxaImposto ?? TAXA_IMPOSTO_PADRAO;
     this.taxaIof = c.taxaIof ?? 0;
     this.rateioImpostoBrasil = c.rateioImpostoBrasil ?? 'peso';
+    this.canalVenda = c.canalVenda ?? { ...CANAL_SEM_TAXA };
     this.rota = c.rota ?? 'total';
     this.viajantes = c.viajantes ?? 1;
     this.uf = c.uf ?? 'SP';
