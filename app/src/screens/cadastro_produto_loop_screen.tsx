@@ -17,7 +17,8 @@ import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
 import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
-import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
@@ -26,6 +27,7 @@ import { useShown } from '../ui/use_shown';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
+import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -39,7 +41,14 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  fotoNaFila: boolean;
   miniatura: string | null;
+}
+
+/** A photo that got no answer: it is queued with its line once the form is confirmed. */
+interface FotoParaFila {
+  path: string;
+  chave: string;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -68,6 +77,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const respostaFormulario = useRef<((p: ProdutoEstoque | null) => void) | null>(null);
   const proximoFormulario = useRef(1);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -105,6 +115,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     peso: number,
     continuar = true,
     confianca?: number,
+    paraFila?: FotoParaFila,
     miniatura?: Promise<Uint8Array | null>,
   ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
@@ -112,7 +123,15 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, miniatura: foto && urlDaMiniatura(foto) });
+      setFormulario({
+        id: proximoFormulario.current++,
+        nome,
+        peso,
+        confianca,
+        categorias,
+        fotoNaFila: paraFila !== undefined,
+        miniatura: foto && urlDaMiniatura(foto),
+      });
     });
     if (produto) {
       // Before the line appears, so that its card finds the photo.
@@ -121,6 +140,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       }
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
+      if (paraFila) await _enfileirarFoto(produto.id, paraFila);
     }
     if (_sessaoExpirada.current) {
       if (shown()) await _entrarDeNovo();
@@ -132,6 +152,18 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     await _capturarProdutoInterno();
   };
 
+  /** The photo waits with its line, under the key of its first try. */
+  const _enfileirarFoto = async (linha: string, foto: FotoParaFila): Promise<void> => {
+    let guardada: string;
+    try {
+      const bytes = await getPlatform().files.read(foto.path);
+      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+    } catch {
+      guardada = 'falhou';
+    }
+    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+  };
+
   const _analisarFoto = async (path: string): Promise<void> => {
     // Made while the photo is read on the server.
     const miniatura = new FotosService().miniatura(path);
@@ -140,8 +172,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
+    const chave = novaChaveEnvio();
     const analise = (async () => {
-      const resultado = await new EstoqueIaService().analisarProduto(path);
+      const resultado = await new EstoqueIaService().analisarProduto(path, chave);
       if (typeof resultado.nome !== 'string') {
         throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
       }
@@ -175,14 +208,17 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     }
     if (!shown()) return;
     setPreencherManualmente(null);
-    if (typeof desfecho === 'object') {
+    const paraFila = typeof desfecho === 'object' && semRede(desfecho.erro) ? { path, chave } : undefined;
+    if (paraFila) {
+      setAviso(SEM_CONEXAO);
+    } else if (typeof desfecho === 'object') {
       if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
       setAviso(FALHA_ANALISE + String(desfecho.erro));
     } else {
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca, miniatura);
+    await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, miniatura);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -280,6 +316,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           )}
         </Box>
       )}
+      <AvisoFila retrato={_fila} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
@@ -291,6 +328,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+                  <MarcaFila linha={p.id} retrato={_fila} />
                 </Box>
               </CardContent>
             </Card>
@@ -320,6 +358,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           confianca={_formulario.confianca}
+          fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
           miniatura={_formulario.miniatura}
           taxaImposto={entrada.taxaImposto}
