@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canalDaEntrada, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
@@ -216,7 +217,12 @@ describe('gerarPlanilha read back by an independent reader', () => {
 });
 
 describe('costing options in the workbook', () => {
-  async function comOpcoes(opcoes: { taxaImposto?: number; taxaIof?: number; rateioImpostoBrasil?: 'peso' | 'valor' }) {
+  async function comOpcoes(opcoes: {
+    taxaImposto?: number;
+    taxaIof?: number;
+    rateioImpostoBrasil?: 'peso' | 'valor';
+    canalVenda?: CanalDaEntrada;
+  }) {
     const e = new EntradaEstoque({
       nome: 'Lote',
       data: new Date(2025, 2, 5),
@@ -335,6 +341,51 @@ describe('costing options in the workbook', () => {
 
     expect(ws.autoFilter).toBe('A1:L4');
     expect(partes(bytes)['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$L$4</definedName>`);
+  });
+
+  it.each([
+    // Sale prices 150, 80 and 200, all above R$ 79: 14 % alone, × 3, 4 and 2 units.
+    ['Mercado Livre Clássico', canalDaEntrada('mlClassico', '2026-06-01'), 0, [63, 44.8, 56], 'K'],
+    // 20 % + R$ 4: 34 × 3, 20 × 4, 44 × 2; with the card fee's column before them.
+    ['Shopee with a card fee', canalDaEntrada('shopee', '2026-06-01'), 0.035, [102, 80, 88], 'L'],
+  ])(
+    'with %s: "Taxa canal (BRL)" and "Lucro líquido (BRL)" after the profit, totalled, the filter widened',
+    async (_, canalVenda, taxaIof, taxas, letra) => {
+      const { e, bytes, ws } = await comOpcoes({ canalVenda, taxaIof });
+      const n = taxaIof ? 14 : 13;
+      const cabecalhos = ws.getRow(1).values as unknown[];
+      expect(cabecalhos).toHaveLength(n + 1);
+      const j = cabecalhos.indexOf('Lucro (BRL)');
+      expect(cabecalhos.slice(j, j + 4)).toEqual(['Lucro (BRL)', 'Taxa canal (BRL)', 'Lucro líquido (BRL)', 'Estoque']);
+      const col = (k: number) => String.fromCharCode(letra.charCodeAt(0) + k);
+      expect(coluna(ws, col(0), 3)).toEqual(taxas.map((t) => expect.closeTo(t, 9)));
+      expect(coluna(ws, col(1), 3)).toEqual(e.produtos.map((p, i) => expect.closeTo(p.lucro - taxas[i], 9)));
+      expect(ws.getCell(`${col(0)}2`).numFmt).toBe(BRL);
+      expect(ws.getCell(`${col(1)}3`).numFmt).toBe(BRL);
+      const lucros = e.produtos.reduce((s, p) => s + p.lucro, 0);
+      const soma = taxas.reduce((a, b) => a + b, 0);
+      expect(ws.getCell(`${col(0)}5`).value).toBeCloseTo(soma, 9);
+      expect(ws.getCell(`${col(1)}5`).value).toBeCloseTo(lucros - soma, 9);
+      expect(ws.getCell(`${col(1)}5`).font.bold).toBe(true);
+      expect(ws.getCell(`${col(2)}5`).value).toBe(9);
+      const ultima = String.fromCharCode('A'.charCodeAt(0) + n - 1);
+      expect(ws.autoFilter).toBe(`A1:${ultima}4`);
+      expect(partes(bytes)['xl/workbook.xml']).toContain(`'Estoque'!$A$1:$${ultima}$4</definedName>`);
+    },
+  );
+
+  it('a direct sale or another channel at nothing writes the bytes of an entry without a channel', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 30, 0));
+      const sem = await comOpcoes({});
+      for (const canalVenda of [canalDaEntrada('direta', '2026-12-20', 0), canalDaEntrada('outro', '2026-12-20', 0, 0)]) {
+        expect((await comOpcoes({ canalVenda })).bytes).toEqual(sem.bytes);
+      }
+      expect((await comOpcoes({ canalVenda: canalDaEntrada('direta', '2026-12-20', 3) })).bytes).not.toEqual(sem.bytes);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sharing the Brazilian tax by value puts the value proportions in column G', async () => {

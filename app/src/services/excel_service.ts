@@ -1,6 +1,8 @@
 import { decodeLatin1, encodeLatin1 } from '../bytes/bytes';
+import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
+import { lucroLiquido, taxaCanalLinha } from '../models/precificacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { columnName } from '../xlsx/column_name';
@@ -46,8 +48,12 @@ function comIof(entrada: EntradaEstoque): boolean {
   return entrada.taxaIof !== 0;
 }
 
-/** The row's values in column order, with the card fee's value where the entry has that column. */
-function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T): T[] {
+/** The sales channel's fee and the profit after it go after "Lucro (BRL)", only for a channel that takes a fee. */
+const COLUNA_CANAL = 10;
+
+/** The row's values in column order, with the card fee's and the channel's values where the entry has those columns. */
+function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T, canal: readonly [taxa: T, lucroLiquido: T]): T[] {
+  if (canalCobra(entrada.canalVenda)) valores.splice(COLUNA_CANAL, 0, ...canal);
   if (comIof(entrada)) valores.splice(COLUNA_IOF, 0, iof);
   return valores;
 }
@@ -78,8 +84,8 @@ export class ExcelService {
     const sheet = workbook.sheet(NOME_ABA);
     workbook.deleteSheet('Sheet1');
 
-    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)');
-    const formatos = colunas(entrada, [...FORMATOS], USD);
+    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)', ['Taxa canal (BRL)', 'Lucro líquido (BRL)']);
+    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
     const estiloCabecalho: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
     cabecalhos.forEach((cabecalho, j) => {
       sheet.setValue(j, 0, texto(cabecalho));
@@ -107,6 +113,7 @@ export class ExcelService {
           inteiro(p.estoque),
         ],
         real(p.iof),
+        [real(taxaCanalLinha(p, entrada.canalVenda)), real(lucroLiquido(p, entrada.canalVenda))],
       );
       for (let j = 0; j < valores.length; j++) {
         sheet.setValue(j, i + 1, valores[j]);
@@ -147,7 +154,7 @@ export class ExcelService {
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
   _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
-    // One pass for all nine: each total still adds its terms line by line in list
+    // One pass for all of them: each total still adds its terms line by line in list
     // order, so the sums are the same as nine passes would give.
     let peso = 0.0;
     let compra = 0.0;
@@ -158,6 +165,8 @@ export class ExcelService {
     let custoTotal = 0.0;
     let venda = 0.0;
     let lucro = 0.0;
+    let taxaCanal = 0.0;
+    let liquido = 0.0;
     let estoque = 0n;
     for (const p of entrada.produtos) {
       peso += p.peso * p.estoque;
@@ -169,10 +178,12 @@ export class ExcelService {
       custoTotal += p.custoTotal;
       venda += p.venda * p.estoque;
       lucro += p.lucro;
+      taxaCanal += taxaCanalLinha(p, entrada.canalVenda);
+      liquido += lucroLiquido(p, entrada.canalVenda);
       estoque += BigInt(p.estoque);
     }
 
-    const formatos = colunas(entrada, [...FORMATOS], USD);
+    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
     const valores = colunas(
       entrada,
       [
@@ -189,6 +200,7 @@ export class ExcelService {
         inteiro(estoque),
       ],
       real(iof),
+      [real(taxaCanal), real(liquido)],
     );
     valores.forEach((valor, j) => {
       sheet.setValue(j, linha, valor);
