@@ -26,6 +26,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
@@ -317,6 +318,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         </Box>
       )}
       <AvisoFila retrato={_fila} />
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
