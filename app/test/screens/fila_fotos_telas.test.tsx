@@ -121,7 +121,8 @@ describe('a photo without an answer', { timeout: 20_000 }, () => {
     expect(server.requests[0].headers['idempotency-key']).toBe(chave);
     expect(entrada.produtos[0]).toMatchObject({ nome: 'Caneca', peso: 0.35 });
     expect(screen.queryByText(/aguardando conexão/)).toBeNull();
-    expect(platform.photoStore.store.size).toBe(0);
+    // The waiting copy is gone; the line's thumbnail stays.
+    expect([...platform.photoStore.store.keys()]).toEqual([`linha/${entrada.produtos[0].id}`]);
   });
 });
 
