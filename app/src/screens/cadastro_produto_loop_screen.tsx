@@ -24,6 +24,7 @@ import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
@@ -295,6 +296,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         </Box>
       )}
       <AvisoFila retrato={_fila} />
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (

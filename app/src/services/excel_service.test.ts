@@ -602,3 +602,66 @@ describe('_letraColuna', () => {
     expect(() => svc._letraColuna(-1)).toThrow(RangeError);
   });
 });
+
+describe('the "Resumo" sheet of a computed tax', () => {
+  async function comRota(campos: Partial<ConstructorParameters<typeof EntradaEstoque>[0]>) {
+    const e = new EntradaEstoque({ nome: 'Viagem', data: new Date(2026, 11, 18), cambio: 5.5, taxaImposto: 0.07, ...campos });
+    for (const [peso, estoque, compra] of [
+      [3, 1, 800],
+      [0.5, 2, 200],
+    ]) {
+      const p = produto(`P${compra}`, 'Cat', peso, compra, 0, estoque);
+      e.atualizarImposto(p);
+      e.produtos.push(p);
+    }
+    e.finalizar();
+    const { platform, svc } = servico();
+    const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+    return { e, bytes, wb: await ler(bytes) };
+  }
+  const valores = (ws: ExcelJS.Worksheet) =>
+    ws
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1, 3));
+
+  it('lists the luggage working after "Estoque", whose G column holds the shares', async () => {
+    const { wb, bytes } = await comRota({ rota: 'bagagemAerea', rateioImpostoBrasil: 'valor', origemCambio: 'PTAX de 18/12/2026' });
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque', 'Resumo']);
+    const [estoque, resumo] = wb.worksheets;
+    expect([2, 3].map((r) => estoque.getCell(`G${r}`).value)).toEqual([expect.closeTo(781 * (2 / 3), 9), expect.closeTo(781 / 3, 9)]);
+    expect(estoque.getCell('G4').value).toBeCloseTo(781, 9);
+    expect(valores(resumo)).toEqual([
+      ['Como os produtos chegam', 'Bagagem (avião ou navio)'],
+      ['Viajantes', 1],
+      ['Cota (USD)', 1000],
+      ['Valor pago: compra e imposto na compra (USD)', expect.closeTo(1284, 9)],
+      ['Excedente (USD)', expect.closeTo(284, 9)],
+      ['Imposto sobre o excedente 50 % (USD)', expect.closeTo(142, 9)],
+      ['Total dos impostos (USD)', expect.closeTo(142, 9)],
+      ['Câmbio usado (R$ por US$)', 5.5],
+      ['Origem do câmbio', 'PTAX de 18/12/2026'],
+      ['Imposto Brasil (BRL)', expect.closeTo(781, 9)],
+      ['Rateio entre os produtos', 'Por valor de compra'],
+    ]);
+    expect(resumo.getCell('B3').numFmt).toBe(USD);
+    expect(resumo.getCell('B8').numFmt).toBe('0.0000');
+    // The filter still covers the product rows of "Estoque" only.
+    expect(partes(bytes)['xl/workbook.xml']).toContain('localSheetId="0" hidden="1">\'Estoque\'!$A$1:$K$3<');
+  });
+
+  it('lists each tax with its rate for a shipped route', async () => {
+    const { wb } = await comRota({ rota: 'remessaConforme', uf: 'MG', taxaImposto: 0, freteTotal: 0 });
+    expect(valores(wb.getWorksheet('Resumo')!).slice(1, 5)).toEqual([
+      ['Estado (UF)', 'MG'],
+      ['Base: compra, imposto na compra e frete (USD)', 1200],
+      ['II 60 % menos US$ 20.00 (USD)', expect.closeTo(700, 9)],
+      ['ICMS 20 % por dentro (USD)', expect.closeTo(475, 9)],
+    ]);
+  });
+
+  it('is not written for the typed total', async () => {
+    const { wb } = await comRota({ impostoBrasilTotal: 100 });
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque']);
+  });
+});

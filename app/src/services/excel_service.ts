@@ -1,6 +1,7 @@
 import { decodeLatin1, encodeLatin1 } from '../bytes/bytes';
 import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
+import { calcularRota, percentualBr, ROTAS } from '../models/rota_importacao';
 import { Exception } from '../models/errors';
 import { lucroLiquido, taxaCanalLinha } from '../models/precificacao';
 import { getPlatform } from '../platform/current';
@@ -22,6 +23,10 @@ function carregarMotor(): Promise<Motor> {
 }
 
 const NOME_ABA = 'Estoque';
+/** After "Estoque", for the routes whose tax the app works out. */
+const NOME_ABA_RESUMO = 'Resumo';
+const CAMBIO = '0.0000';
+const formatarUsdTexto = (v: number) => `US$ ${v.toFixed(2)}`;
 /** Date and extension included. */
 const MAX_NOME_ARQUIVO = 120;
 const CABECALHOS = [
@@ -125,6 +130,9 @@ export class ExcelService {
     this._adicionarLinhaTotais(sheet, entrada, n + 1);
     for (let j = 0; j < cabecalhos.length; j++) sheet.markAutoFit(j);
 
+    // Only a computed tax has a working to show; the typed total keeps its one sheet.
+    if (entrada.rota !== 'total') this._adicionarResumo(workbook.sheet(NOME_ABA_RESUMO), entrada);
+
     // The sheet part is stored here and deflated once, when the filter goes in.
     // Every part takes the container's level by size: the writer runs on the UI thread.
     const bytes = workbook.encode({ sheetLevel: 0, deflate: (data) => zip.deflate(data) });
@@ -206,6 +214,43 @@ export class ExcelService {
       sheet.setValue(j, linha, valor);
       sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: formatos[j] });
     });
+  }
+
+  /** The route's working: quota or base, each tax with its rate, the exchange rate and where it came from, the totals. */
+  _adicionarResumo(sheet: Sheet, entrada: EntradaEstoque): void {
+    const calculo = calcularRota(entrada);
+    if (!calculo) return;
+    const linhas: [string, CellValue, number | string][] = [];
+    const linha = (rotulo: string, valor: CellValue, formato: number | string = 0) => linhas.push([rotulo, valor, formato]);
+    linha('Como os produtos chegam', texto(ROTAS.find((r) => r.rota === entrada.rota)!.rotulo));
+    if (calculo.tipo === 'bagagem') {
+      linha('Viajantes', inteiro(entrada.viajantes), 1);
+      linha('Cota (USD)', real(calculo.cotaUsd), USD);
+      linha('Valor pago: compra e imposto na compra (USD)', real(calculo.baseUsd), USD);
+      linha('Excedente (USD)', real(calculo.excedenteUsd), USD);
+      linha(`Imposto sobre o excedente ${percentualBr(calculo.aliquota)} % (USD)`, real(calculo.impostoUsd), USD);
+    } else {
+      linha('Estado (UF)', texto(entrada.uf));
+      linha('Base: compra, imposto na compra e frete (USD)', real(calculo.baseUsd), USD);
+      const deducao = calculo.deducaoUsd > 0 ? ` menos ${formatarUsdTexto(calculo.deducaoUsd)}` : '';
+      linha(`II ${percentualBr(calculo.aliquotaII)} %${deducao} (USD)`, real(calculo.iiUsd), USD);
+      linha(`ICMS ${percentualBr(calculo.aliquotaIcms)} % por dentro (USD)`, real(calculo.icmsUsd), USD);
+    }
+    linha('Total dos impostos (USD)', real(calculo.impostoUsd), USD);
+    linha('Câmbio usado (R$ por US$)', real(entrada.cambio ?? 0), CAMBIO);
+    linha('Origem do câmbio', texto(entrada.origemCambio === '' ? 'Digitado' : entrada.origemCambio));
+    linha('Imposto Brasil (BRL)', real(calculo.impostoBrl ?? 0), BRL);
+    linha('Rateio entre os produtos', texto(entrada.rateioImpostoBrasil === 'valor' ? 'Por valor de compra' : 'Por peso'));
+
+    const rotulo: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
+    linhas.forEach(([r, valor, numFmt], i) => {
+      sheet.setValue(0, i, texto(r));
+      sheet.setStyle(0, i, rotulo);
+      sheet.setValue(1, i, valor);
+      sheet.setStyle(1, i, { bold: false, fill: '#FFFFFFFF', border: BORDAS, numFmt });
+    });
+    sheet.markAutoFit(0);
+    sheet.markAutoFit(1);
   }
 
   /** Adds the auto-filter over A1 to the last data row, and its hidden defined name. */
