@@ -23,6 +23,7 @@ import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
@@ -37,6 +38,7 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  memoria?: MemoriaDoFormulario;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -94,12 +96,18 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
-  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true, confianca?: number): Promise<void> => {
+  const _abrirFormularioProduto = async (
+    nome: string,
+    peso: number,
+    continuar = true,
+    confianca?: number,
+    memoria?: MemoriaDoFormulario,
+  ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
+      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, memoria });
     });
     if (produto) {
       entrada.adicionarProduto(produto);
@@ -117,10 +125,20 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
 
   const _analisarFoto = async (path: string): Promise<void> => {
     setAnalisando(true);
+    // A product known by its barcode needs no analysis: no quota spent, and no signal needed.
+    const lido = await lerCodigoDaFoto(path);
+    if (!shown()) return;
+    if (lido.preenchido) {
+      setAviso(null);
+      setAnalisando(false);
+      await _abrirFormularioProduto(lido.preenchido.nome, lido.preenchido.peso, true, undefined, lido.preenchido.memoria);
+      return;
+    }
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
+    let codigoServidor: unknown;
     const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path);
       if (typeof resultado.nome !== 'string') {
@@ -132,6 +150,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       }
       peso = resultado.pesoKg;
       confianca = resultado.confianca;
+      codigoServidor = resultado.codigoBarras;
       return 'reconhecido' as const;
     })();
     // A slow answer may be given up for the empty form; arriving later, it changes nothing.
@@ -153,7 +172,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       nome = '';
       peso = 0;
       confianca = undefined;
+      codigoServidor = undefined;
     }
+    const depois = await depoisDaAnalise(lido.codigo, codigoServidor, nome);
     if (!shown()) return;
     setPreencherManualmente(null);
     if (typeof desfecho === 'object') {
@@ -163,7 +184,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca);
+    if (depois.preenchido)
+      await _abrirFormularioProduto(depois.preenchido.nome, depois.preenchido.peso, true, undefined, depois.preenchido.memoria);
+    else await _abrirFormularioProduto(nome, peso, true, confianca, depois.memoria);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -298,6 +321,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           confianca={_formulario.confianca}
+          memoria={_formulario.memoria}
           categorias={_formulario.categorias}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}

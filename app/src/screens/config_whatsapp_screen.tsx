@@ -19,6 +19,7 @@ import { useSnack } from '../ui/snackbar';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigProdutosSecao } from './config_produtos_secao';
 import { Rotas } from './rotas';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -132,6 +133,8 @@ export function ConfigWhatsappScreen() {
 
         <Divider sx={{ my: 1 }} />
         <ConfigCustosSecao />
+        <Divider sx={{ my: 1 }} />
+        <ConfigProdutosSecao />
 
         <Divider sx={{ my: 1 }} />
 

@@ -14,7 +14,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'codigo';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -53,6 +53,7 @@ const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
   { chave: 'iof', tipo: 'numero', padrao: 0 },
   // Lines kept before they had a key get a new one when read.
   { chave: 'id', tipo: 'id' },
+  { chave: 'codigoBarras', tipo: 'codigo', padrao: null },
 ];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
@@ -65,7 +66,7 @@ function numeroDoJson(v: unknown): number | undefined {
 }
 
 function paraJson(tipo: Tipo, v: unknown): unknown {
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'codigo') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -78,6 +79,8 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
   }
   if (!(campo.chave in o) && campo.padrao !== undefined) return campo.padrao;
   const v = o[campo.chave];
+  // Only a hint for the product memory: a damaged one is dropped, the line is kept.
+  if (campo.tipo === 'codigo') return typeof v === 'string' && /^\d{13}$/.test(v) ? v : null;
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
   if (campo.tipo === 'opcional' && v === null) return null;

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createLazyBarcodeReader, createLazyKnownProducts } from '../web/produtos_lazy';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
 import { createNativeCameraRestore } from './camera_restore';
@@ -29,6 +30,9 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
     historico: createNativeHistorico(),
+    // The WebView has IndexedDB and runs the same reader (its own detector where it has one).
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     share: createNativeShare(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),

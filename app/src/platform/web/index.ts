@@ -3,6 +3,7 @@ import { PlatformException } from '../../models/errors';
 import type { Camera, Files, Historico, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
+import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
@@ -20,6 +21,8 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     camera: createLazyCamera(files),
     files,
     historico: createLazyHistorico(),
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     share: createWebShare(files),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
