@@ -6,6 +6,8 @@ import TextField from '@mui/material/TextField';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { parseDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
+import type { CanalVendaId } from '../models/canal_venda';
+import { PreferenciasCanalService } from '../services/preferencias_canal';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { useConfirmarAposRedesenho } from '../ui/campos';
@@ -15,6 +17,7 @@ import { Pagina } from '../ui/pagina';
 import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import { EscolhaCanal } from './escolha_canal';
 import { Rotas } from './rotas';
 
 const PRIMEIRA_DATA = new Date(2020, 0, 1);
@@ -36,6 +39,7 @@ export function NovaEntradaScreen() {
   const [frete, setFrete] = useState('');
   const [imposto, setImposto] = useState('');
   const [rateio, setRateio] = useState<RateioImpostoBrasil>('peso');
+  const [canal, setCanal] = useState<CanalVendaId | null>(null);
   const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const [_seletorAberto, setSeletorAberto] = useState(false);
@@ -52,7 +56,10 @@ export function NovaEntradaScreen() {
     if (confirmando.current) return;
     confirmando.current = true;
     // Read once here: the entry keeps these rates even if the settings change mid-batch.
-    const taxas = await new PreferenciasCustosService().taxasDaEntrada();
+    const [taxas, canalVenda] = await Promise.all([
+      new PreferenciasCustosService().taxasDaEntrada(),
+      new PreferenciasCanalService().canalDaEntrada(canal ?? undefined),
+    ]);
     if (!shown()) return;
     const entrada = new EntradaEstoque({
       nome: nomeLimpo,
@@ -62,6 +69,7 @@ export function NovaEntradaScreen() {
       impostoBrasilTotal: parseDecimal(imposto),
       ...taxas,
       rateioImpostoBrasil: rateio,
+      canalVenda,
     });
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
@@ -137,6 +145,7 @@ export function NovaEntradaScreen() {
           ultimo
         />
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
+        <EscolhaCanal valor={canal} aoMudar={setCanal} />
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>

@@ -4,7 +4,7 @@ import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, formatarVa
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
-import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoUnitario } from './produto_preco';
+import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
 export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
@@ -122,12 +122,13 @@ const estiloCaixa: CSSProperties = {
 interface ResumoTextoProps {
   texto: string;
   unitario: string;
+  taxa: string | null;
   preco: string | null;
   precoUtilizavel: boolean;
   aoUsarPreco(): void;
 }
 
-const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
+const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -138,7 +139,7 @@ const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUti
         <span>{custo}</span>
         <span style={estiloLucro}>{lucro}</span>
       </div>
-      <LinhaUnitaria unitario={unitario} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
+      <LinhaUnitaria unitario={unitario} taxa={taxa} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
@@ -168,8 +169,9 @@ const Resumo = memo(function Resumo({ indice, produto, entrada, sinal, margemAlv
     <ResumoTexto
       texto={textoResumo(produto, entrada)}
       unitario={textoUnitario(produto, entrada)}
+      taxa={textoTaxaCanal(produto, entrada)}
       preco={preco}
-      precoUtilizavel={margemAlvo !== null && precoAlvo(produto, entrada, margemAlvo) !== null}
+      precoUtilizavel={margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
       aoUsarPreco={aoUsarPreco}
     />
   );
@@ -221,7 +223,7 @@ export const CartaoProduto = memo(function CartaoProduto({
   // Taken from the line as it is at the tap, then into the sale field as if typed.
   const aoUsarPreco = useCallback(() => {
     const preco = margemAlvo === null ? null : precoAlvo(produto, entrada, margemAlvo);
-    if (preco !== null) campoVenda.current?.(formatarValor(preco));
+    if (typeof preco === 'number') campoVenda.current?.(formatarValor(preco));
   }, [produto, entrada, margemAlvo]);
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>

@@ -30,7 +30,7 @@ function tirarFoto(platform: FakePlatform, codigos: string[] = []): string {
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, fotos]);
   platform.fileStore.set(path, bytes);
   platform.barcodeCodes.set(decodeLatin1(bytes), codigos);
-  platform.photos.push(path);
+  platform.cameraPhotos.push(path);
   return path;
 }
 

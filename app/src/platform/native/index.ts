@@ -3,12 +3,14 @@ import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
 import { createLazyBarcodeReader, createLazyKnownProducts } from '../web/produtos_lazy';
+import { createWebImages } from '../web/images';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
 import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHistorico } from './historico';
+import { createNativePhotoStore } from './photos';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
 import { createNativeSmsCode } from './sms_code';
@@ -33,6 +35,9 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     // The WebView has IndexedDB and runs the same reader (its own detector where it has one).
     knownProducts: createLazyKnownProducts(),
     barcodes: createLazyBarcodeReader(),
+    photos: createNativePhotoStore(),
+    // The WebView's canvas does the picture work.
+    images: createWebImages(),
     share: createNativeShare(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),
