@@ -16,7 +16,8 @@ import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
 import { AuthService } from '../services/auth_service';
-import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
@@ -25,6 +26,7 @@ import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
+import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -39,6 +41,13 @@ interface FormularioAberto {
   confianca?: number;
   categorias: string[];
   memoria?: MemoriaDoFormulario;
+  fotoNaFila: boolean;
+}
+
+/** A photo that got no answer: it is queued with its line once the form is confirmed. */
+interface FotoParaFila {
+  path: string;
+  chave: string;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -67,6 +76,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const respostaFormulario = useRef<((p: ProdutoEstoque | null) => void) | null>(null);
   const proximoFormulario = useRef(1);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -101,17 +111,27 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     peso: number,
     continuar = true,
     confianca?: number,
+    paraFila?: FotoParaFila,
     memoria?: MemoriaDoFormulario,
   ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, memoria });
+      setFormulario({
+        id: proximoFormulario.current++,
+        nome,
+        peso,
+        confianca,
+        categorias,
+        fotoNaFila: paraFila !== undefined,
+        memoria,
+      });
     });
     if (produto) {
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
+      if (paraFila) await _enfileirarFoto(produto.id, paraFila);
     }
     if (_sessaoExpirada.current) {
       if (shown()) await _entrarDeNovo();
@@ -123,6 +143,18 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     await _capturarProdutoInterno();
   };
 
+  /** The photo waits with its line, under the key of its first try. */
+  const _enfileirarFoto = async (linha: string, foto: FotoParaFila): Promise<void> => {
+    let guardada: string;
+    try {
+      const bytes = await getPlatform().files.read(foto.path);
+      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+    } catch {
+      guardada = 'falhou';
+    }
+    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+  };
+
   const _analisarFoto = async (path: string): Promise<void> => {
     setAnalisando(true);
     // A product known by its barcode needs no analysis: no quota spent, and no signal needed.
@@ -131,7 +163,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     if (lido.preenchido) {
       setAviso(null);
       setAnalisando(false);
-      await _abrirFormularioProduto(lido.preenchido.nome, lido.preenchido.peso, true, undefined, lido.preenchido.memoria);
+      await _abrirFormularioProduto(lido.preenchido.nome, lido.preenchido.peso, true, undefined, undefined, lido.preenchido.memoria);
       return;
     }
     setAviso(ANALISANDO);
@@ -139,8 +171,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let peso = 0;
     let confianca: number | undefined;
     let codigoServidor: unknown;
+    const chave = novaChaveEnvio();
     const analise = (async () => {
-      const resultado = await new EstoqueIaService().analisarProduto(path);
+      const resultado = await new EstoqueIaService().analisarProduto(path, chave);
       if (typeof resultado.nome !== 'string') {
         throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
       }
@@ -177,7 +210,10 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     const depois = await depoisDaAnalise(lido.codigo, codigoServidor, nome);
     if (!shown()) return;
     setPreencherManualmente(null);
-    if (typeof desfecho === 'object') {
+    const paraFila = typeof desfecho === 'object' && semRede(desfecho.erro) ? { path, chave } : undefined;
+    if (paraFila) {
+      setAviso(SEM_CONEXAO);
+    } else if (typeof desfecho === 'object') {
       if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
       setAviso(FALHA_ANALISE + String(desfecho.erro));
     } else {
@@ -185,8 +221,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     }
     setAnalisando(false);
     if (depois.preenchido)
-      await _abrirFormularioProduto(depois.preenchido.nome, depois.preenchido.peso, true, undefined, depois.preenchido.memoria);
-    else await _abrirFormularioProduto(nome, peso, true, confianca, depois.memoria);
+      await _abrirFormularioProduto(depois.preenchido.nome, depois.preenchido.peso, true, undefined, undefined, depois.preenchido.memoria);
+    else await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, depois.memoria);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -284,6 +320,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           )}
         </Box>
       )}
+      <AvisoFila retrato={_fila} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
@@ -293,6 +330,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
               <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
                 <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
                 <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+                <MarcaFila linha={p.id} retrato={_fila} />
               </CardContent>
             </Card>
           ))}
@@ -322,6 +360,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           peso={_formulario.peso}
           confianca={_formulario.confianca}
           memoria={_formulario.memoria}
+          fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}

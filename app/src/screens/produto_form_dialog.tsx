@@ -27,6 +27,11 @@ export interface ProdutoFormProps {
   categorias: readonly string[];
   /** What the product memory knows of this photo: its barcode, values, hint or a close known name. */
   memoria?: MemoriaDoFormulario;
+  /**
+   * The photo waits for the connection and will fill the name and weight: only the purchase is
+   * needed now; an empty sale counts as 0 and an empty quantity as 1.
+   */
+  fotoNaFila?: boolean;
   /** The entry's purchase tax, as a fraction; the default rate when absent. */
   taxaImposto?: number;
   /** The new product, or null when cancelled. */
@@ -34,12 +39,14 @@ export interface ProdutoFormProps {
 }
 
 const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+const FALTA_COMPRA = 'Preencha a compra; o resto pode ficar para depois.';
 
 /** The "Novo produto" dialog: completes one captured product. */
 export function ProdutoFormDialog({
   nome: nomeInicial,
   peso: pesoInicial,
   confianca,
+  fotoNaFila = false,
   categorias,
   memoria,
   taxaImposto,
@@ -74,10 +81,11 @@ export function ProdutoFormDialog({
   const confirmar = () => {
     const nomeLimpo = nome.trim();
     const valorCompra = parseDecimal(compra);
-    const valorVenda = parseDecimal(venda);
-    const quantidade = lerInteiro(estoque);
-    if (nomeLimpo === '' || valorCompra === null || valorVenda === null || quantidade === null) {
-      snack('Preencha nome, compra, venda e estoque.', 'error');
+    // With the photo waiting, what was left empty is filled in later; what was typed must still read.
+    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : parseDecimal(venda);
+    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : lerInteiro(estoque);
+    if ((nomeLimpo === '' && !fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
+      snack(fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.', 'error');
       return;
     }
     const categoriaLimpa = categoria.trim();

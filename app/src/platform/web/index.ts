@@ -5,6 +5,7 @@ import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
 import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
@@ -26,6 +27,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     photos: createLazyPhotoStore(),
     images: createLazyImages(),
     share: createWebShare(files),
+    network: createWebNetwork(),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
