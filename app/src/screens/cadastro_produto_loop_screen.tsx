@@ -25,6 +25,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
+import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
@@ -321,6 +322,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         </Box>
       )}
       <AvisoFila retrato={_fila} />
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (

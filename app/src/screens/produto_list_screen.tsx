@@ -13,6 +13,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { DetalhamentoRota } from './resumo_rota';
 import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
@@ -172,6 +173,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
     >
       <EstilosCampoLeve />
+      <DetalhamentoRota entrada={entrada} sinal={sinal} />
       <Box
         component="main"
         ref={rolagem}
