@@ -16,6 +16,7 @@ import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
+import { MiniaturaProduto } from './miniatura_produto';
 import { SugestaoConhecido } from './produto_conhecido_sugestao';
 import type { MemoriaDoFormulario } from './produtos_conhecidos_captura';
 
@@ -25,6 +26,8 @@ export interface ProdutoFormProps {
   /** How sure the photo's reading was; an unsure one asks for a check under the name. */
   confianca?: number;
   categorias: readonly string[];
+  /** The photo's thumbnail (an image address), when the product was photographed. */
+  miniatura?: string | null;
   /** What the product memory knows of this photo: its barcode, values, hint or a close known name. */
   memoria?: MemoriaDoFormulario;
   /**
@@ -48,6 +51,7 @@ export function ProdutoFormDialog({
   confianca,
   fotoNaFila = false,
   categorias,
+  miniatura,
   memoria,
   taxaImposto,
   onFechar,
@@ -139,6 +143,7 @@ export function ProdutoFormDialog({
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <MiniaturaProduto url={miniatura} tamanho={96} />
           <SugestaoConhecido dica={dica} sugestao={sugestao} aoAceitar={aceitarSugestao} />
           <CampoTexto
             label="Nome"
