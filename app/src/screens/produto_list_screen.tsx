@@ -12,6 +12,7 @@ import { Pagina } from '../ui/pagina';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
+import { MenuListaClientes } from './lista_clientes_acoes';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
 import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
@@ -158,6 +159,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   return (
     <Pagina
       titulo="Revisão do Estoque"
+      acoes={<MenuListaClientes entrada={entrada} />}
       status={finalizacao.status === null ? null : { texto: finalizacao.status, ocupado: finalizacao.ocupado }}
       rolagemPropria
       rodape={
