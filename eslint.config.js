@@ -50,6 +50,7 @@ export default tseslint.config(
       'app/android/**',
       'docs/**',
       'data/**',
+      'server/bench/.antes/**',
     ],
   },
   js.configs.recommended,
