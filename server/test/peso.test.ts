@@ -85,3 +85,13 @@ describe('lerPeso', () => {
     expect(lerPeso('PEANUT BUTTER\nCreamy\nNET WT 16 OZ (454 g)').linha).toBe(2);
   });
 });
+
+describe('lerPeso on misread net lines', () => {
+  it.each<[string, number]>([
+    ['NET WT 10.6 0 (300g)', 0.3],
+    ['NET WT 2 6 OZ (73 g)', 0.073],
+    ['NET WT 10.6 0', 0.301],
+  ])('%j gives %d kg', (texto, kg) => {
+    expect(lerPeso(texto).kg).toBeCloseTo(kg, 3);
+  });
+});

@@ -85,6 +85,9 @@ function melhorPeso(primeira: Linha[], segunda: Linha[]): [PesoLido, Linha[]] {
   const a = lerPeso(primeira.map((l) => l.text).join('\n'));
   if ((a.origem === 'marca' && a.kg > 0) || a.semPeso || segunda.length === 0) return [a, primeira];
   const b = lerPeso(segunda.map((l) => l.text).join('\n'));
-  if ((b.origem === 'marca' && b.kg > 0) || b.semPeso) return [b, segunda];
+  // After a net line in doubt, only a closer reading whose two units agree, or a metric figure, settles it: "1 LB"
+  // alone may be the same cut-off line read again.
+  const resolve = a.duvida ? b.kg > 0 && (b.concordam === true || b.metrico) : (b.origem === 'marca' && b.kg > 0) || b.semPeso;
+  if (resolve) return [b, segunda];
   return [a.duvida || b.duvida ? { ...a, kg: 0, origem: a.origem === 'nenhuma' ? b.origem : a.origem, duvida: true } : a, primeira];
 }

@@ -95,13 +95,15 @@ export interface PesoLido {
   concordam: boolean | null;
   /** A net-contents figure was there but cut off or self-contradicting: no weight rather than a wrong one. */
   duvida: boolean;
+  /** The figure given is a metric one (grams or kilograms), which is never printed in parts. */
+  metrico: boolean;
   /** The label gives a count ("120 SOFTGELS") or a volume ("12 FL OZ") instead: a package without a weight. */
   semPeso: boolean;
   /** The text line (0-based) the figure came from; -1 when none. */
   linha: number;
 }
 
-const NADA: PesoLido = { kg: 0, origem: 'nenhuma', concordam: null, duvida: false, semPeso: false, linha: -1 };
+const NADA: PesoLido = { kg: 0, origem: 'nenhuma', concordam: null, duvida: false, metrico: false, semPeso: false, linha: -1 };
 
 function massas(text: string): Massa[] {
   const found: Massa[] = [];
@@ -168,25 +170,25 @@ function daUnidade(text: string, todas: Massa[]): Massa[] {
  * One figure out of the masses printed together: the metric one (printed to the gram) when a US one agrees with it,
  * none when they disagree or the only one is partial.
  */
-function escolher(candidatos: Massa[]): Pick<PesoLido, 'kg' | 'concordam' | 'duvida'> {
+function escolher(candidatos: Massa[]): Pick<PesoLido, 'kg' | 'concordam' | 'duvida' | 'metrico'> {
   const inteiros = candidatos.filter((c) => !c.parcial);
   const metricos = inteiros.filter((c) => c.metric);
   const us = inteiros.filter((c) => !c.metric);
-  if (metricos.length === 0 && us.length === 0) return { kg: 0, concordam: null, duvida: true };
+  if (metricos.length === 0 && us.length === 0) return { kg: 0, concordam: null, duvida: true, metrico: false };
   const perto = (a: number, b: number) => Math.abs(a - b) <= Math.max(a, b) * 0.03;
   if (metricos.length > 0 && us.length > 0) {
     const par = metricos.find((m) => us.some((u) => perto(m.kg, u.kg)));
-    if (par) return { kg: par.kg, concordam: true, duvida: false };
-    return { kg: 0, concordam: false, duvida: true };
+    if (par) return { kg: par.kg, concordam: true, duvida: false, metrico: true };
+    return { kg: 0, concordam: false, duvida: true, metrico: false };
   }
   const uns = metricos.length > 0 ? metricos : us;
   const maior = uns.reduce((a, b) => (b.kg > a.kg ? b : a));
   // Two figures of one unit that disagree ("454 g ... 340 g" in one net line) are a misreading.
   if (uns.some((u) => !perto(u.kg, maior.kg)) && uns.length > 1 && !candidatos.some((c) => c.parcial))
-    return { kg: 0, concordam: false, duvida: true };
+    return { kg: 0, concordam: false, duvida: true, metrico: false };
   // A lone partial US figure next to a whole one is the whole one's part ("24 OZ (1 LB 8": the part is dropped).
-  if (candidatos.some((c) => c.parcial) && uns.length === 0) return { kg: 0, concordam: null, duvida: true };
-  return { kg: maior.kg, concordam: null, duvida: false };
+  if (candidatos.some((c) => c.parcial) && uns.length === 0) return { kg: 0, concordam: null, duvida: true, metrico: false };
+  return { kg: maior.kg, concordam: null, duvida: false, metrico: maior.metric };
 }
 
 function linhaDe(t: string, at: number): number {
@@ -216,18 +218,27 @@ export function lerPeso(text: string): PesoLido {
     // The figure follows the mark on its line, or on the next one when the label wraps.
     const fimLinha = fimDaLinha(t, net.index);
     const fimProxima = fimDaLinha(t, fimLinha + 1);
-    let janela = todas.filter((m) => m.at >= net.index && m.at < fimProxima);
-    if (janela.length === 0) {
-      // Right after the mark a bare number ending in 9 is most likely a misread "g": "5009" for "500g".
-      const reparado = t.slice(net.index, fimProxima).replace(/(\d+)9\b/g, '$1g');
-      janela = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+    const avaliar = (janela: Massa[]) => {
+      const mesmaLinha = janela.filter((m) => m.at < fimLinha);
+      const usadas = mesmaLinha.length > 0 ? mesmaLinha : janela.filter((m) => m.at < fimDaLinha(t, janela[0].at));
+      return { e: escolher(usadas), linha: linhaDe(t, usadas[0].at) };
+    };
+    const janela = todas.filter((m) => m.at >= net.index && m.at < fimProxima);
+    let r = janela.length > 0 ? avaliar(janela) : null;
+    if (!r || r.e.kg === 0) {
+      // What OCR makes of a net line's small print: "5009" for "500g", "10.6 0" for "10.6 OZ", "2 6 OZ" for "2.6 OZ".
+      const reparado = t
+        .slice(net.index, fimProxima)
+        .replace(/(\d)\s+[0o](?=[\s(]|$)/g, '$1 oz')
+        .replace(/(?<![\d.,])(\d{1,2}) (\d) ?(oz|lb)\b/g, '$1.$2 $3')
+        .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) => (/[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`));
+      const outra = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+      const r2 = outra.length > 0 ? avaliar(outra) : null;
+      if (r2 && (r2.e.kg > 0 || !r)) r = r2;
     }
-    if (janela.length === 0) continue;
-    const mesmaLinha = janela.filter((m) => m.at < fimLinha);
-    const usadas = mesmaLinha.length > 0 ? mesmaLinha : janela.filter((m) => m.at < fimDaLinha(t, janela[0].at));
-    const e = escolher(usadas);
-    if (e.kg > 0) return { ...e, origem: 'marca', semPeso: false, linha: linhaDe(t, usadas[0].at) };
-    duvida ??= { concordam: e.concordam, linha: linhaDe(t, usadas[0].at) };
+    if (!r) continue;
+    if (r.e.kg > 0) return { ...r.e, origem: 'marca', semPeso: false, linha: r.linha };
+    duvida ??= { concordam: r.e.concordam, linha: r.linha };
   }
   // A net line was there but its figure is in doubt: no weight, rather than a wrong one.
   if (duvida) return { ...NADA, ...duvida, origem: 'marca', duvida: true, semPeso };
@@ -237,7 +248,7 @@ export function lerPeso(text: string): PesoLido {
   const maior = soltas.reduce((a, b) => (b.kg > a.kg ? b : a));
   // The metric figure is the one printed to the gram; take it when it says the same as the largest one.
   const metrico = soltas.find((c) => c.metric && Math.abs(c.kg - maior.kg) <= maior.kg * 0.05) ?? maior;
-  return { kg: metrico.kg, origem: 'solta', concordam: null, duvida: false, semPeso: false, linha: linhaDe(t, metrico.at) };
+  return { kg: metrico.kg, origem: 'solta', concordam: null, duvida: false, metrico: metrico.metric, semPeso: false, linha: linhaDe(t, metrico.at) };
 }
 
 /** The net weight of one unit in kg, read from a label's text; 0 when none is found. */
