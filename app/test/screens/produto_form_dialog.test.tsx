@@ -25,7 +25,7 @@ function tirarFotos(platform: FakePlatform, n: number, peso = 0.35) {
   for (let i = 0; i < n; i++) {
     const path = `/tmp/varelo/p_${++fotos}.jpg`;
     platform.fileStore.set(path, new Uint8Array([fotos]));
-    platform.photos.push(path);
+    platform.cameraPhotos.push(path);
     server.reply({ json: { nome: 'Caneca', peso_kg: peso } });
   }
 }
@@ -155,7 +155,16 @@ describe('the product form', { timeout: 20_000 }, () => {
     }
     expect(screen.queryByText(VALIDACAO)).toBeNull();
     expect(entrada.produtos.map((p) => ({ ...p }))).toEqual(
-      casos.map(([, p]) => ({ frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0, iof: 0, id: expect.any(String), ...p })),
+      casos.map(([, p]) => ({
+        frete: 0,
+        impostoBrasil: 0,
+        custoTotal: 0,
+        lucro: 0,
+        iof: 0,
+        id: expect.any(String),
+        codigoBarras: null,
+        ...p,
+      })),
     );
   });
 

@@ -1,9 +1,11 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { PlatformException } from '../../models/errors';
-import type { Camera, Files, Historico, Platform } from '../types';
+import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
+import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
@@ -20,7 +22,12 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     camera: createLazyCamera(files),
     files,
     historico: createLazyHistorico(),
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
+    photos: createLazyPhotoStore(),
+    images: createLazyImages(),
     share: createWebShare(files),
+    network: createWebNetwork(),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
@@ -58,5 +65,29 @@ function createLazyHistorico(): Historico {
     planilha: (id) => historico().then((h) => h.planilha(id)),
     guardar: (lote) => historico().then((h) => h.guardar(lote)),
     excluir: (ids) => historico().then((h) => h.excluir(ids)),
+  };
+}
+
+function createLazyPhotoStore(): PhotoStore {
+  const fotos = aoUsar(
+    () => import('./photos').then((m) => m.createWebPhotoStore()),
+    'Não foi possível abrir as fotos guardadas. Verifique sua conexão e tente novamente.',
+  );
+  return {
+    put: (key, jpeg) => fotos().then((f) => f.put(key, jpeg)),
+    get: (key) => fotos().then((f) => f.get(key)),
+    remove: (keys) => fotos().then((f) => f.remove(keys)),
+    keys: (prefix) => fotos().then((f) => f.keys(prefix)),
+  };
+}
+
+function createLazyImages(): Images {
+  const images = aoUsar(
+    () => import('./images').then((m) => m.createWebImages()),
+    'Não foi possível preparar a imagem. Verifique sua conexão e tente novamente.',
+  );
+  return {
+    thumbnail: (photo, maxSide, quality) => images().then((i) => i.thumbnail(photo, maxSide, quality)),
+    renderPng: (drawing, photos, widthPx) => images().then((i) => i.renderPng(drawing, photos, widthPx)),
   };
 }
