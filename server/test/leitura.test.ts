@@ -48,7 +48,19 @@ describe('confianca', () => {
 
 function linha(text: string, cy: number, h: number, extra: Partial<Linha> = {}): Linha {
   const w = text.length * h * 0.6;
-  return { text, height: h, conf: 0.97, cx: 500, cy, x0: 500 - w / 2, x1: 500 + w / 2, y0: cy - h / 2, y1: cy + h / 2, chars: text.length, ...extra };
+  return {
+    text,
+    height: h,
+    conf: 0.97,
+    cx: 500,
+    cy,
+    x0: 500 - w / 2,
+    x1: 500 + w / 2,
+    y0: cy - h / 2,
+    y1: cy + h / 2,
+    chars: text.length,
+    ...extra,
+  };
 }
 
 describe('lerProduto', () => {

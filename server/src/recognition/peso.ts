@@ -231,7 +231,9 @@ export function lerPeso(text: string): PesoLido {
         .slice(net.index, fimProxima)
         .replace(/(\d)\s+[0o](?=[\s(]|$)/g, '$1 oz')
         .replace(/(?<![\d.,])(\d{1,2}) (\d) ?(oz|lb)\b/g, '$1.$2 $3')
-        .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) => (/[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`));
+        .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) =>
+          /[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`,
+        );
       const outra = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
       const r2 = outra.length > 0 ? avaliar(outra) : null;
       if (r2 && (r2.e.kg > 0 || !r)) r = r2;
@@ -248,7 +250,15 @@ export function lerPeso(text: string): PesoLido {
   const maior = soltas.reduce((a, b) => (b.kg > a.kg ? b : a));
   // The metric figure is the one printed to the gram; take it when it says the same as the largest one.
   const metrico = soltas.find((c) => c.metric && Math.abs(c.kg - maior.kg) <= maior.kg * 0.05) ?? maior;
-  return { kg: metrico.kg, origem: 'solta', concordam: null, duvida: false, metrico: metrico.metric, semPeso: false, linha: linhaDe(t, metrico.at) };
+  return {
+    kg: metrico.kg,
+    origem: 'solta',
+    concordam: null,
+    duvida: false,
+    metrico: metrico.metric,
+    semPeso: false,
+    linha: linhaDe(t, metrico.at),
+  };
 }
 
 /** The net weight of one unit in kg, read from a label's text; 0 when none is found. */
