@@ -173,6 +173,22 @@ describe('the queue', () => {
     expect(fake.photoStore.store.size).toBe(0);
   });
 
+  test('a photo whose line is in no entry just now stays; at the next start a photo without its line goes', async () => {
+    const { fake, fila, entrada } = await montar();
+    const [fora] = entrada.produtos.splice(0, 1);
+    await new EntradaPendenteService(fake).salvar(entrada);
+    fake.config.backendBaseUrl = server.url;
+    for (const n of ['A', 'B', 'C']) server.reply(ler(n));
+    await fila.tentar();
+    expect(fila.retrato.itens.map((i) => i.linha)).toEqual([fora.id]);
+    expect(fake.photoStore.store.has(`fila/${fora.id}`)).toBe(true);
+
+    const depois = new FilaFotos(fake);
+    await depois.carregar();
+    expect(depois.retrato.itens).toEqual([]);
+    expect(fake.photoStore.store.size).toBe(0);
+  });
+
   test('a full device keeps nothing and says so to the caller', async () => {
     const fake = createFakePlatform({ config: { backendBaseUrl: SEM_REDE } });
     fake.photoStore.capacity = 2;
