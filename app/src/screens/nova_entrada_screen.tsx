@@ -1,52 +1,30 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import { parseDecimal } from '../models/decimal';
-import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
+import { EntradaEstoque } from '../models/entrada_estoque';
+import { EntradaPendenteService } from '../services/entrada_pendente';
+import { copiarLinhas } from '../services/historico_service';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
-import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { useConfirmarAposRedesenho } from '../ui/campos';
-import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
-import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { Rotas } from './rotas';
+import { useCabecalho } from './cabecalho_entrada';
+import { Rotas, type NovaEntradaProps } from './rotas';
 
-const PRIMEIRA_DATA = new Date(2020, 0, 1);
-const ULTIMA_DATA = new Date(2100, 0, 1);
-
-/** dd/MM/yyyy */
-export function formatarData(d: Date): string {
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${String(d.getFullYear()).padStart(4, '0')}`;
-}
-
-export function NovaEntradaScreen() {
+export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
   const nav = useNavigator();
   const snack = useSnack();
   const shown = useShown();
-  const [nome, setNome] = useState('');
-  const [cambio, setCambio] = useState('');
-  const [frete, setFrete] = useState('');
-  const [imposto, setImposto] = useState('');
-  const [rateio, setRateio] = useState<RateioImpostoBrasil>('peso');
   const confirmando = useRef(false);
-  const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
-  const [_seletorAberto, setSeletorAberto] = useState(false);
-  const cambioRef = useRef<HTMLInputElement>(null);
-  const freteRef = useRef<HTMLInputElement>(null);
-  const impostoRef = useRef<HTMLInputElement>(null);
+  // A kept batch fills the header; the lines come along as copies when confirmed.
+  const cabecalho = useCabecalho({ entrada: aPartirDe ?? null, nova: true });
 
   const _confirmar = async () => {
-    const nomeLimpo = nome.trim();
-    if (nomeLimpo === '') {
-      snack('Digite o nome do estoque.', 'error');
+    const motivo = cabecalho.validar();
+    if (motivo !== null) {
+      snack(motivo, 'error');
       return;
     }
     if (confirmando.current) return;
@@ -54,105 +32,26 @@ export function NovaEntradaScreen() {
     // Read once here: the entry keeps these rates even if the settings change mid-batch.
     const taxas = await new PreferenciasCustosService().taxasDaEntrada();
     if (!shown()) return;
-    const entrada = new EntradaEstoque({
-      nome: nomeLimpo,
-      data: _dataSelecionada,
-      cambio: parseDecimal(cambio),
-      freteTotal: parseDecimal(frete),
-      impostoBrasilTotal: parseDecimal(imposto),
-      ...taxas,
-      rateioImpostoBrasil: rateio,
-    });
+    const entrada = new EntradaEstoque({ nome: '', data: new Date(), ...taxas });
+    cabecalho.aplicar(entrada);
+    if (aPartirDe) {
+      copiarLinhas(aPartirDe, entrada);
+      await new EntradaPendenteService().salvar(entrada);
+      if (!shown()) return;
+    }
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
 
   const _confirmarViaEnter = useConfirmarAposRedesenho(() => void _confirmar());
 
-  // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
-  // that cannot be fetched (offline web build) must give a message, not take the screen down.
-  const seletor = useRef<ComponentType<SeletorDataProps> | null>(null);
-  const _escolherData = async () => {
-    if (!seletor.current) {
-      try {
-        seletor.current = (await import('../ui/seletor_data_dialog')).default;
-      } catch {
-        if (shown()) snack('Não foi possível abrir o calendário. Tente novamente.', 'error');
-        return;
-      }
-    }
-    if (shown()) setSeletorAberto(true);
-  };
-  const SeletorDataDialog = seletor.current;
-
   return (
     <Pagina titulo="Nova Entrada de Estoque">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}>
-        <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
-        <TextField
-          label="Data *"
-          value={formatarData(_dataSelecionada)}
-          onClick={() => void _escolherData()}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              void _escolherData();
-            }
-          }}
-          slotProps={{
-            htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <CalendarToday fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <CampoDecimal
-          label="Câmbio do dólar (opcional)"
-          helperText="Usado no cálculo de custo de todos os produtos."
-          valor={cambio}
-          aoMudar={setCambio}
-          aoEnter={() => freteRef.current?.focus()}
-          inputRef={cambioRef}
-        />
-        <CampoDecimal
-          label="Frete total (USD, opcional)"
-          helperText="Será rateado entre os produtos pelo peso."
-          valor={frete}
-          aoMudar={setFrete}
-          aoEnter={() => impostoRef.current?.focus()}
-          inputRef={freteRef}
-        />
-        <CampoDecimal
-          label="Imposto Brasil (R$, opcional)"
-          helperText={
-            rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'
-          }
-          valor={imposto}
-          aoMudar={setImposto}
-          aoEnter={_confirmarViaEnter}
-          inputRef={impostoRef}
-          ultimo
-        />
-        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
+        {cabecalho.campos(_confirmarViaEnter)}
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>
       </Box>
-      {_seletorAberto && SeletorDataDialog && (
-        <SeletorDataDialog
-          inicial={_dataSelecionada}
-          primeira={PRIMEIRA_DATA}
-          ultima={ULTIMA_DATA}
-          onEscolher={(d) => {
-            setDataSelecionada(d);
-            setSeletorAberto(false);
-          }}
-          onCancelar={() => setSeletorAberto(false)}
-        />
-      )}
     </Pagina>
   );
 }

@@ -7,13 +7,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
+import { formatarEdicao, lerCampoDecimal, lerCampoInteiro } from '../models/decimal';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { leituraDuvidosa } from '../services/estoque_ia_service';
 import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
-import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
+import { aoEnter, filtrarSugestoes, mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
 
 export interface ProdutoFormProps {
@@ -61,11 +61,31 @@ export function ProdutoFormDialog({
   const cancelar = () => fechar(null);
   useBackHandler(true, cancelar);
 
+  // Each number field is marked as typed when its text reads as no number; the form then names them.
+  const leituraPeso = peso === pesoMostrado ? { valor: pesoInicial, erro: null } : lerCampoDecimal(peso);
+  const leituraCompra = lerCampoDecimal(compra);
+  const leituraVenda = lerCampoDecimal(venda);
+  const leituraEstoque = lerCampoInteiro(estoque);
+  const marca = (erro: string | null) => (erro === null ? {} : { error: true, helperText: erro });
+
   const confirmar = () => {
     const nomeLimpo = nome.trim();
-    const valorCompra = parseDecimal(compra);
-    const valorVenda = parseDecimal(venda);
-    const quantidade = lerInteiro(estoque);
+    const marcados = (
+      [
+        ['Peso (kg)', leituraPeso],
+        ['Compra (USD)', leituraCompra],
+        ['Venda (BRL)', leituraVenda],
+        ['Estoque (qtd)', leituraEstoque],
+      ] as const
+    ).filter(([, l]) => l.erro !== null);
+    const motivo = mensagemCamposMarcados(marcados.map(([rotulo]) => rotulo));
+    if (motivo !== null) {
+      snack(motivo, 'error');
+      return;
+    }
+    const valorCompra = leituraCompra.valor;
+    const valorVenda = leituraVenda.valor;
+    const quantidade = leituraEstoque.valor;
     if (nomeLimpo === '' || valorCompra === null || valorVenda === null || quantidade === null) {
       snack('Preencha nome, compra, venda e estoque.', 'error');
       return;
@@ -75,7 +95,7 @@ export function ProdutoFormDialog({
       nome: nomeLimpo,
       categoria: categoriaLimpa,
       // The recognised weight, unless the user changed it: the text shows at most six decimals.
-      peso: peso === pesoMostrado ? pesoInicial : (parseDecimal(peso) ?? 0),
+      peso: leituraPeso.valor ?? 0,
       compra: valorCompra,
       imposto: 0,
       frete: 0,
@@ -145,13 +165,20 @@ export function ProdutoFormDialog({
               />
             )}
           />
-          <CampoDecimal label="Peso (kg)" valor={peso} aoMudar={setPeso} aoEnter={() => compraRef.current?.focus()} />
+          <CampoDecimal
+            label="Peso (kg)"
+            valor={peso}
+            aoMudar={setPeso}
+            aoEnter={() => compraRef.current?.focus()}
+            {...marca(leituraPeso.erro)}
+          />
           <CampoDecimal
             label="Compra (USD)"
             valor={compra}
             autoFocus
             aoMudar={setCompra}
             aoEnter={() => vendaRef.current?.focus()}
+            {...marca(leituraCompra.erro)}
             inputRef={compraRef}
           />
           <CampoDecimal
@@ -159,6 +186,7 @@ export function ProdutoFormDialog({
             valor={venda}
             aoMudar={setVenda}
             aoEnter={() => estoqueRef.current?.focus()}
+            {...marca(leituraVenda.erro)}
             inputRef={vendaRef}
           />
           <TextField
@@ -167,6 +195,7 @@ export function ProdutoFormDialog({
             onChange={(e) => setEstoque(e.target.value)}
             onKeyDown={aoEnter(confirmarViaEnter)}
             inputRef={estoqueRef}
+            {...marca(leituraEstoque.erro)}
             slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
           />
         </Box>

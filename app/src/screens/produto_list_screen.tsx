@@ -2,8 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { lerInteiro, parseDecimal } from '../models/decimal';
+import IconButton from '@mui/material/IconButton';
+import EditNote from '@mui/icons-material/EditNote';
+import { lerCampoDecimal, lerCampoInteiro } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
+import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { EscritorEntrada } from '../services/entrada_pendente';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
@@ -12,7 +15,10 @@ import { Pagina } from '../ui/pagina';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
-import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
+import { FaixaTotais } from './faixa_totais';
+import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { useExcluirLinha } from './use_excluir_linha';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
@@ -31,13 +37,15 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
   }, [entrada]);
 
-  // One map of texts per line; lines appended while the list is open get theirs when they appear.
-  const _controllers = useRef<Textos[] | null>(null);
+  // One map of texts per line, by the line's key: lines appended while the list is open get theirs
+  // when they appear, and a deleted line brought back finds what was typed in it.
+  const _controllers = useRef<Map<string, Textos> | null>(null);
   if (_controllers.current === null) {
-    _controllers.current = entrada.produtos.map(textosIniciais);
+    _controllers.current = new Map(entrada.produtos.map((p) => [p.id, textosIniciais(p)]));
     _recalcularPreview();
   }
-  const [linhas, setLinhas] = useState(() => _controllers.current!.length);
+  const [linhas, setLinhas] = useState(() => entrada.produtos.length);
+  const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const [sugestoes, setSugestoes] = useState<string[]>([]);
   // No target price until the settings are read.
   const [margemAlvo, setMargemAlvo] = useState<number | null>(null);
@@ -45,10 +53,18 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const textosDe = useCallback(
     (i: number): Textos => {
       const c = _controllers.current!;
-      while (c.length <= i) c.push(textosIniciais(entrada.produtos[c.length]));
-      return c[i];
+      const p = entrada.produtos[i];
+      let t = c.get(p.id);
+      if (!t) c.set(p.id, (t = textosIniciais(p)));
+      return t;
     },
     [entrada],
+  );
+
+  /** Positions of the lines with a field still to fix (their costs show the dash). */
+  const _linhasIncompletas = useCallback(
+    () => entrada.produtos.flatMap((p, i) => (camposACorrigir(textosDe(i)).length > 0 ? [i] : [])),
+    [entrada, textosDe],
   );
 
   const _sincronizarProduto = useCallback(
@@ -60,10 +76,11 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       const editado = (chave: Chave) => t.editados.has(chave);
       p.nome = t.nome.trim();
       p.categoria = t.categoria.trim();
-      if (editado('peso')) p.peso = parseDecimal(t.peso) ?? p.peso;
-      if (editado('compra')) p.compra = parseDecimal(t.compra) ?? p.compra;
-      if (editado('venda')) p.venda = parseDecimal(t.venda) ?? p.venda;
-      if (editado('estoque')) p.estoque = lerInteiro(t.estoque) ?? p.estoque;
+      // A text still to fix leaves the last good value; the line shows the dash until it is fixed.
+      if (editado('peso')) p.peso = lerCampoDecimal(t.peso).valor ?? p.peso;
+      if (editado('compra')) p.compra = lerCampoDecimal(t.compra).valor ?? p.compra;
+      if (editado('venda')) p.venda = lerCampoDecimal(t.venda).valor ?? p.venda;
+      if (editado('estoque')) p.estoque = lerCampoInteiro(t.estoque).valor ?? p.estoque;
       entrada.atualizarImposto(p);
     },
     [entrada, textosDe],
@@ -103,21 +120,21 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   }, [shown]);
 
   useEffect(() => {
-    const aoAcrescentar = () => {
-      const c = _controllers.current!;
-      if (entrada.produtos.length <= c.length) return;
-      textosDe(entrada.produtos.length - 1);
-      // The new line's weight changes every other line's shares.
+    // A line appended, deleted or brought back, or the header changed: every share may move.
+    const aoMudar = () => {
       _recalcularPreview();
-      setLinhas(c.length);
+      setLinhas(entrada.produtos.length);
       sinal.avisar();
     };
-    const desassinar = entrada.assinar(aoAcrescentar);
-    aoAcrescentar(); // appended between the first drawing and this subscription
+    const desassinar = entrada.assinar(aoMudar);
+    aoMudar(); // changed between the first drawing and this subscription
     return desassinar;
-  }, [entrada, textosDe, _recalcularPreview, sinal]);
+  }, [entrada, _recalcularPreview, sinal]);
 
-  const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto);
+  const excluirLinha = useExcluirLinha(entrada);
+  const aoExcluir = useCallback((p: ProdutoEstoque) => excluirLinha(p), [excluirLinha]);
+
+  const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto, _linhasIncompletas);
 
   // Only the cards near the window exist in the page; every line's texts stay in `_controllers`, so
   // a card drawn again shows what was typed, and the finalization reads every line from there.
@@ -128,6 +145,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     getScrollElement: () => rolagem.current,
     estimateSize: () => ALTURA_ESTIMADA,
     overscan: CARTOES_ALEM,
+    // By the line's key: a deleted line's card goes with it, and the others keep their own texts.
+    getItemKey: (i) => entrada.produtos[i]?.id ?? i,
     paddingStart: 16,
     // The card being typed in stays drawn when scrolled away, so it keeps the focus and the keyboard.
     rangeExtractor: useCallback((range: Range) => {
@@ -147,6 +166,17 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       titulo="Revisão do Estoque"
       status={finalizacao.status === null ? null : { texto: finalizacao.status, ocupado: finalizacao.ocupado }}
       rolagemPropria
+      acoes={
+        <IconButton
+          edge="end"
+          color="inherit"
+          aria-label={DADOS_DA_ENTRADA}
+          title={DADOS_DA_ENTRADA}
+          onClick={() => setEditandoCabecalho(true)}
+        >
+          <EditNote />
+        </IconButton>
+      }
       rodape={
         <Button
           variant="contained"
@@ -160,6 +190,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
     >
       <EstilosCampoLeve />
+      <FaixaTotais entrada={entrada} sinal={sinal} incompletas={_linhasIncompletas} aoTocar={() => setEditandoCabecalho(true)} />
       <Box
         component="main"
         ref={rolagem}
@@ -179,19 +210,21 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
             >
               <CartaoProduto
                 indice={item.index}
-                textos={_controllers.current![item.index]}
+                textos={textosDe(item.index)}
                 produto={entrada.produtos[item.index]}
                 entrada={entrada}
                 sinal={sinal}
                 sugestoes={sugestoes}
                 margemAlvo={margemAlvo}
                 aoEditar={aoEditar}
+                aoExcluir={aoExcluir}
               />
             </div>
           ))}
         </div>
       </Box>
       {finalizacao.dialogo && <DialogoCambio entrada={entrada} aoFechar={finalizacao.dialogo.fechar} />}
+      {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
     </Pagina>
   );
 }

@@ -77,21 +77,10 @@ export function totaisDaEntrada(entrada: EntradaEstoque) {
 }
 
 /**
- * A new entry dated `hoje` with the old one's header values and copies of its lines; what the
- * costing computes is computed again rather than copied.
+ * Appends copies of `anterior`'s lines to `entrada`, each with a key of its own and the purchase
+ * tax at `entrada`'s rate; what the costing computes is computed again rather than copied.
  */
-export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): EntradaEstoque {
-  const entrada = new EntradaEstoque({
-    nome: anterior.nome,
-    data: hoje,
-    cambio: anterior.cambio,
-    freteTotal: anterior.freteTotal,
-    impostoBrasilTotal: anterior.impostoBrasilTotal,
-    // The batch's own rates and sharing rule, as its other header values.
-    taxaImposto: anterior.taxaImposto,
-    taxaIof: anterior.taxaIof,
-    rateioImpostoBrasil: anterior.rateioImpostoBrasil,
-  });
+export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque): void {
   for (const p of anterior.produtos) {
     const copia = new ProdutoEstoque({
       nome: p.nome,
@@ -110,6 +99,25 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     entrada.produtos.push(copia);
   }
   if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+}
+
+/**
+ * A new entry dated `hoje` with the old one's header values and copies of its lines; what the
+ * costing computes is computed again rather than copied.
+ */
+export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): EntradaEstoque {
+  const entrada = new EntradaEstoque({
+    nome: anterior.nome,
+    data: hoje,
+    cambio: anterior.cambio,
+    freteTotal: anterior.freteTotal,
+    impostoBrasilTotal: anterior.impostoBrasilTotal,
+    // The batch's own rates and sharing rule, as its other header values.
+    taxaImposto: anterior.taxaImposto,
+    taxaIof: anterior.taxaIof,
+    rateioImpostoBrasil: anterior.rateioImpostoBrasil,
+  });
+  copiarLinhas(anterior, entrada);
   return entrada;
 }
 
