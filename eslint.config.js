@@ -5,12 +5,96 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 
 const SRC = 'app/src';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 /** The adapters; only the entry point picks one, and tests may build them directly. */
 const ADAPTERS = [`./${SRC}/platform/web`, `./${SRC}/platform/native`, `./${SRC}/platform/fake`];
+
+/** Rules that no stock rule covers: a module reached by `import()` too, and file names. */
+const varelo = {
+  rules: {
+    'no-module': {
+      meta: { type: 'problem', schema: [{ type: 'object' }] },
+      create(context) {
+        const { pattern, message } = context.options[0];
+        const re = new RegExp(pattern);
+        const check = (node, source) => {
+          if (source && typeof source.value === 'string' && re.test(source.value)) context.report({ node, message });
+        };
+        return {
+          ImportDeclaration: (node) => check(node, node.source),
+          ExportNamedDeclaration: (node) => check(node, node.source),
+          ExportAllDeclaration: (node) => check(node, node.source),
+          ImportExpression: (node) => check(node, node.source),
+        };
+      },
+    },
+    'snake-case-file': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        return {
+          Program(node) {
+            const base = context.filename.split(/[\\/]/).pop();
+            const name = base.replace(/(\.d)?\.[cm]?[jt]sx?$/, '').replace(/\.(test|e2e)$/, '');
+            if (!/^[a-z0-9]+(_[a-z0-9]+)*$/.test(name)) context.report({ node, message: `File names are snake_case: ${base}.` });
+          },
+        };
+      },
+    },
+  },
+};
+
+const PRIVATE_NAMES = `^_(${[
+  'SlideInfo',
+  'abrirFormularioProduto',
+  'acharArquivoSheet',
+  'adicionarLinhaTotais',
+  'analisando',
+  'avancar',
+  'aviso',
+  'capturaEmAndamento',
+  'capturarProdutoInterno',
+  'capturarProduto',
+  'carregando',
+  'carregar',
+  'confirmarViaEnter',
+  'confirmar',
+  'controllers',
+  'decimal',
+  'enviando',
+  'erro',
+  'escolherData',
+  'falarComSuporte',
+  'finalizarEstoque',
+  'formatadorDecimal',
+  'futureDestino',
+  'injetarAutoFiltro',
+  'letraColuna',
+  'naPaginaLogin',
+  'paginaAtual',
+  'parseDecimal',
+  'pedirCambioEFrete',
+  'reenviando',
+  'resolverDestino',
+  'salvar',
+  'sanitizar',
+  'sincronizarProduto',
+  'totalPaginas',
+  'ultimaPagina',
+  'verLista',
+  'verificando',
+  'verificarFim',
+  'versaoNova',
+  'whatsappConfigurado',
+].join('|')})$`;
+
+/** What every layer above the platform may use of it: the ports, never an adapter. */
+const PORTS = ['platform/types.ts', 'platform/current.ts'];
+const SERVICES_MAY = 'services/ use only the ports (platform/types, platform/current), models/, xlsx/, zip/ and bytes/.';
+const SCREENS_MAY = 'Screens use only services/, ui/, models/, the ports (platform/types, platform/current) and their own files.';
 
 /** Files of `target` may import nothing of ours but what `allowed` names (paths under app/src). */
 const only = (target, allowed, message) => ({
@@ -27,16 +111,32 @@ const BROWSER_GLOBALS = [
   { name: 'fetch', message: "Requests go through the platform's Http port." },
   { name: 'history', message: 'Browser history belongs to the platform adapters.' },
   { name: 'indexedDB', message: 'Kept batches go through the platform ports.' },
+  { name: 'caches', message: 'Storage goes through the platform.' },
+  { name: 'XMLHttpRequest', message: "Requests go through the platform's Http port." },
+  { name: 'WebSocket', message: "Requests go through the platform's Http port." },
+  { name: 'EventSource', message: "Requests go through the platform's Http port." },
+  { name: 'open', message: "Links open through the platform's UrlLauncher port." },
 ];
 const BROWSER_PROPERTIES = [
-  ...['localStorage', 'sessionStorage', 'fetch', 'history', 'indexedDB'].flatMap((property) =>
-    ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the platform port.' })),
+  ...[
+    'localStorage',
+    'sessionStorage',
+    'fetch',
+    'history',
+    'indexedDB',
+    'caches',
+    'XMLHttpRequest',
+    'WebSocket',
+    'EventSource',
+    'open',
+  ].flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the platform port.' }))),
+  ...['share', 'canShare', 'credentials', 'clipboard', 'mediaDevices', 'geolocation', 'sendBeacon', 'serviceWorker', 'storage'].map(
+    (property) => ({
+      object: 'navigator',
+      property,
+      message: 'Phone facilities go through the platform ports.',
+    }),
   ),
-  ...['share', 'canShare', 'credentials', 'clipboard', 'mediaDevices', 'geolocation'].map((property) => ({
-    object: 'navigator',
-    property,
-    message: 'Phone facilities go through the platform ports.',
-  })),
 ];
 
 export default tseslint.config(
@@ -60,13 +160,19 @@ export default tseslint.config(
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks, varelo },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'e2e/harness/tsconfig.json', 'scripts/tsconfig.json'],
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'e2e/tsconfig.json',
+            'e2e/harness/tsconfig.json',
+            'scripts/tsconfig.json',
+          ].map((p) => fileURLToPath(new URL(p, import.meta.url))),
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -77,7 +183,18 @@ export default tseslint.config(
       // Dynamic imports count: a lazy chunk that imports its loader back is still a circle.
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
       'import-x/no-self-import': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // An unused name is reported even with a leading underscore; only the screens' and services' own
+      // private names (the vocabulary the app is written in) may stand unused.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: PRIVATE_NAMES,
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+          caughtErrors: 'none',
+        },
+      ],
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
@@ -94,20 +211,21 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          // Zones are paths from the repository root, wherever eslint runs from.
+          basePath: fileURLToPath(new URL('.', import.meta.url)),
           zones: [
             only('bytes', ['bytes'], 'bytes/ imports nothing of the app.'),
             only('models', ['models', 'bytes'], 'models/ imports nothing of the app but bytes/.'),
             only('zip', ['zip', 'bytes'], 'zip/ imports nothing of the app but bytes/.'),
             only('xlsx', ['xlsx', 'zip', 'bytes'], 'xlsx/ uses only zip/ and bytes/.'),
+            only('platform', ['platform', 'models', 'bytes', 'config.ts'], 'platform/ uses only models/, bytes/ and config.ts.'),
+            only('services', ['services', ...PORTS, 'models', 'xlsx', 'zip', 'bytes'], SERVICES_MAY),
+            only('ui', ['ui', ...PORTS, 'models'], 'ui/ uses only the ports (platform/types, platform/current) and models/.'),
+            only('screens', ['screens', 'services', 'ui', 'models', ...PORTS], SCREENS_MAY),
             {
-              target: `./${SRC}/services`,
-              from: [`./${SRC}/ui`, `./${SRC}/screens`, `./${SRC}/app.tsx`],
-              message: 'Services import neither ui/ nor screens.',
-            },
-            {
-              target: `./${SRC}/ui`,
-              from: [`./${SRC}/screens`, `./${SRC}/app.tsx`],
-              message: 'ui/ imports no screen.',
+              target: [`./${SRC}/platform/types.ts`, `./${SRC}/platform/current.ts`],
+              from: ADAPTERS,
+              message: 'The ports know no adapter: main.tsx installs one.',
             },
             {
               target: [`./${SRC}/screens/*_screen.tsx`, `./${SRC}/screens/rotas.ts`],
@@ -115,14 +233,9 @@ export default tseslint.config(
               message: 'A screen opens another through the route table (screens/rotas.ts); only screens/registro_rotas.ts imports screens.',
             },
             {
-              target: [`./${SRC}/ui`, `./${SRC}/screens`, `./${SRC}/services`, `./${SRC}/app.tsx`],
+              target: `./${SRC}/app.tsx`,
               from: ADAPTERS,
               message: 'Only main.tsx picks an adapter; elsewhere use the services or the ports (platform/types, platform/current).',
-            },
-            {
-              target: `./${SRC}/platform`,
-              from: [`./${SRC}/services`, `./${SRC}/ui`, `./${SRC}/screens`, `./${SRC}/app.tsx`, `./${SRC}/xlsx`, `./${SRC}/zip`],
-              message: 'The platform depends on no layer above it.',
             },
           ],
         },
@@ -133,10 +246,8 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs}'],
     ignores: [`${SRC}/platform/native/**`, 'app/capacitor.config.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is used only under app/src/platform/native.' }] },
-      ],
+      // Static and dynamic imports alike.
+      'varelo/no-module': ['error', { pattern: '^@capacitor/', message: 'Capacitor is used only under app/src/platform/native.' }],
     },
   },
   {
@@ -154,10 +265,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        {
-          selector: 'MemberExpression[property.name="preferences"]',
+        ...[
+          'MemberExpression[property.name="preferences"]',
+          'MemberExpression[property.value="preferences"]',
+          'ObjectPattern > Property[key.name="preferences"]',
+          'ObjectPattern > Property[key.value="preferences"]',
+        ].map((selector) => ({
+          selector,
           message: 'Stored values go through services/preferencias.ts (Preferencias and PREFERENCIAS).',
-        },
+        })),
       ],
     },
   },
@@ -172,5 +288,10 @@ export default tseslint.config(
         ...['window', 'document', 'navigator', 'location'].map((name) => ({ name, message: 'Pure code: no browser API.' })),
       ],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,mjs}', 'server/**/*.{ts,tsx,js,mjs}', 'scripts/**/*.{ts,js,mjs}'],
+    ignores: ['**/*.config.{ts,js,mjs}', '**/vite-env.d.ts'],
+    rules: { 'varelo/snake-case-file': 'error' },
   },
 );

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { CAPACITOR_ORIGINS, type Settings } from '../src/settings.js';
+import { CAPACITOR_ORIGINS, CONEXAO_PADRAO, type Settings } from '../src/settings.js';
 
 /** A server for the benchmarks: SQLite and dev codes in `dir`, no app to serve. */
 export function settingsDeBench(dir: string, quotaDiaria: number): Settings {
@@ -18,5 +18,7 @@ export function settingsDeBench(dir: string, quotaDiaria: number): Settings {
     corsOrigins: CAPACITOR_ORIGINS,
     sessaoDias: 90,
     appBackendOrigin: null,
+    conexao: CONEXAO_PADRAO,
+    ptaxUrl: 'http://127.0.0.1:9/',
   };
 }

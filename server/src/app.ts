@@ -1,5 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { addressKey } from './client_address.js';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { DatabaseUnavailableError, isPgUnavailable, isSqliteUnavailable } from './db/faults.js';
@@ -12,7 +14,9 @@ import type { Recognizer } from './recognition/recognizer.js';
 import { analisarRoutes } from './routes/analisar.js';
 import { appFiles, isApiPath } from './routes/app_files.js';
 import { authRoutes } from './routes/auth.js';
-import { securityHeaders } from './routes/headers.js';
+import { cotacaoRoutes } from './routes/cotacao.js';
+import { CotacaoPtax, PTAX_OPCOES_PADRAO, type PtaxOpcoes } from './ptax.js';
+import { cabecalhosDeSeguranca, securityHeaders } from './routes/headers.js';
 import { jsonBodies } from './routes/json_body.js';
 import type { Settings } from './settings.js';
 import { WebhookSmsSender, type SmsSender } from './sms.js';
@@ -29,6 +33,8 @@ export interface Deps {
   now?: () => number;
   /** One line per request and per internal failure; never a code, a token or an image. */
   log?: (line: string) => void;
+  /** Time-outs and retries of the PTAX lookups. */
+  ptax?: Partial<PtaxOpcoes>;
 }
 
 const SMALL_BODY = 16 * 1024;
@@ -68,9 +74,9 @@ function lingerOnUnreadBody(raw: IncomingMessage, reply: FastifyReply): void {
 
 /**
  * Requests that Node's HTTP parser refuses never reach a route or the error handler; they get the
- * same {erro} answer as every other refusal.
+ * same {erro} answer, and the same security headers, as every other refusal.
  */
-function recusarMalformada(err: NodeJS.ErrnoException, socket: Duplex): void {
+function recusarMalformada(err: NodeJS.ErrnoException, socket: Duplex, seguranca: Record<string, string>): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, erro] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -79,13 +85,51 @@ function recusarMalformada(err: NodeJS.ErrnoException, socket: Duplex): void {
         ? [431, MSG.cabecalhosGrandes]
         : [400, MSG.metodo];
   const body = JSON.stringify({ erro });
+  if (status === 408) cortados.add(socket);
   if (socket.writable) {
+    const extra = Object.entries(seguranca)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
     socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n${extra}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(err);
+}
+
+/** Requests whose client closed the connection before they were complete: no answer reached anyone. */
+const abandonadas = new WeakSet<IncomingMessage>();
+/** Connections we closed ourselves because a request took too long to arrive. */
+const cortados = new WeakSet<Duplex>();
+
+function clienteDesistiu(raw: IncomingMessage): boolean {
+  return !raw.complete && (raw.destroyed || raw.socket?.destroyed === true);
+}
+
+/**
+ * At most `porEndereco` open connections per client address; one more is closed as soon as it opens, so that one
+ * address cannot hold the process's sockets. Behind a proxy every client shares the proxy's address, so the cap
+ * is left to the proxy there.
+ */
+function limitarConexoes(app: FastifyInstance, settings: Settings): void {
+  if (settings.trustProxy !== false) return;
+  const max = settings.conexao.porEndereco;
+  const abertas = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const chave = addressKey(socket.remoteAddress ?? '');
+    const n = (abertas.get(chave) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    abertas.set(chave, n);
+    socket.once('close', () => {
+      const resta = (abertas.get(chave) ?? 1) - 1;
+      if (resta <= 0) abertas.delete(chave);
+      else abertas.set(chave, resta);
+    });
+  });
 }
 
 export async function buildApp(settings: Settings, deps: Deps = {}): Promise<FastifyInstance> {
@@ -106,8 +150,20 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
     owned.push(() => r.close());
   }
   const sms = deps.sms !== undefined ? deps.sms : settings.sms ? new WebhookSmsSender(settings.sms) : null;
+  const seguranca = cabecalhosDeSeguranca(settings.appBackendOrigin);
+  const { conexao } = settings;
 
   const app = Fastify({
+    // A body that trickles in, headers that never end and idle kept-alive sockets each hold a connection;
+    // Node checks these deadlines once per interval, so the interval is short enough for the deadline to mean it.
+    requestTimeout: conexao.corpoMs,
+    keepAliveTimeout: conexao.ociosoMs,
+    http: {
+      requestTimeout: conexao.corpoMs,
+      headersTimeout: conexao.cabecalhosMs,
+      keepAliveTimeout: conexao.ociosoMs,
+      connectionsCheckingInterval: Math.min(1000, conexao.cabecalhosMs),
+    },
     logger: false,
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -120,10 +176,11 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
     // Keys like "__proto__" in a body are refused rather than silently dropped.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    clientErrorHandler: recusarMalformada,
-    // A path that does not decode ("%ff") is refused before routing; Fastify's own answer there is not ours.
-    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ erro: MSG.metodo }),
+    clientErrorHandler: (err, socket) => recusarMalformada(err, socket, seguranca),
+    // A path that does not decode ("%ff") is refused before routing, before any hook; Fastify's own answer there is not ours.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).headers(seguranca).send({ erro: MSG.metodo }),
   });
+  limitarConexoes(app, settings);
 
   // The API speaks JSON only; any other body type is refused with 415 instead of reaching a handler as text.
   app.removeContentTypeParser('text/plain');
@@ -133,6 +190,7 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
   allowOrigins(app, settings.corsOrigins);
 
   app.addHook('onResponse', async (req, reply) => {
+    if (abandonadas.has(req.raw)) return;
     const p = req.url
       .split('?')[0]
       .slice(0, 200)
@@ -141,6 +199,19 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (clienteDesistiu(req.raw)) {
+      // Nobody is left to answer; the socket error is the client's or our deadline's, not the database's.
+      abandonadas.add(req.raw);
+      const onde = `${req.method} ${req.url.split('?')[0]}`;
+      if (req.raw.socket && cortados.has(req.raw.socket)) {
+        log(`request cut on ${onde}: it did not arrive whole within ${Math.round(conexao.corpoMs / 1000)} s`);
+      } else {
+        log(
+          `client gave up on ${onde}: the connection closed after ${req.raw.socket?.bytesRead ?? 0} bytes, before the request was complete`,
+        );
+      }
+      return reply.code(400).send({ erro: MSG.metodo });
+    }
     lingerOnUnreadBody(req.raw, reply);
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).headers(err.headers).send({ erro: err.erro });
@@ -176,6 +247,8 @@ export async function buildApp(settings: Settings, deps: Deps = {}): Promise<Fas
 
   authRoutes(app, { store, sms, devCodes: settings.devCodes, now, log });
   analisarRoutes(app, { store, recognizer, quotaDiaria: settings.quotaDiaria, now, log });
+  const ptax = new CotacaoPtax(store.db, settings.ptaxUrl, now, log, { ...PTAX_OPCOES_PADRAO, ...deps.ptax });
+  cotacaoRoutes(app, { store, ptax, now });
   app.get('/estoque/versao', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
     return { versao: settings.versao, url: settings.versaoUrl };

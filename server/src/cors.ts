@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 const METHODS = 'GET, POST';
-const HEADERS = 'authorization, content-type';
+const HEADERS = 'authorization, content-type, idempotency-key';
 
 /**
  * The Android app's pages come from a local origin of the WebView, so its calls to the API are

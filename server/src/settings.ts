@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PTAX_URL_PADRAO } from './ptax.js';
 import { DEFAULT_SESSION_DAYS, SESSION_MAX_DAYS } from './store.js';
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
@@ -26,6 +27,20 @@ export interface SmsSettings {
   appHost: string;
 }
 
+/** How long a client may take, and how many connections one address may hold open. */
+export interface ConexaoSettings {
+  /** The whole request, body included, must arrive within this. */
+  corpoMs: number;
+  /** The request's headers must arrive within this. */
+  cabecalhosMs: number;
+  /** A kept-alive connection with no request is closed after this. */
+  ociosoMs: number;
+  /** Open connections per client address (an IPv6 client by its /64); more are closed at once. */
+  porEndereco: number;
+}
+
+export const CONEXAO_PADRAO: ConexaoSettings = { corpoMs: 30_000, cabecalhosMs: 10_000, ociosoMs: 5000, porEndereco: 64 };
+
 export interface Settings {
   port: number;
   host: string;
@@ -45,6 +60,9 @@ export interface Settings {
   sessaoDias: number;
   /** The backend origin the served web build was made to call, when it is not this server. */
   appBackendOrigin: string | null;
+  conexao: ConexaoSettings;
+  /** Base of the Banco Central's PTAX OData service. */
+  ptaxUrl: string;
 }
 
 /** The origins of the Capacitor WebView (Android's https and http schemes, and iOS's own). */
@@ -195,6 +213,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const backendUrl = httpUrl(env, 'VITE_BACKEND_URL');
   const appBackendOrigin = backendUrl ? new URL(backendUrl).origin : null;
 
+  const conexao: ConexaoSettings = {
+    corpoMs: integer(env, 'VARELO_TEMPO_CORPO_MS', CONEXAO_PADRAO.corpoMs, 1000, 600_000),
+    cabecalhosMs: integer(env, 'VARELO_TEMPO_CABECALHOS_MS', CONEXAO_PADRAO.cabecalhosMs, 1000, 600_000),
+    ociosoMs: integer(env, 'VARELO_TEMPO_OCIOSO_MS', CONEXAO_PADRAO.ociosoMs, 1000, 600_000),
+    porEndereco: integer(env, 'VARELO_CONEXOES_POR_ENDERECO', CONEXAO_PADRAO.porEndereco, 1, 100_000),
+  };
+  if (conexao.cabecalhosMs > conexao.corpoMs) {
+    throw new SettingsError(
+      'VARELO_TEMPO_CABECALHOS_MS não pode passar de VARELO_TEMPO_CORPO_MS (a requisição inteira inclui os cabeçalhos).',
+    );
+  }
+  const ptaxUrl = httpUrl(env, 'VARELO_PTAX_URL') ?? PTAX_URL_PADRAO;
+
   return {
     port,
     host,
@@ -210,5 +241,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins,
     sessaoDias,
     appBackendOrigin,
+    conexao,
+    ptaxUrl,
   };
 }

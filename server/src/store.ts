@@ -21,6 +21,9 @@ export const SESSION_MAX_DAYS = 365;
 /** A session's last use is written at most this often, so that every request is not a write. */
 export const SESSION_RENEW_MS = DAY_MS;
 
+/** How long the answer to a request with an Idempotency-Key is kept for its repeats. */
+export const IDEMPOTENCY_KEEP_MS = DAY_MS;
+
 export function sessionPolicy(idleDays: number): SessionPolicy {
   return { idleMs: idleDays * DAY_MS, maxMs: SESSION_MAX_DAYS * DAY_MS };
 }
@@ -234,6 +237,10 @@ export class Store {
       .where('updated_at', '<', now - 24 * 3600_000)
       .execute();
     await this.db.deleteFrom('analysis_usage').where('day', '<', oldestDay).execute();
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS)
+      .execute();
   }
 }
 

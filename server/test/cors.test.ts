@@ -42,7 +42,8 @@ describe('cross-origin calls from the Android app', () => {
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
       expect(String(pre.headers['access-control-allow-methods']).split(/,\s*/)).toContain('POST');
       expect(String(pre.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(
-        expect.arrayContaining(['authorization', 'content-type']),
+        // The offline queue's retries carry an idempotency-key.
+        expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']),
       );
       expect(pre.headers.vary).toMatch(/Origin/);
 

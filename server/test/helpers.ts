@@ -10,7 +10,7 @@ import { inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
 import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { CAPACITOR_ORIGINS, repoRoot, type DbSettings, type Settings } from '../src/settings.js';
+import { CAPACITOR_ORIGINS, CONEXAO_PADRAO, repoRoot, type DbSettings, type Settings } from '../src/settings.js';
 import { sessionPolicy, Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
@@ -79,6 +79,9 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     corsOrigins: CAPACITOR_ORIGINS,
     sessaoDias: 90,
     appBackendOrigin: null,
+    conexao: CONEXAO_PADRAO,
+    // Nothing reaches the Banco Central from a test: a test that wants rates runs its own fake.
+    ptaxUrl: 'http://127.0.0.1:9/',
     ...over,
   };
 }

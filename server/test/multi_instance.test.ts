@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { diaSaoPaulo } from '../src/day.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { engines, harness, photo, startServer, tempDir, type Harness } from './helpers.js';
 
@@ -83,6 +84,31 @@ describe.skipIf(!postgres)('two instances on one PostgreSQL', () => {
     expect((await onA('/estoque/auth/verificar-codigo', { whatsapp: '11987654321', codigo: outro.body.codigoDev })).body).toEqual({
       erro: 'Código inválido ou expirado. Peça um novo código.',
     });
+  });
+
+  it('read a photo sent with one Idempotency-Key to both at once only once, and charge it once', async () => {
+    const pedido = await onA('/estoque/auth/solicitar-codigo', { whatsapp: '11955554444' });
+    const entrada = (await onB('/estoque/auth/verificar-codigo', { whatsapp: '11955554444', codigo: pedido.body.codigoDev })).body as {
+      token: string;
+      usuarioId: number;
+    };
+    const headers = { authorization: `Bearer ${entrada.token}`, 'idempotency-key': '0e7c1f52-3b8a-4d6e-9f10-2a3b4c5d6e7f' };
+    const foto = photo('almond_butter.png');
+    const respostas = await Promise.all([onA('/analisar-produto-estoque', foto, headers), onB('/analisar-produto-estoque', foto, headers)]);
+    // Each gets the one answer, or a refusal it may retry; never a second analysis.
+    const lidas = respostas.filter((r) => r.status === 200);
+    expect(lidas.length).toBeGreaterThanOrEqual(1);
+    for (const r of respostas) {
+      if (r.status === 200) expect(r.body).toEqual(lidas[0].body);
+      else expect(r).toEqual({ status: 409, body: { erro: 'Esta foto ainda está em análise. Tente novamente em instantes.' } });
+    }
+    expect(lidas[0].body).toMatchObject({ nome: 'ALMOND BUTTER', peso_kg: 0.454 });
+    // Repeats on either instance get it too; one of the quota's two analyses is still left.
+    expect(await onB('/analisar-produto-estoque', foto, headers)).toEqual(lidas[0]);
+    expect(await onA('/analisar-produto-estoque', foto, headers)).toEqual(lidas[0]);
+    expect(await a.store.analysesUsed(entrada.usuarioId, diaSaoPaulo(Date.now()))).toBe(1);
+    expect((await onB('/analisar-produto-estoque', photo('blank.png'), { authorization: headers.authorization })).status).toBe(200);
+    expect((await onA('/analisar-produto-estoque', photo('blank.png'), { authorization: headers.authorization })).status).toBe(429);
   });
 
   it('share the per-number limit', async () => {

@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
       sessaoDias: 90,
       appBackendOrigin: null,
+      conexao: { corpoMs: 30_000, cabecalhosMs: 10_000, ociosoMs: 5000, porEndereco: 64 },
+      ptaxUrl: 'https://olinda.bcb.gov.br/olinda/servico/PTAX/versao/v1/odata/',
     });
   });
 
@@ -46,6 +48,11 @@ describe('loadSettings', () => {
         VARELO_TRUST_PROXY: '1',
         VARELO_SESSAO_DIAS: '30',
         VITE_BACKEND_URL: 'https://api.example.com/',
+        VARELO_TEMPO_CORPO_MS: '20000',
+        VARELO_TEMPO_CABECALHOS_MS: '2000',
+        VARELO_TEMPO_OCIOSO_MS: '3000',
+        VARELO_CONEXOES_POR_ENDERECO: '8',
+        VARELO_PTAX_URL: 'http://127.0.0.1:8099/odata/',
       },
       '/srv',
     );
@@ -63,6 +70,8 @@ describe('loadSettings', () => {
       trustProxy: 1,
       sessaoDias: 30,
       appBackendOrigin: 'https://api.example.com',
+      conexao: { corpoMs: 20_000, cabecalhosMs: 2000, ociosoMs: 3000, porEndereco: 8 },
+      ptaxUrl: 'http://127.0.0.1:8099/odata/',
     });
     expect(loadSettings({ ...dev, VARELO_DB: 'x/y.db' }, '/srv').db).toEqual({ kind: 'sqlite', file: '/srv/x/y.db' });
     expect(loadSettings({ ...dev, VARELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1');
@@ -101,9 +110,16 @@ describe('loadSettings', () => {
     [{ VARELO_SESSAO_DIAS: '0' }, 'VARELO_SESSAO_DIAS deve ser um número inteiro entre 1 e 365 (recebido "0").'],
     [{ VARELO_SESSAO_DIAS: '400' }, 'VARELO_SESSAO_DIAS deve ser'],
     [{ VITE_BACKEND_URL: 'api.example.com' }, 'VITE_BACKEND_URL deve ser uma URL http(s)'],
+    [{ VARELO_PTAX_URL: 'file:///etc/passwd' }, 'VARELO_PTAX_URL deve ser uma URL http(s)'],
     [{ VARELO_OCR_MOTOR: 'magic' }, 'VARELO_OCR_MOTOR deve ser paddle ou tesseract (recebido "magic").'],
     [{ VARELO_OCR_WORKERS: '0' }, 'VARELO_OCR_WORKERS deve ser um número inteiro entre 1 e 64'],
     [{ VARELO_OCR_TEMPO_MS: '100' }, 'VARELO_OCR_TEMPO_MS deve ser um número inteiro entre 1000 e 85000'],
+    [{ VARELO_TEMPO_CORPO_MS: '500' }, 'VARELO_TEMPO_CORPO_MS deve ser um número inteiro entre 1000 e 600000'],
+    [{ VARELO_CONEXOES_POR_ENDERECO: '0' }, 'VARELO_CONEXOES_POR_ENDERECO deve ser um número inteiro entre 1 e 100000'],
+    [
+      { VARELO_TEMPO_CORPO_MS: '5000', VARELO_TEMPO_CABECALHOS_MS: '8000' },
+      'VARELO_TEMPO_CABECALHOS_MS não pode passar de VARELO_TEMPO_CORPO_MS',
+    ],
   ])('%j is refused with a one-line reason', (env, message) => {
     const base = 'VARELO_DEV_CODES' in env || 'VARELO_SMS_WEBHOOK_URL' in env ? {} : dev;
     expect(() => loadSettings({ ...base, ...(env as Record<string, string>) })).toThrow(message);

@@ -167,15 +167,25 @@ describe('adicionarProduto', () => {
     expect(e.produtos.map((p) => p.peso)).toEqual([1, 2, 3]);
     // Subscribers leave no trace in the record itself.
     expect(Object.keys(e).sort()).toEqual([
+      'aliquotaBagagem',
+      'aliquotaIIFaixa1',
+      'aliquotaIIFaixa2',
+      'aliquotaIIRedirecionadora',
+      'aliquotaIcms',
       'cambio',
+      'canalVenda',
       'data',
       'freteTotal',
       'impostoBrasilTotal',
       'nome',
+      'origemCambio',
       'produtos',
       'rateioImpostoBrasil',
+      'rota',
       'taxaImposto',
       'taxaIof',
+      'uf',
+      'viajantes',
     ]);
   });
 });

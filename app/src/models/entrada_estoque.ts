@@ -1,4 +1,6 @@
+import { CANAL_SEM_TAXA, type CanalDaEntrada } from './canal_venda';
 import { TAXA_IMPOSTO_PADRAO, type ProdutoEstoque } from './produto_estoque';
+import { aliquotasPadrao, calcularRota, type AliquotasRota, type RotaEntrada, type Uf } from './rota_importacao';
 
 /** How the Brazilian tax is shared over the lines: by line weight or by line purchase value. */
 export type RateioImpostoBrasil = 'peso' | 'valor';
@@ -14,6 +16,17 @@ export interface EntradaEstoqueCampos {
   /** Card fee abroad as a fraction of a line's dollar cost; 0 when absent. */
   taxaIof?: number;
   rateioImpostoBrasil?: RateioImpostoBrasil;
+  /** Where the batch is sold; a direct sale without a fee when absent. */
+  canalVenda?: CanalDaEntrada;
+  /** 'total' (the default) keeps the typed Brazilian tax; any other route computes it. */
+  rota?: RotaEntrada;
+  viajantes?: number;
+  /** Where the goods are delivered; sets the default ICMS rate. */
+  uf?: Uf;
+  /** Fractions; the table's rates for `uf` and `data` when absent. */
+  aliquotas?: Partial<AliquotasRota>;
+  /** Where the rate came from, for the workbook's summary; '' when typed. */
+  origemCambio?: string;
 }
 
 // Kept outside the instances so that an entry stays a plain record (copies and comparisons see only its data).
@@ -33,6 +46,17 @@ export class EntradaEstoque {
   taxaImposto: number;
   taxaIof: number;
   rateioImpostoBrasil: RateioImpostoBrasil;
+  /** Its fees are kept with the entry, like the rates above. */
+  canalVenda: CanalDaEntrada;
+  rota: RotaEntrada;
+  viajantes: number;
+  uf: Uf;
+  aliquotaBagagem: number;
+  aliquotaIIFaixa1: number;
+  aliquotaIIFaixa2: number;
+  aliquotaIIRedirecionadora: number;
+  aliquotaIcms: number;
+  origemCambio: string;
   readonly produtos: ProdutoEstoque[] = [];
 
   constructor(c: EntradaEstoqueCampos) {
@@ -44,6 +68,27 @@ export class EntradaEstoque {
     this.taxaImposto = c.taxaImposto ?? TAXA_IMPOSTO_PADRAO;
     this.taxaIof = c.taxaIof ?? 0;
     this.rateioImpostoBrasil = c.rateioImpostoBrasil ?? 'peso';
+    this.canalVenda = c.canalVenda ?? { ...CANAL_SEM_TAXA };
+    this.rota = c.rota ?? 'total';
+    this.viajantes = c.viajantes ?? 1;
+    this.uf = c.uf ?? 'SP';
+    const a = { ...aliquotasPadrao(this.uf, c.data), ...c.aliquotas };
+    this.aliquotaBagagem = a.aliquotaBagagem;
+    this.aliquotaIIFaixa1 = a.aliquotaIIFaixa1;
+    this.aliquotaIIFaixa2 = a.aliquotaIIFaixa2;
+    this.aliquotaIIRedirecionadora = a.aliquotaIIRedirecionadora;
+    this.aliquotaIcms = a.aliquotaIcms;
+    this.origemCambio = c.origemCambio ?? '';
+  }
+
+  get aliquotas(): AliquotasRota {
+    return {
+      aliquotaBagagem: this.aliquotaBagagem,
+      aliquotaIIFaixa1: this.aliquotaIIFaixa1,
+      aliquotaIIFaixa2: this.aliquotaIIFaixa2,
+      aliquotaIIRedirecionadora: this.aliquotaIIRedirecionadora,
+      aliquotaIcms: this.aliquotaIcms,
+    };
   }
 
   /** The line's purchase tax at this entry's rate; call after every change of `compra` or `estoque`. */
@@ -97,6 +142,9 @@ export class EntradaEstoque {
   finalizar(): void {
     if (this.cambio === null) throw new Error('finalizar: cambio ausente');
     const r = this.cambio;
+    // A route other than the typed total works the tax out from the lines as they are now.
+    const calculo = calcularRota(this);
+    if (calculo) this.impostoBrasilTotal = calculo.impostoBrl;
     const f = this.freteTotal ?? 0;
     const t = this.impostoBrasilTotal ?? 0;
     const iof = this.taxaIof;

@@ -1,22 +1,48 @@
+import { canalCobra, precoParaMargemNoCanal, taxaPorUnidade, type CanalDaEntrada } from './canal_venda';
 import { semExpoente } from './decimal';
 import { cambioUtilizavel, type EntradaEstoque } from './entrada_estoque';
 import type { ProdutoEstoque } from './produto_estoque';
 
-/** BRL per unit, or null when the line has no usable cost (no rate, or no units). */
-export function custoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): number | null {
+/** The channel's fee on the whole line (per unit sold × `estoque`), in BRL; 0 for a channel that takes nothing. */
+export function taxaCanalLinha(p: ProdutoEstoque, canal: CanalDaEntrada): number {
+  return canalCobra(canal) ? taxaPorUnidade(canal, p.venda) * p.estoque : 0;
+}
+
+/** The line's profit once the channel has taken its fee, in BRL. */
+export function lucroLiquido(p: ProdutoEstoque, canal: CanalDaEntrada): number {
+  return canalCobra(canal) ? p.lucro - taxaCanalLinha(p, canal) : p.lucro;
+}
+
+/** Landed BRL per unit, before any channel fee, or null when the line has no usable cost (no rate, or no units). */
+export function custoDesembarcadoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): number | null {
   if (!cambioUtilizavel(entrada.cambio) || !(p.estoque > 0)) return null;
   return p.custoTotal / p.estoque;
 }
 
-/** Profit over the line's sale value, in percent; null without a cost or a sale price. */
+/** BRL per unit with the channel's fee, or null when the line has no usable cost. */
+export function custoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): number | null {
+  if (!canalCobra(entrada.canalVenda)) return custoDesembarcadoUnitario(p, entrada);
+  if (custoDesembarcadoUnitario(p, entrada) === null) return null;
+  return (p.custoTotal + taxaCanalLinha(p, entrada.canalVenda)) / p.estoque;
+}
+
+/** Net profit over the line's sale value, in percent; null without a cost or a sale price. */
 export function margemPercentual(p: ProdutoEstoque, entrada: EntradaEstoque): number | null {
   if (custoUnitario(p, entrada) === null || !(p.venda > 0)) return null;
-  return (p.lucro / (p.venda * p.estoque)) * 100;
+  return (lucroLiquido(p, entrada.canalVenda) / (p.venda * p.estoque)) * 100;
 }
 
 /** The unit price whose margin on `custo` is `margem` percent (margin, not markup). */
 export function precoParaMargem(custo: number, margem: number): number {
   return custo / (1 - margem / 100);
+}
+
+/**
+ * The unit price whose margin after the channel's fee is `margem` percent, for a landed unit cost
+ * `custo`; null when the channel's percentage leaves no room for it.
+ */
+export function precoParaMargemLiquida(custo: number, margem: number, canal: CanalDaEntrada): number | null {
+  return canalCobra(canal) ? precoParaMargemNoCanal(custo, margem, canal) : precoParaMargem(custo, margem);
 }
 
 /** A percentage as the user typed it: point separator, no trailing zeros (7, 6.5). */

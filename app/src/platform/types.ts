@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config';
+import { PlatformException } from '../models/errors';
 
 // One port per phone facility. Screens and services only see these.
 
@@ -92,6 +93,37 @@ export interface Historico {
   excluir(ids: readonly string[]): Promise<void>;
 }
 
+/** The device has no room left for another photo; what was kept before is untouched. */
+export class PhotoStoreFullError extends PlatformException {
+  constructor(options?: { cause?: unknown }) {
+    super('Sem espaço no aparelho para guardar a foto.', options);
+    this.name = 'PhotoStoreFullError';
+  }
+}
+
+/**
+ * Small JPEGs kept across restarts, by key. Keys are segments of letters, digits, "_" and "-"
+ * joined by "/" (`linha/<id>`): they name files on the device.
+ */
+export interface PhotoStore {
+  /** Rejects with PhotoStoreFullError when the device has no room left. */
+  put(key: string, jpeg: Uint8Array): Promise<void>;
+  get(key: string): Promise<Uint8Array | null>;
+  /** Keys that are not kept are ignored. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** Every kept key that starts with `prefix`, in no particular order. */
+  keys(prefix?: string): Promise<string[]>;
+}
+
+/** Picture work that needs the browser's canvas. */
+export interface Images {
+  /**
+   * The photo as a JPEG at most `maxSide` pixels on its longer side (never enlarged), at
+   * `quality` (0 to 1). Rejects with a PlatformException when the photo cannot be read.
+   */
+  thumbnail(photo: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
+}
+
 export interface UrlLauncher {
   /** external: hand the URL to another application. Resolves false when nothing could open it. */
   open(uri: string, external: boolean): Promise<boolean>;
@@ -151,6 +183,8 @@ export interface Platform {
   cameraRestore?: CameraRestore;
   files: Files;
   historico: Historico;
+  photos: PhotoStore;
+  images: Images;
   share: Share;
   urlLauncher: UrlLauncher;
   smsCode: SmsCode;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { canalDaEntrada, CANAL_SEM_TAXA } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
@@ -74,10 +75,27 @@ describe('the entry kept during a capture', () => {
     expect([volta.produtos.length, avisos]).toEqual([3, 1]);
   });
 
-  it('keeps the rates, the sharing rule and the card fee of each line', () => {
+  it('keeps the rates, the sharing rule, the sales channel and the card fee of each line', () => {
     const original = lote();
     Object.assign(original, { taxaImposto: 0.065, taxaIof: 0.035, rateioImpostoBrasil: 'valor' });
+    original.canalVenda = canalDaEntrada('outro', '2026-05-02', 12.5, 3.25);
     original.produtos[0].iof = 1.234;
+    expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
+  });
+
+  it('keeps the route, the travellers, the state, the edited rates and where the exchange rate came from', () => {
+    const original = lote();
+    Object.assign(original, {
+      rota: 'bagagemTerrestre',
+      viajantes: 3,
+      uf: 'MG',
+      aliquotaBagagem: 0.45,
+      aliquotaIIFaixa1: 0.25,
+      aliquotaIIFaixa2: 0.55,
+      aliquotaIIRedirecionadora: 0.65,
+      aliquotaIcms: 0.195,
+      origemCambio: 'PTAX 18/12/2026 + spread 4 %',
+    });
     expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
   });
 
@@ -86,12 +104,19 @@ describe('the entry kept during a capture', () => {
     delete antigo.taxaImposto;
     delete antigo.taxaIof;
     delete antigo.rateioImpostoBrasil;
+    for (const k of ['rota', 'viajantes', 'uf', 'aliquotaBagagem', 'aliquotaIIFaixa1', 'aliquotaIIFaixa2', 'aliquotaIIRedirecionadora']) {
+      delete antigo[k];
+    }
+    delete antigo.aliquotaIcms;
+    delete antigo.origemCambio;
+    delete antigo.canalVenda;
     for (const p of antigo.produtos) {
       delete p.iof;
       delete p.id;
     }
     const volta = desserializarEntrada(JSON.stringify(antigo))!;
     expect([volta.taxaImposto, volta.taxaIof, volta.rateioImpostoBrasil]).toEqual([0.07, 0, 'peso']);
+    expect(volta.canalVenda).toEqual(CANAL_SEM_TAXA);
     expect(volta.produtos.map((p) => p.iof)).toEqual([0, 0]);
     // Each line gets a key of its own, kept from then on.
     const ids = volta.produtos.map((p) => p.id);
@@ -102,7 +127,7 @@ describe('the entry kept during a capture', () => {
     expect(volta).toStrictEqual(esperado);
   });
 
-  it.each([
+  it.each<[string, string | null]>([
     ['nothing kept', null],
     ['emptied', ''],
     ['cut-off text', serializarEntrada(lote()).slice(0, 40)],
@@ -111,6 +136,16 @@ describe('the entry kept during a capture', () => {
     ['a date as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), data: '2025-03-05' })],
     ['an unknown sharing rule', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), rateioImpostoBrasil: 'volume' })],
     ['a rate as text', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), taxaIof: '3.5' })],
+    ['an unknown route', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), rota: 'correio' })],
+    ['an unknown state', JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), uf: 'XX' })],
+    ...(
+      [
+        ['an unknown channel', { id: 'feira', percentual: 0, tarifaFixa: 0, desde: '2026-01-01' }],
+        ['a channel fee of 100 %', { id: 'outro', percentual: 100, tarifaFixa: 0, desde: '2026-01-01' }],
+        ['a negative fixed fee', { id: 'outro', percentual: 10, tarifaFixa: -1, desde: '2026-01-01' }],
+        ['a channel as text', 'mlClassico'],
+      ] as const
+    ).map(([caso, canalVenda]): [string, string] => [caso, JSON.stringify({ ...JSON.parse(serializarEntrada(lote())), canalVenda })]),
   ])('%s reads as no entry, without an error', (_, texto) => {
     expect(desserializarEntrada(texto)).toBeNull();
   });

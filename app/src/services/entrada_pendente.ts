@@ -1,5 +1,7 @@
+import { CANAL_SEM_TAXA, ehCanalVenda, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -14,7 +16,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -25,7 +27,7 @@ const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 interface Campo<K extends string> {
   chave: K;
   tipo: Tipo;
-  padrao?: string | number | null;
+  padrao?: string | number | null | CanalDaEntrada;
 }
 
 const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
@@ -36,6 +38,18 @@ const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
   { chave: 'taxaImposto', tipo: 'numero', padrao: 0.07 },
   { chave: 'taxaIof', tipo: 'numero', padrao: 0 },
   { chave: 'rateioImpostoBrasil', tipo: 'rateio', padrao: 'peso' },
+  // Before channels every batch was a direct sale without a fee.
+  { chave: 'canalVenda', tipo: 'canal', padrao: CANAL_SEM_TAXA },
+  // Entries kept before the routes typed their Brazilian tax.
+  { chave: 'rota', tipo: 'rota', padrao: 'total' },
+  { chave: 'viajantes', tipo: 'numero', padrao: 1 },
+  { chave: 'uf', tipo: 'uf', padrao: 'SP' },
+  { chave: 'aliquotaBagagem', tipo: 'numero', padrao: 0.5 },
+  { chave: 'aliquotaIIFaixa1', tipo: 'numero', padrao: 0.2 },
+  { chave: 'aliquotaIIFaixa2', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIIRedirecionadora', tipo: 'numero', padrao: 0.6 },
+  { chave: 'aliquotaIcms', tipo: 'numero', padrao: 0.17 },
+  { chave: 'origemCambio', tipo: 'texto', padrao: '' },
 ];
 
 const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
@@ -64,8 +78,23 @@ function numeroDoJson(v: unknown): number | undefined {
   return undefined;
 }
 
+const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The kept channel, or undefined when it is damaged: a known channel, a percentage below 100, no negative fee. */
+function canalDoJson(v: unknown): CanalDaEntrada | undefined {
+  if (!ehObjeto(v) || !ehCanalVenda(v.id) || typeof v.desde !== 'string') return undefined;
+  const { percentual, tarifaFixa } = v;
+  if (typeof percentual !== 'number' || !(percentual >= 0 && percentual < 100)) return undefined;
+  if (typeof tarifaFixa !== 'number' || !(tarifaFixa >= 0 && Number.isFinite(tarifaFixa))) return undefined;
+  return { id: v.id, percentual, tarifaFixa, desde: v.desde };
+}
+
 function paraJson(tipo: Tipo, v: unknown): unknown {
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id') return v;
+  if (tipo === 'canal') {
+    const c = v as CanalDaEntrada;
+    return { id: c.id, percentual: c.percentual, tarifaFixa: c.tarifaFixa, desde: c.desde };
+  }
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -76,10 +105,15 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
     const v = o[campo.chave];
     return typeof v === 'string' && v !== '' ? v : novoIdLinha();
   }
-  if (!(campo.chave in o) && campo.padrao !== undefined) return campo.padrao;
+  if (!(campo.chave in o) && campo.padrao !== undefined) {
+    return typeof campo.padrao === 'object' && campo.padrao !== null ? { ...campo.padrao } : campo.padrao;
+  }
   const v = o[campo.chave];
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
+  if (campo.tipo === 'canal') return canalDoJson(v);
+  if (campo.tipo === 'rota') return ehRota(v) ? v : undefined;
+  if (campo.tipo === 'uf') return ehUf(v) ? v : undefined;
   if (campo.tipo === 'opcional' && v === null) return null;
   return numeroDoJson(v);
 }
@@ -99,8 +133,6 @@ function lerMembros(campos: readonly Campo<string>[], o: Record<string, unknown>
   }
   return r;
 }
-
-const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function serializarEntrada(entrada: EntradaEstoque): string {
   return JSON.stringify({

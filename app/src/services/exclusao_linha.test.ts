@@ -34,11 +34,14 @@ test('a deleted line comes back in its place within the window; its key is given
   expect(await primeira.desfazer()).toBe(false);
   expect(entrada.produtos).toHaveLength(3);
 
+  await platform.photos.put(`linha/${c.id}`, new Uint8Array([1]));
   const segunda = service.excluir(entrada, c);
   vi.advanceTimersByTime(4999);
   expect(excluidas).toEqual([]);
+  expect(await platform.photos.keys()).toEqual([`linha/${c.id}`]);
   vi.advanceTimersByTime(1);
   expect(excluidas).toEqual([[c.id]]);
+  await vi.waitFor(async () => expect(await platform.photos.keys()).toEqual([]));
   expect(await segunda.desfazer()).toBe(false);
   expect(entrada.produtos.map((p) => p.nome)).toEqual(['A', 'B']);
   parar();

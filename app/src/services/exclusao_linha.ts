@@ -3,6 +3,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { EntradaPendenteService } from './entrada_pendente';
+import { FotosService } from './fotos_service';
 
 /** How long a deleted line can be brought back. */
 export const JANELA_DESFAZER_MS = 5000;
@@ -13,8 +14,9 @@ const ouvintes = new Set<(ids: readonly string[]) => void>();
 
 /**
  * Called with the keys of lines deleted for good (their undo window has passed): whatever the
- * device keeps under a line's key (its photo) goes then, not at the tap, so "Desfazer" finds it
- * still there. Returns the unsubscribe function.
+ * device keeps under a line's key goes then, not at the tap, so "Desfazer" finds it still there.
+ * The line's photo is removed here; other keepers (a photo waiting to be sent) subscribe.
+ * Returns the unsubscribe function.
  */
 export function aoExcluirLinhas(ouvinte: (ids: readonly string[]) => void): () => void {
   ouvintes.add(ouvinte);
@@ -40,8 +42,10 @@ export class ExclusaoLinhaService {
     if (indice < 0) return { desfazer: async () => false };
     void pendente.salvar(entrada);
     let aberta = true;
+    const fotos = new FotosService(this.platform);
     const prazo = setTimeout(() => {
       aberta = false;
+      void fotos.remover([produto.id]);
       for (const ouvinte of [...ouvintes]) ouvinte([produto.id]);
     }, this.janelaMs);
     return {

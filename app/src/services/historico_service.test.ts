@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
 import type { ProdutoEstoqueCampos } from '../models/produto_estoque';
@@ -48,6 +49,17 @@ describe('HistoricoService: keeping', () => {
     const guardado = platform.historicoStore.get(lote.id)!;
     expect(guardado.planilha).toEqual(new Uint8Array([80, 75, 3, 4, 0, 255]));
     expect(desserializarEntrada(guardado.entrada)).toEqual(e);
+  });
+
+  it('with a marketplace the kept profit is the one after its fee, and the channel stays with the entry', async () => {
+    const { platform, servico } = await comPlanilha();
+    const e = entrada();
+    e.canalVenda = canalDaEntrada('mlClassico', '2026-01-01');
+    await servico.guardar(e, '/tmp/varelo/Lote_7_20250305.xlsx');
+    const [lote] = await servico.listar();
+    // A: 3 × (13.986 at 14 % of 99.90, no fixed fee above R$ 79); B: 6.30 + 6.50 at R$ 45.00.
+    expect(lote.lucroTotal).toBeCloseTo(e.produtos[0].lucro + e.produtos[1].lucro - 3 * 13.986 - 12.8, 9);
+    expect(desserializarEntrada(platform.historicoStore.get(lote.id)!.entrada)!.canalVenda).toEqual(e.canalVenda);
   });
 
   it(`keeps at most ${LIMITE_HISTORICO}: the oldest goes, the list is newest first`, async () => {
@@ -144,6 +156,7 @@ describe('HistoricoService: a kept batch again', () => {
   ])('a new entry %s: today, the same header and lines, the costing computed again', async (_, cambio) => {
     const { servico } = await comPlanilha();
     const antiga = entrada('Lote 7', cambio);
+    antiga.canalVenda = canalDaEntrada('mlPremium', '2026-01-01', 17);
     // What the costing produced is not copied: spoil it in the kept entry.
     for (const p of antiga.produtos) Object.assign(p, { imposto: -1, frete: -1, impostoBrasil: -1, custoTotal: -1, lucro: -1 });
     await servico.guardar(antiga, '/tmp/varelo/Lote_7_20250305.xlsx');
@@ -153,6 +166,7 @@ describe('HistoricoService: a kept batch again', () => {
 
     const esperada = entrada('Lote 7', cambio);
     esperada.data = hoje;
+    esperada.canalVenda = canalDaEntrada('mlPremium', '2026-01-01', 17);
     // The copies are lines of their own: new keys, so nothing kept for the old lines follows them.
     const ids = nova.produtos.map((p) => p.id);
     expect(new Set([...ids, ...antiga.produtos.map((p) => p.id)]).size).toBe(4);

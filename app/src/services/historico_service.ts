@@ -1,5 +1,6 @@
 import { cambioUtilizavel, EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
+import { lucroLiquido } from '../models/precificacao';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -61,7 +62,7 @@ function resumoDoTexto(id: string, texto: string): LoteResumo | null {
   return { id, nome: o.nome, data: new Date(data), linhas, unidades, custoTotal, vendaTotal, lucroTotal, arquivo: o.arquivo, guardadoEm };
 }
 
-/** The totals as the workbook's totals row adds them, line by line in list order. */
+/** The totals as the workbook's totals row adds them, line by line in list order; the profit after the channel's fee. */
 export function totaisDaEntrada(entrada: EntradaEstoque) {
   let unidades = 0;
   let custoTotal = 0;
@@ -71,7 +72,7 @@ export function totaisDaEntrada(entrada: EntradaEstoque) {
     unidades += p.estoque;
     custoTotal += p.custoTotal;
     vendaTotal += p.venda * p.estoque;
-    lucroTotal += p.lucro;
+    lucroTotal += lucroLiquido(p, entrada.canalVenda);
   }
   return { linhas: entrada.produtos.length, unidades, custoTotal, vendaTotal, lucroTotal };
 }
@@ -116,6 +117,12 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     taxaImposto: anterior.taxaImposto,
     taxaIof: anterior.taxaIof,
     rateioImpostoBrasil: anterior.rateioImpostoBrasil,
+    canalVenda: { ...anterior.canalVenda },
+    rota: anterior.rota,
+    viajantes: anterior.viajantes,
+    uf: anterior.uf,
+    aliquotas: anterior.aliquotas,
+    origemCambio: anterior.origemCambio,
   });
   copiarLinhas(anterior, entrada);
   return entrada;

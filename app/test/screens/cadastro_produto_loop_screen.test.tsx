@@ -29,7 +29,7 @@ let fotos = 0;
 function tirarFoto(platform: FakePlatform): string {
   const path = `/tmp/varelo/foto_${++fotos}.jpg`;
   platform.fileStore.set(path, new Uint8Array([0xff, 0xd8, 0xff, fotos]));
-  platform.photos.push(path);
+  platform.cameraPhotos.push(path);
   return path;
 }
 
@@ -273,7 +273,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     if (banner) expect(await screen.findByRole('status')).toHaveTextContent(banner);
     else expect(screen.queryByRole('status')).toBeNull();
-    expect(platform.photos).toEqual([]);
+    expect(platform.cameraPhotos).toEqual([]);
     // idle again: the next press opens the camera
     await user.click(camera());
     expect(aberturas).toBe(2);

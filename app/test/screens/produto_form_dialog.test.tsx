@@ -25,7 +25,7 @@ function tirarFotos(platform: FakePlatform, n: number, peso = 0.35) {
   for (let i = 0; i < n; i++) {
     const path = `/tmp/varelo/p_${++fotos}.jpg`;
     platform.fileStore.set(path, new Uint8Array([fotos]));
-    platform.photos.push(path);
+    platform.cameraPhotos.push(path);
     server.reply({ json: { nome: 'Caneca', peso_kg: peso } });
   }
 }

@@ -71,12 +71,50 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
       },
     },
+    '0004_ptax': {
+      async up(db: SchemaAsItWas) {
+        // SQLite's real is already a double.
+        const real = engine === 'postgres' ? 'double precision' : 'real';
+        await db.schema
+          .createTable('ptax_cotacoes')
+          .addColumn('data', 'text', (c) => c.primaryKey())
+          .addColumn('compra', real, (c) => c.notNull())
+          .addColumn('venda', real, (c) => c.notNull())
+          .addColumn('obtida_em', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('ptax_consultas')
+          .addColumn('dia', 'text', (c) => c.primaryKey())
+          .addColumn('tentada_em', 'bigint', (c) => c.notNull())
+          .addColumn('proxima_em', 'bigint', (c) => c.notNull())
+          .addColumn('concluida_em', 'bigint')
+          .execute();
+      },
+    },
+    '0005_idempotency_keys': {
+      async up(db: SchemaAsItWas) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('claim', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('body', 'text')
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['account_id', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
   };
 }
 
+// Migrations are numbered when their work starts and may land out of order: a database that already ran a later one
+// still takes an earlier one that arrives after it.
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migração ${failed ?? ''} falhou: ${error instanceof Error ? error.message : String(error)}`);

@@ -13,18 +13,26 @@ export interface Imagem {
   height: number;
 }
 
+/** Who sent a photo: the recognizer shares its queue out between accounts and client addresses. */
+export interface Origem {
+  conta: number;
+  endereco: string;
+}
+
 export interface Recognizer {
-  recognize(imagem: Imagem): Promise<Produto>;
+  recognize(imagem: Imagem, origem?: Origem): Promise<Produto>;
   close(): Promise<void>;
 }
 
 /**
- * 'imagem': the picture itself cannot be read. 'tempo': reading the picture took longer than allowed.
- * 'ocupado': too many photos are waiting. 'indisponivel': the recognizer failed; the client is not at fault.
+ * 'imagem': the picture itself cannot be read. 'grande': reading it took more memory than a process may have.
+ * 'tempo': reading the picture took longer than allowed. 'excesso': its account or address already has its share
+ * of the queue. 'ocupado': too many photos are waiting. 'indisponivel': the recognizer failed; the client is not
+ * at fault.
  */
 export class RecognitionError extends Error {
   constructor(
-    readonly kind: 'imagem' | 'tempo' | 'ocupado' | 'indisponivel',
+    readonly kind: 'imagem' | 'grande' | 'tempo' | 'excesso' | 'ocupado' | 'indisponivel',
     message: string,
   ) {
     super(message);

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../client_address.js';
 import { diaSaoPaulo } from '../day.js';
 import { HttpError, MSG } from '../errors.js';
 import { lerImagem } from '../recognition/image.js';
 import { RecognitionError, type Recognizer } from '../recognition/recognizer.js';
 import { hashToken } from '../secrets.js';
 import type { Store } from '../store.js';
-import { objeto, tokenDoCabecalho } from './input.js';
+import { lerCorpoFoto, type CorpoFoto } from './corpo_foto.js';
+import { umaVezPorChave } from './idempotencia.js';
+import { tokenDoCabecalho } from './input.js';
+import { UmaPorConta } from './uma_por_conta.js';
 
 /** 10 MB of base64 text, the photo itself. */
 export const MAX_BASE64 = 10 * 1024 * 1024;
@@ -23,54 +27,61 @@ const contas = new WeakMap<FastifyRequest, number>();
 const AGUARDE = 'Aguarde a análise anterior terminar.';
 const DEMOROU = 'Não foi possível ler esta foto a tempo. Tente outra foto, mais nítida.';
 const OCUPADO = 'Muitas fotos em análise agora. Tente novamente em instantes.';
+const EXCESSO = 'Muitas fotos desta conexão em análise agora. Aguarde um pouco e tente de novo.';
 
 export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void {
-  // Accounts with a photo being read on this instance.
-  const emAnalise = new Set<number>();
+  // One photo at a time per account, so that one account cannot hold every OCR process.
+  const umaPorConta = new UmaPorConta();
   app.post(
     '/analisar-produto-estoque',
     {
       bodyLimit: MAX_BASE64 + 64 * 1024,
-      // Checked before the body is read, so that nobody without a session can make us take in 10 MB.
-      onRequest: async (req) => {
+      config: { lerCorpo: lerCorpoFoto },
+      // Checked from the headers before the body is read, so that nobody without a session, and no account with a
+      // photo already on its way or no analyses left today, can make us take in and parse 10 MB.
+      onRequest: async (req, reply) => {
         const token = tokenDoCabecalho(req.headers.authorization);
         const conta = token !== null ? await d.store.accountForSession(hashToken(token), d.now()) : null;
         if (conta === null) throw new HttpError(401, MSG.sessaoExpirada, { 'www-authenticate': 'Bearer' });
+        // A repeat of an Idempotency-Key may get a kept answer whatever the quota; the handler checks it otherwise.
+        const chave = req.headers['idempotency-key'];
+        const repeticao = typeof chave === 'string' ? chave.trim().toLowerCase() : undefined;
+        if (repeticao === undefined && (await d.store.analysesUsed(conta, diaSaoPaulo(d.now()))) >= d.quotaDiaria) {
+          throw new HttpError(429, MSG.limiteDiario);
+        }
+        if (!umaPorConta.tomar(conta, req, reply, repeticao)) throw new HttpError(429, AGUARDE, { 'retry-after': '2' });
         contas.set(req, conta);
       },
+      // A repeat of an Idempotency-Key gets the first answer; only the first is analysed and charged.
+      ...umaVezPorChave(d, (req) => contas.get(req)!),
     },
-    async (req) => {
+    async (req, reply) => {
       const conta = contas.get(req)!;
-      const body = objeto(req.body);
-      const { base64Image, mediaType } = body;
-      if (typeof base64Image !== 'string' || typeof mediaType !== 'string') {
-        throw new HttpError(400, 'Envie a foto em "base64Image" (texto base64) e o tipo em "mediaType".');
-      }
+      const { base64Image, mediaType } = req.body as CorpoFoto;
       if (base64Image.length > MAX_BASE64) throw new HttpError(413, MSG.fotoGrandeDemais);
       const imagem = lerImagem(base64Image, mediaType);
 
-      // One photo at a time per account, so that one account cannot hold every OCR process.
-      if (emAnalise.has(conta)) throw new HttpError(429, AGUARDE);
-      emAnalise.add(conta);
-      try {
+      const ocupada = () => new HttpError(429, AGUARDE, { 'retry-after': '2' });
+      return umaPorConta.durante(req, conta, reply, ocupada, async () => {
         const dia = diaSaoPaulo(d.now());
         if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
         try {
-          return await d.recognizer.recognize(imagem);
+          return await d.recognizer.recognize(imagem, { conta, endereco: addressKey(req.ip) });
         } catch (e) {
           const kind = e instanceof RecognitionError ? e.kind : 'indisponivel';
-          // The picture's fault counts against the quota: one that cannot be read, or one that takes too long.
+          // The picture's fault counts against the quota: one that cannot be read, that takes too long or too
+          // much memory, or that came while its account or address already had its share of the queue.
           if (kind === 'imagem') throw new HttpError(400, MSG.imagemInvalida);
+          if (kind === 'grande') throw new HttpError(400, MSG.imagemGrande);
           if (kind === 'tempo') throw new HttpError(422, DEMOROU);
+          if (kind === 'excesso') throw new HttpError(429, EXCESSO, { 'retry-after': '5' });
           // Our failure, not the user's: the analysis does not count.
           await d.store.releaseAnalysis(conta, dia).catch(() => {});
           if (kind === 'ocupado') throw new HttpError(503, OCUPADO, { 'retry-after': '5' });
           d.log(`recognition failed: ${e instanceof Error ? e.message : 'error'}`);
           throw new HttpError(502, MSG.reconhecimentoIndisponivel);
         }
-      } finally {
-        emAnalise.delete(conta);
-      }
+      });
     },
   );
 }

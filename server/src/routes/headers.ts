@@ -24,11 +24,14 @@ export function contentSecurityPolicy(appBackendOrigin: string | null): string {
   ].join('; ');
 }
 
-/** Sent with every answer, the app's pages and the API's JSON alike. */
+/** Sent with every answer, the app's pages, the API's JSON and the HTTP layer's own refusals alike. */
+export function cabecalhosDeSeguranca(appBackendOrigin: string | null): Record<string, string> {
+  return { 'content-security-policy': contentSecurityPolicy(appBackendOrigin), 'x-content-type-options': 'nosniff' };
+}
+
 export function securityHeaders(app: FastifyInstance, appBackendOrigin: string | null): void {
-  const csp = contentSecurityPolicy(appBackendOrigin);
+  const cabecalhos = cabecalhosDeSeguranca(appBackendOrigin);
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(cabecalhos);
   });
 }

@@ -28,15 +28,35 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** Fastify's own JSON parsing (prototype keys refused), after a linear check of the nesting. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own reader of its JSON body, in place of the general parse; it throws an HttpError. */
+    lerCorpo?: (texto: string) => unknown;
+  }
+}
+
+/**
+ * Fastify's own JSON parsing (prototype keys refused), after a linear check of the nesting; or the route's own
+ * reader, which takes only the shape it needs.
+ */
 export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
+    const texto = body as string;
+    if (nestedDeeperThan(texto, MAX_JSON_DEPTH)) {
       done(new HttpError(400, MSG.aninhadoDemais), undefined);
       return;
     }
-    parse(req, body as string, done);
+    const proprio = req.routeOptions.config.lerCorpo;
+    if (!proprio) return parse(req, texto, done);
+    let lido: unknown;
+    try {
+      lido = proprio(texto);
+    } catch (e) {
+      done(e as Error, undefined);
+      return;
+    }
+    done(null, lido);
   });
 }

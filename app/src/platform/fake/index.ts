@@ -4,6 +4,8 @@ import type { AppExit, Camera, PhotoOptions, Platform, Preferences, ShareStatus,
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
+import { createFakeImages, type FakeImages } from './images';
+import { createMemoryPhotoStore, type MemoryPhotoStore } from './photos';
 import { createRecordingShare } from './share';
 import { fakeVideoFactory, type FakeVideoPlayer } from './video';
 
@@ -17,10 +19,14 @@ export interface FakePlatform extends Platform {
   readonly exitCount: number;
   readonly exited: boolean;
   /** Camera results to hand out, in order: a file path (readable through `files`) or null for a cancel. Empty queue = cancel. */
-  readonly photos: Array<string | null>;
+  readonly cameraPhotos: Array<string | null>;
   readonly photoRequests: PhotoOptions[];
   /** The in-memory file store behind `files`. */
   readonly fileStore: Map<string, Uint8Array>;
+  /** The in-memory photo store behind `photos` (its `capacity` settable), unless one was given. */
+  readonly photoStore: MemoryPhotoStore;
+  /** The canvas stand-in behind `images`, unless one was given. */
+  readonly fakeImages: FakeImages;
   /** The in-memory history behind `historico`, unless one was given. */
   readonly historicoStore: MemoryHistorico['store'];
   readonly shareRequests: Array<{ files: SharedFile[]; text?: string; subject?: string }>;
@@ -64,14 +70,16 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     },
   };
 
-  const photos: Array<string | null> = [];
+  const cameraPhotos: Array<string | null> = [];
   const photoRequests: PhotoOptions[] = [];
   const camera: Camera = {
     async takePhoto(options) {
       photoRequests.push(options);
-      return photos.length > 0 ? photos.shift()! : null;
+      return cameraPhotos.length > 0 ? cameraPhotos.shift()! : null;
     },
   };
+  const photoStore = createMemoryPhotoStore();
+  const fakeImages = createFakeImages();
 
   const files = createMemoryFiles();
   const share = createRecordingShare(async () => fake.shareResult);
@@ -103,6 +111,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     camera,
     files,
     historico,
+    photos: photoStore,
+    images: fakeImages,
     share,
     urlLauncher,
     smsCode,
@@ -119,9 +129,11 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     get exited() {
       return exitCount > 0;
     },
-    photos,
+    cameraPhotos,
     photoRequests,
     fileStore: files.store,
+    photoStore,
+    fakeImages,
     historicoStore: historico.store,
     shareRequests: share.requests,
     shareResult: 'shared',

@@ -2,12 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createWebImages } from '../web/images';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
 import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHistorico } from './historico';
+import { createNativePhotoStore } from './photos';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
 import { createNativeSmsCode } from './sms_code';
@@ -29,6 +31,9 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
     historico: createNativeHistorico(),
+    photos: createNativePhotoStore(),
+    // The WebView's canvas does the picture work.
+    images: createWebImages(),
     share: createNativeShare(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),

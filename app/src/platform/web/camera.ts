@@ -1,5 +1,6 @@
 import { PlatformException } from '../../models/errors';
 import type { Camera, Files, PhotoOptions } from '../types';
+import { codificarJpeg, decodificarImagem } from './jpeg_canvas';
 
 /**
  * Where the browser has no cancel event on the file input, how long after focus comes back a
@@ -72,15 +73,11 @@ function escolherArquivo(win: Window, options: PhotoOptions): Promise<File | nul
   });
 }
 
-/** Upright (EXIF orientation applied), at most maxWidth wide, never enlarged, as JPEG. */
+/** Upright, at most maxWidth wide, never enlarged, as JPEG. */
 async function reduzirParaJpeg(win: Window, file: File, options: PhotoOptions): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' }).catch((e: unknown) => {
-      // Older browsers reject the value itself; a photo in their default orientation beats none.
-      if (e instanceof TypeError) return win.createImageBitmap(file);
-      throw e;
-    });
+    bitmap = await decodificarImagem(win, file);
   } catch (e) {
     throw new PlatformException(ILEGIVEL, { cause: e });
   }
@@ -88,37 +85,8 @@ async function reduzirParaJpeg(win: Window, file: File, options: PhotoOptions): 
     const scale = Math.min(1, options.maxWidth / bitmap.width);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
-    const quality = options.quality / 100;
-    const blob = await encode(win, bitmap, width, height, quality);
-    if (!blob) throw new PlatformException('Não foi possível preparar a foto. Tente novamente.');
-    return new Uint8Array(await blob.arrayBuffer());
+    return await codificarJpeg(win, bitmap, width, height, options.quality / 100);
   } finally {
     bitmap.close();
   }
-}
-
-type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-function draw(ctx: Ctx2D | null, bitmap: ImageBitmap, width: number, height: number): void {
-  if (!ctx) throw new PlatformException('Não foi possível preparar a foto. Tente novamente.');
-  // JPEG has no transparency: transparent parts would turn black.
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(bitmap, 0, 0, width, height);
-}
-
-async function encode(win: Window, bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob | null> {
-  const Offscreen = (win as Window & { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
-  if (Offscreen) {
-    const canvas = new Offscreen(width, height);
-    draw(canvas.getContext('2d'), bitmap, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  }
-  const canvas = win.document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  draw(canvas.getContext('2d'), bitmap, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }

@@ -1,6 +1,6 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { PlatformException } from '../../models/errors';
-import type { Camera, Files, Historico, Platform } from '../types';
+import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
 import { createFetchHttp } from './http';
@@ -20,6 +20,8 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     camera: createLazyCamera(files),
     files,
     historico: createLazyHistorico(),
+    photos: createLazyPhotoStore(),
+    images: createLazyImages(),
     share: createWebShare(files),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
@@ -58,5 +60,28 @@ function createLazyHistorico(): Historico {
     planilha: (id) => historico().then((h) => h.planilha(id)),
     guardar: (lote) => historico().then((h) => h.guardar(lote)),
     excluir: (ids) => historico().then((h) => h.excluir(ids)),
+  };
+}
+
+function createLazyPhotoStore(): PhotoStore {
+  const fotos = aoUsar(
+    () => import('./photos').then((m) => m.createWebPhotoStore()),
+    'Não foi possível abrir as fotos guardadas. Verifique sua conexão e tente novamente.',
+  );
+  return {
+    put: (key, jpeg) => fotos().then((f) => f.put(key, jpeg)),
+    get: (key) => fotos().then((f) => f.get(key)),
+    remove: (keys) => fotos().then((f) => f.remove(keys)),
+    keys: (prefix) => fotos().then((f) => f.keys(prefix)),
+  };
+}
+
+function createLazyImages(): Images {
+  const images = aoUsar(
+    () => import('./images').then((m) => m.createWebImages()),
+    'Não foi possível preparar a imagem. Verifique sua conexão e tente novamente.',
+  );
+  return {
+    thumbnail: (photo, maxSide, quality) => images().then((i) => i.thumbnail(photo, maxSide, quality)),
   };
 }

@@ -1,0 +1,81 @@
+import { getPlatform } from '../platform/current';
+import { PhotoStoreFullError, type Platform } from '../platform/types';
+
+export const SEM_ESPACO_FOTO = 'Sem espaço para guardar a foto; o produto foi salvo sem ela.';
+
+/** Longest side of a kept photo: about 20–40 KB as JPEG, so 300 lines stay near 12 MB. */
+export const LADO_MINIATURA = 480;
+export const QUALIDADE_MINIATURA = 0.75;
+
+const PREFIXO_LINHA = 'linha/';
+export const chaveDaLinha = (linhaId: string) => PREFIXO_LINHA + linhaId;
+// An id read from a damaged entry may not fit a key; it has no photo and must not stop the others' removal.
+const idUtilizavel = (id: string) => /^[A-Za-z0-9_-]{1,64}$/.test(id);
+
+/**
+ * How keeping a line's photo went. Only `sem-espaco` is for the user: an unreadable photo
+ * just leaves the line without one, as a line typed without a photo.
+ */
+export type PhotoGuardada = 'guardada' | 'sem-espaco' | 'falhou';
+
+/** The photos kept with the product lines, by the line's id. Lines and entries hold ids, never bytes. */
+export class FotosService {
+  constructor(private readonly platform: Platform = getPlatform()) {}
+
+  /** Makes the line's thumbnail from the camera's photo file and keeps it. Never rejects. */
+  async guardarDaFoto(linhaId: string, caminhoFoto: string): Promise<PhotoGuardada> {
+    try {
+      return await this.guardar(linhaId, await this.platform.files.read(caminhoFoto));
+    } catch {
+      return 'falhou';
+    }
+  }
+
+  /** Makes the line's thumbnail from a photo's bytes and keeps it. Never rejects. */
+  async guardar(linhaId: string, foto: Uint8Array): Promise<PhotoGuardada> {
+    try {
+      const miniatura = await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
+      await this.platform.photos.put(chaveDaLinha(linhaId), miniatura);
+      return 'guardada';
+    } catch (e) {
+      return e instanceof PhotoStoreFullError ? 'sem-espaco' : 'falhou';
+    }
+  }
+
+  /** The line's thumbnail (JPEG), or null when it has none or it cannot be read. */
+  async ler(linhaId: string): Promise<Uint8Array | null> {
+    try {
+      return await this.platform.photos.get(chaveDaLinha(linhaId));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Which of these lines have a photo. */
+  async comFoto(linhaIds: readonly string[]): Promise<Set<string>> {
+    const kept = new Set(await this.platform.photos.keys(PREFIXO_LINHA).catch(() => []));
+    return new Set(linhaIds.filter((id) => kept.has(chaveDaLinha(id))));
+  }
+
+  /**
+   * Frees the photos of lines that are gone (a deleted line, a discarded entry, a deleted
+   * history item). Best effort: what stays behind costs room, never data.
+   */
+  async remover(linhaIds: readonly string[]): Promise<void> {
+    const chaves = linhaIds.filter(idUtilizavel).map(chaveDaLinha);
+    if (chaves.length === 0) return;
+    await this.platform.photos.remove(chaves).catch(() => {});
+  }
+
+  /** Frees the photos of every line of the entry (discarded, or its history item deleted). */
+  removerDaEntrada(entrada: { produtos: ReadonlyArray<{ id: string }> }): Promise<void> {
+    return this.remover(entrada.produtos.map((p) => p.id));
+  }
+
+  /** Frees the line photos no kept line names any more (left by a removal that failed). */
+  async removerOrfas(linhaIdsVivas: Iterable<string>): Promise<void> {
+    const vivas = new Set([...linhaIdsVivas].map(chaveDaLinha));
+    const orfas = (await this.platform.photos.keys(PREFIXO_LINHA).catch(() => [])).filter((k) => !vivas.has(k));
+    if (orfas.length > 0) await this.platform.photos.remove(orfas).catch(() => {});
+  }
+}
