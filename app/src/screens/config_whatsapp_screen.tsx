@@ -18,6 +18,7 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
+import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { Rotas } from './rotas';
 
@@ -132,6 +133,7 @@ export function ConfigWhatsappScreen() {
 
         <Divider sx={{ my: 1 }} />
         <ConfigCustosSecao />
+        <ConfigCanalSecao />
 
         <Divider sx={{ my: 1 }} />
 

@@ -14,7 +14,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 import { formatarPercentual } from '../models/precificacao';
-import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoUnitario } from './produto_preco';
+import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
 export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
@@ -158,12 +158,13 @@ const estiloCaixa: CSSProperties = {
 interface ResumoTextoProps {
   texto: string;
   unitario: string;
+  taxa: string | null;
   preco: string | null;
   precoUtilizavel: boolean;
   aoUsarPreco(): void;
 }
 
-const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
+const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -174,7 +175,7 @@ const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUti
         <span>{custo}</span>
         <span style={estiloLucro}>{lucro}</span>
       </div>
-      <LinhaUnitaria unitario={unitario} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
+      <LinhaUnitaria unitario={unitario} taxa={taxa} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
@@ -211,8 +212,9 @@ const Resumo = memo(function Resumo({ indice, textos, produto, entrada, sinal, m
     <ResumoTexto
       texto={textoResumo(produto, entrada, incompleta)}
       unitario={incompleta ? `Custo un.: ${SEM_VALOR}` : textoUnitario(produto, entrada)}
+      taxa={incompleta ? null : textoTaxaCanal(produto, entrada)}
       preco={preco}
-      precoUtilizavel={!incompleta && margemAlvo !== null && precoAlvo(produto, entrada, margemAlvo) !== null}
+      precoUtilizavel={!incompleta && margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
       aoUsarPreco={aoUsarPreco}
     />
   );
@@ -278,7 +280,7 @@ export const CartaoProduto = memo(function CartaoProduto({
   // Taken from the line as it is at the tap, then into the sale field as if typed.
   const aoUsarPreco = useCallback(() => {
     const preco = margemAlvo === null ? null : precoAlvo(produto, entrada, margemAlvo);
-    if (preco !== null) campoVenda.current?.(formatarValor(preco));
+    if (typeof preco === 'number') campoVenda.current?.(formatarValor(preco));
   }, [produto, entrada, margemAlvo]);
   // Only a text the user changed is checked: what the card opened with is the line's own value.
   const validar = (chave: Chave) => (texto: string) => (texto === textos.mostrados[chave] ? null : erroCampoLista(chave, texto));

@@ -32,6 +32,8 @@ export const PREFERENCIAS = {
   iofCartaoPercentual: texto('iof_cartao_percentual'),
   /** "" means no target margin; an absent key means the default. */
   margemDesejadaPercentual: texto('margem_desejada_percentual'),
+  /** Sales channels: a JSON object with the default channel, each channel's percentage and the settable fixed fees. */
+  canaisVenda: texto('canais_venda'),
 } as const;
 
 /** Typed access to the stored preferences. Holds no state: every call reads or writes the store. */
