@@ -124,6 +124,17 @@ export interface Images {
   thumbnail(photo: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
 }
 
+/**
+ * Moments when the connection may be back. Only hints: the system's online flag is often wrong
+ * (a captive portal, roaming without data), so callers confirm with a real request.
+ */
+export interface NetworkEvents {
+  /** The system says the device went online; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+  /** The app came back to the front; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void;
+}
+
 export interface UrlLauncher {
   /** external: hand the URL to another application. Resolves false when nothing could open it. */
   open(uri: string, external: boolean): Promise<boolean>;
@@ -186,6 +197,8 @@ export interface Platform {
   photos: PhotoStore;
   images: Images;
   share: Share;
+  /** Absent where nothing tells (then only start-up and the timer try again). */
+  network?: NetworkEvents;
   urlLauncher: UrlLauncher;
   smsCode: SmsCode;
   app: AppExit;

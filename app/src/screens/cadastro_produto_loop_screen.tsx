@@ -18,7 +18,8 @@ import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
 import { AuthService } from '../services/auth_service';
-import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
@@ -28,6 +29,7 @@ import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
+import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -41,6 +43,13 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  fotoNaFila: boolean;
+}
+
+/** A photo that got no answer: it is queued with its line once the form is confirmed. */
+interface FotoParaFila {
+  path: string;
+  chave: string;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -71,6 +80,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const _excluir = useExcluirLinha(entrada);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -100,16 +110,23 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
-  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true, confianca?: number): Promise<void> => {
+  const _abrirFormularioProduto = async (
+    nome: string,
+    peso: number,
+    continuar = true,
+    confianca?: number,
+    paraFila?: FotoParaFila,
+  ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
+      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, fotoNaFila: paraFila !== undefined });
     });
     if (produto) {
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
+      if (paraFila) await _enfileirarFoto(produto.id, paraFila);
     }
     if (_sessaoExpirada.current) {
       if (shown()) await _entrarDeNovo();
@@ -121,14 +138,27 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     await _capturarProdutoInterno();
   };
 
+  /** The photo waits with its line, under the key of its first try. */
+  const _enfileirarFoto = async (linha: string, foto: FotoParaFila): Promise<void> => {
+    let guardada: string;
+    try {
+      const bytes = await getPlatform().files.read(foto.path);
+      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+    } catch {
+      guardada = 'falhou';
+    }
+    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+  };
+
   const _analisarFoto = async (path: string): Promise<void> => {
     setAnalisando(true);
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
+    const chave = novaChaveEnvio();
     const analise = (async () => {
-      const resultado = await new EstoqueIaService().analisarProduto(path);
+      const resultado = await new EstoqueIaService().analisarProduto(path, chave);
       if (typeof resultado.nome !== 'string') {
         throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
       }
@@ -162,14 +192,17 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     }
     if (!shown()) return;
     setPreencherManualmente(null);
-    if (typeof desfecho === 'object') {
+    const paraFila = typeof desfecho === 'object' && semRede(desfecho.erro) ? { path, chave } : undefined;
+    if (paraFila) {
+      setAviso(SEM_CONEXAO);
+    } else if (typeof desfecho === 'object') {
       if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
       setAviso(FALHA_ANALISE + String(desfecho.erro));
     } else {
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca);
+    await _abrirFormularioProduto(nome, peso, true, confianca, paraFila);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -272,6 +305,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           )}
         </Box>
       )}
+      <AvisoFila retrato={_fila} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
@@ -282,6 +316,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{linhaNome(p)}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+                  <MarcaFila linha={p.id} retrato={_fila} />
                 </Box>
                 <IconButton aria-label="Excluir" title="Excluir" onClick={() => _excluir(p)} sx={{ flexShrink: 0, mr: -1 }}>
                   <DeleteOutlined />
@@ -315,6 +350,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           confianca={_formulario.confianca}
+          fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}

@@ -22,6 +22,11 @@ export interface ProdutoFormProps {
   /** How sure the photo's reading was; an unsure one asks for a check under the name. */
   confianca?: number;
   categorias: readonly string[];
+  /**
+   * The photo waits for the connection and will fill the name and weight: only the purchase is
+   * needed now; an empty sale counts as 0 and an empty quantity as 1.
+   */
+  fotoNaFila?: boolean;
   /** The entry's purchase tax, as a fraction; the default rate when absent. */
   taxaImposto?: number;
   /** The new product, or null when cancelled. */
@@ -29,12 +34,14 @@ export interface ProdutoFormProps {
 }
 
 const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+const FALTA_COMPRA = 'Preencha a compra; o resto pode ficar para depois.';
 
 /** The "Novo produto" dialog: completes one captured product. */
 export function ProdutoFormDialog({
   nome: nomeInicial,
   peso: pesoInicial,
   confianca,
+  fotoNaFila = false,
   categorias,
   taxaImposto,
   onFechar,
@@ -84,10 +91,11 @@ export function ProdutoFormDialog({
       return;
     }
     const valorCompra = leituraCompra.valor;
-    const valorVenda = leituraVenda.valor;
-    const quantidade = leituraEstoque.valor;
-    if (nomeLimpo === '' || valorCompra === null || valorVenda === null || quantidade === null) {
-      snack('Preencha nome, compra, venda e estoque.', 'error');
+    // With the photo waiting, what was left empty is filled in later; what was typed must still read.
+    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : leituraVenda.valor;
+    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : leituraEstoque.valor;
+    if ((nomeLimpo === '' && !fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
+      snack(fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.', 'error');
       return;
     }
     const categoriaLimpa = categoria.trim();

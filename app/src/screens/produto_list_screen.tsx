@@ -19,6 +19,7 @@ import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { FaixaTotais } from './faixa_totais';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { useExcluirLinha } from './use_excluir_linha';
+import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
@@ -74,7 +75,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       // A number is taken in once its text has changed: the shown text may round the stored value.
       for (const chave of CHAVES) if (t[chave] !== t.mostrados[chave]) t.editados.add(chave);
       const editado = (chave: Chave) => t.editados.has(chave);
-      p.nome = t.nome.trim();
+      // Unedited, a name that a photo read late filled in meanwhile stays.
+      if (editado('nome') || p.nome === t.mostrados.nome) p.nome = t.nome.trim();
       p.categoria = t.categoria.trim();
       // A text still to fix leaves the last good value; the line shows the dash until it is fixed.
       if (editado('peso')) p.peso = lerCampoDecimal(t.peso).valor ?? p.peso;
@@ -135,6 +137,16 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const aoExcluir = useCallback((p: ProdutoEstoque) => excluirLinha(p), [excluirLinha]);
 
   const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto, _linhasIncompletas);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
+  const versoes = useTextosLidosDepois(
+    entrada,
+    _fila,
+    () => _controllers.current!,
+    () => {
+      _recalcularPreview();
+      sinal.avisar();
+    },
+  );
 
   // Only the cards near the window exist in the page; every line's texts stay in `_controllers`, so
   // a card drawn again shows what was typed, and the finalization reads every line from there.
@@ -194,7 +206,11 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       <Box
         component="main"
         ref={rolagem}
-        onFocus={(e) => (focado.current = indiceDoCartao(e.target))}
+        onFocus={(e) => {
+          focado.current = indiceDoCartao(e.target);
+          // Opening a line read late is checking it.
+          if (focado.current !== null) fila?.conferida(entrada.produtos[focado.current].id);
+        }}
         onBlur={(e) => {
           if (indiceDoCartao(e.relatedTarget) === null) focado.current = null;
         }}
@@ -208,7 +224,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
               ref={virtualizador.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
             >
+              <MarcaFila linha={entrada.produtos[item.index].id} retrato={_fila} />
               <CartaoProduto
+                key={versoes[entrada.produtos[item.index].id] ?? 0}
                 indice={item.index}
                 textos={textosDe(item.index)}
                 produto={entrada.produtos[item.index]}
@@ -224,6 +242,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         </div>
       </Box>
       {finalizacao.dialogo && <DialogoCambio entrada={entrada} aoFechar={finalizacao.dialogo.fechar} />}
+      {finalizacao.dialogoFila}
       {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
     </Pagina>
   );

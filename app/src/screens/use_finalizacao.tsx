@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService, type EscritorEntrada } from '../services/entrada_pendente';
@@ -11,6 +11,7 @@ import { useShown } from '../ui/use_shown';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
+import { moduloFila, useFilaFotos, usePerguntaFila } from './use_fila_fotos';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
@@ -20,6 +21,8 @@ export interface Finalizacao {
   status: string | null;
   /** The rate dialog waiting for an answer, or null. */
   dialogo: { fechar(ok: boolean): void } | null;
+  /** The question asked when photos still wait to be read. */
+  dialogoFila: ReactNode;
 }
 
 const nomeDaLinha = ([i, p]: [number, ProdutoEstoque]) => (p.nome === '' ? `produto ${i + 1}` : `produto ${i + 1} (${p.nome})`);
@@ -47,6 +50,8 @@ export function useFinalizacao(
   const [status, setStatus] = useState<string | null>(null);
   const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
   const finalizando = useRef(false);
+  const { retrato: fila } = useFilaFotos(entrada);
+  const perguntaFila = usePerguntaFila(fila);
 
   const _pedirCambioEFrete = () =>
     new Promise<boolean>((resolve) => {
@@ -73,6 +78,7 @@ export function useFinalizacao(
     }
     finalizando.current = true;
     try {
+      if (!(await perguntaFila.perguntar()) || !shown()) return;
       for (let i = 0; i < entrada.produtos.length; i++) {
         sincronizarProduto(i);
         try {
@@ -98,6 +104,12 @@ export function useFinalizacao(
         await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
         await new EntradaPendenteService().limpar(entrada);
+        // Its lines are in the workbook as they are now: a late answer has nothing left to fill.
+        const linhas = entrada.produtos.map((p) => p.id);
+        await moduloFila().then(
+          (m) => m.filaFotos().remover(linhas),
+          () => {},
+        );
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
@@ -112,5 +124,5 @@ export function useFinalizacao(
     }
   };
 
-  return { finalizar, ocupado, status, dialogo };
+  return { finalizar, ocupado, status, dialogo, dialogoFila: perguntaFila.dialogo };
 }

@@ -8,6 +8,7 @@ export const LADO_MINIATURA = 480;
 export const QUALIDADE_MINIATURA = 0.75;
 
 const PREFIXO_LINHA = 'linha/';
+const PREFIXO_FILA = 'fila/';
 export const chaveDaLinha = (linhaId: string) => PREFIXO_LINHA + linhaId;
 // An id read from a damaged entry may not fit a key; it has no photo and must not stop the others' removal.
 const idUtilizavel = (id: string) => /^[A-Za-z0-9_-]{1,64}$/.test(id);
@@ -77,5 +78,29 @@ export class FotosService {
     const vivas = new Set([...linhaIdsVivas].map(chaveDaLinha));
     const orfas = (await this.platform.photos.keys(PREFIXO_LINHA).catch(() => [])).filter((k) => !vivas.has(k));
     if (orfas.length > 0) await this.platform.photos.remove(orfas).catch(() => {});
+  }
+
+  /**
+   * Keeps a photo that waits for the connection, as the camera gave it: the reading needs the
+   * label's small print at full size, and a retry must send the very bytes of the first try.
+   */
+  async guardarNaFila(linhaId: string, foto: Uint8Array): Promise<PhotoGuardada> {
+    try {
+      await this.platform.photos.put(PREFIXO_FILA + linhaId, foto);
+      return 'guardada';
+    } catch (e) {
+      return e instanceof PhotoStoreFullError ? 'sem-espaco' : 'falhou';
+    }
+  }
+
+  /** The waiting photo, or null when it is no longer kept; rejects when the store cannot be read now. */
+  lerDaFila(linhaId: string): Promise<Uint8Array | null> {
+    return this.platform.photos.get(PREFIXO_FILA + linhaId);
+  }
+
+  /** Best effort, as `remover`. */
+  async removerDaFila(linhaIds: readonly string[]): Promise<void> {
+    const chaves = linhaIds.filter(idUtilizavel).map((id) => PREFIXO_FILA + id);
+    if (chaves.length > 0) await this.platform.photos.remove(chaves).catch(() => {});
   }
 }

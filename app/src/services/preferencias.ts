@@ -27,6 +27,8 @@ export const PREFERENCIAS = {
   categoriasProduto: texto('categorias_produto'),
   /** The entry in progress, serialised by services/entrada_pendente.ts. */
   entradaEmAndamento: texto('entrada_em_andamento'),
+  /** The photos waiting for the connection and the marks of lines read late, by services/fila_fotos.ts. */
+  filaFotos: texto('fila_fotos'),
   /** Costing settings: the typed number with a point separator. */
   impostoCompraPercentual: texto('imposto_compra_percentual'),
   iofCartaoPercentual: texto('iof_cartao_percentual'),

@@ -1,6 +1,17 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { intFromText, intToText } from '../int_text';
-import type { AppExit, Camera, PhotoOptions, Platform, Preferences, ShareStatus, SharedFile, SmsCode, UrlLauncher } from '../types';
+import type {
+  AppExit,
+  Camera,
+  NetworkEvents,
+  PhotoOptions,
+  Platform,
+  Preferences,
+  ShareStatus,
+  SharedFile,
+  SmsCode,
+  UrlLauncher,
+} from '../types';
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
@@ -37,6 +48,9 @@ export interface FakePlatform extends Platform {
   readonly smsCodes: Array<string | null>;
   /** Every player the default video facility made, oldest first; none of them loads until told. */
   readonly videoPlayers: FakeVideoPlayer[];
+  /** Tells the listeners of `network` that the device went online, or that the app is in front again. */
+  goOnline(): void;
+  resume(): void;
 }
 
 export interface FakeOptions extends Partial<Omit<Platform, 'config'>> {
@@ -104,6 +118,14 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
 
   const videos = fakeVideoFactory();
 
+  const onlineListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
+  const ouvir = (set: Set<() => void>) => (listener: () => void) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+  const network: NetworkEvents = { onOnline: ouvir(onlineListeners), onResume: ouvir(resumeListeners) };
+
   const fake: FakePlatform = {
     config: { ...defaultConfig, ...config },
     preferences,
@@ -118,6 +140,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     smsCode,
     app,
     video: videos.video,
+    network,
     ...facilities,
     prefs,
     pressBack: () => {
@@ -141,6 +164,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     openResult: true,
     smsCodes,
     videoPlayers: videos.made,
+    goOnline: () => [...onlineListeners].forEach((l) => l()),
+    resume: () => [...resumeListeners].forEach((l) => l()),
   };
   return fake;
 }

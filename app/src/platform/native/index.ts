@@ -9,6 +9,7 @@ import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHistorico } from './historico';
+import { createNativeNetwork } from './network';
 import { createNativePhotoStore } from './photos';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
@@ -35,6 +36,7 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     // The WebView's canvas does the picture work.
     images: createWebImages(),
     share: createNativeShare(),
+    network: createNativeNetwork(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),
     app: createNativeAppExit(),

@@ -4,6 +4,7 @@ import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
 import { createFetchHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
@@ -23,6 +24,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     photos: createLazyPhotoStore(),
     images: createLazyImages(),
     share: createWebShare(files),
+    network: createWebNetwork(),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
