@@ -16,11 +16,11 @@ import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 
 /*
- * The header of an entry, as sections. "Nova Entrada de Estoque" shows the sections marked
- * `naNovaEntrada`; the "Dados da entrada" dialog shows them all, for an entry already begun.
- * A new header value is one section (its draft, fields, check and how it writes the entry)
- * and one line in SECOES_CABECALHO; both forms pick it up. Entries kept before the value
- * existed need a `padrao` for it in the kept entry's CAMPOS_ENTRADA (services/entrada_pendente).
+ * The header of an entry, as sections. The "Dados da entrada" dialog shows SECOES_CABECALHO, for
+ * an entry already begun; "Nova Entrada de Estoque" has its own fields and then shows
+ * SECOES_NOVA_ENTRADA. A new header value is one section (its draft, fields, check and how it
+ * writes the entry) and one line in each list. Entries kept before the value existed need a
+ * `padrao` for it in the kept entry's CAMPOS_ENTRADA (services/entrada_pendente).
  */
 
 /** Where a form's drafts come from. */
@@ -40,7 +40,6 @@ export interface CamposSecaoProps<R> {
 
 export interface SecaoCabecalho<R> {
   chave: string;
-  naNovaEntrada: boolean;
   inicial(origem: OrigemCabecalho): R;
   Campos: ComponentType<CamposSecaoProps<R>>;
   /** Why the form may not be confirmed yet (the fields to fix, by name), or null. */
@@ -218,7 +217,6 @@ function CamposPrincipais({ rascunho: r, aoMudar, aoConfirmar }: CamposSecaoProp
 
 const secaoPrincipal: SecaoCabecalho<RascunhoPrincipal> = {
   chave: 'principal',
-  naNovaEntrada: true,
   inicial: ({ entrada, nova }) => ({
     nome: entrada?.nome ?? '',
     data: nova || !entrada ? new Date() : entrada.data,
@@ -305,7 +303,6 @@ function CamposTaxas({ rascunho: r, aoMudar, aoConfirmar }: CamposSecaoProps<Ras
 
 const secaoTaxas: SecaoCabecalho<RascunhoTaxas> = {
   chave: 'taxas',
-  naNovaEntrada: false,
   inicial: ({ entrada }) => ({ imposto: taxaEditada(entrada?.taxaImposto ?? 0.07), iof: taxaEditada(entrada?.taxaIof ?? 0) }),
   Campos: CamposTaxas,
   validar: (r) =>
@@ -325,13 +322,18 @@ const secaoTaxas: SecaoCabecalho<RascunhoTaxas> = {
   },
 };
 
-/** Every section of the header, in the order the forms show them. Add a section here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each section types its own draft
-export const SECOES_CABECALHO: ReadonlyArray<SecaoCabecalho<any>> = [secaoPrincipal, secaoTaxas];
+type Secoes = ReadonlyArray<SecaoCabecalho<any>>;
 
-/** The drafts of the sections a form shows, and the form's fields, check and writing. */
-export function useCabecalho(origem: OrigemCabecalho, secoes = SECOES_CABECALHO) {
-  const visiveis = origem.nova ? secoes.filter((s) => s.naNovaEntrada) : secoes;
+/** The sections of "Dados da entrada", in the order it shows them. Add a section here. */
+export const SECOES_CABECALHO: Secoes = [secaoPrincipal, secaoTaxas];
+
+/** Sections "Nova Entrada de Estoque" shows under its own fields. Add a section here too. */
+export const SECOES_NOVA_ENTRADA: Secoes = [];
+
+/** The drafts of a form's sections, and the form's fields, check and writing. */
+export function useCabecalho(origem: OrigemCabecalho, secoes: Secoes) {
+  const visiveis = secoes;
   const [rascunhos, setRascunhos] = useState<unknown[]>(() => visiveis.map((s) => s.inicial(origem)));
   const campos = (aoConfirmar: () => void) =>
     visiveis.map((s, i) => (

@@ -27,6 +27,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { LinhaCota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
@@ -306,6 +307,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         </Box>
       )}
       <AvisoFila retrato={_fila} />
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (

@@ -9,7 +9,7 @@ import { EntradaPendenteService } from '../services/entrada_pendente';
 import { useConfirmarAposRedesenho } from '../ui/campos';
 import { useBackHandler } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
-import { useCabecalho } from './cabecalho_entrada';
+import { SECOES_CABECALHO, useCabecalho } from './cabecalho_entrada';
 
 export const DADOS_DA_ENTRADA = 'Dados da entrada';
 
@@ -19,7 +19,7 @@ export const DADOS_DA_ENTRADA = 'Dados da entrada';
  */
 export function DialogoDadosEntrada({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFechar(salvo: boolean): void }) {
   const snack = useSnack();
-  const cabecalho = useCabecalho({ entrada, nova: false });
+  const cabecalho = useCabecalho({ entrada, nova: false }, SECOES_CABECALHO);
   useBackHandler(true, () => aoFechar(false));
 
   const salvar = () => {

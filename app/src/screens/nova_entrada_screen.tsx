@@ -1,34 +1,107 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import { formatarDataCurta } from '../models/data_curta';
+import { formatarEdicao, lerCampoDecimal } from '../models/decimal';
+import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
+import { aliquotasPadrao } from '../models/rota_importacao';
 import type { CanalVendaId } from '../models/canal_venda';
-import { EntradaEstoque } from '../models/entrada_estoque';
 import { EntradaPendenteService } from '../services/entrada_pendente';
 import { copiarLinhas } from '../services/historico_service';
 import { PreferenciasCanalService } from '../services/preferencias_canal';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
-import { useConfirmarAposRedesenho } from '../ui/campos';
+import { PreferenciasRotaService } from '../services/preferencias_rota';
+import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
+import { mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos';
+import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
+import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { useCabecalho } from './cabecalho_entrada';
+import { ROTULO_CAMBIO, ROTULO_FRETE, ROTULO_IMPOSTO, SECOES_NOVA_ENTRADA, useCabecalho } from './cabecalho_entrada';
+import { ChipCotacao } from './chip_cotacao';
 import { EscolhaCanal } from './escolha_canal';
 import { Rotas, type NovaEntradaProps } from './rotas';
+import { SecaoRota, useSecaoRota } from './secao_rota';
+
+const PRIMEIRA_DATA = new Date(2020, 0, 1);
+const ULTIMA_DATA = new Date(2100, 0, 1);
+
+/** dd/MM/yyyy */
+export const formatarData = formatarDataCurta;
+
+const textoDe = (valor: number | null | undefined) => (valor == null ? '' : formatarEdicao(valor));
+
+/** A field's text as it reads: the error to mark on it, or null. */
+const erroDe = (texto: string) => lerCampoDecimal(texto).erro;
+const marca = (erro: string | null, ajuda: string) => ({ error: erro !== null, helperText: erro ?? ajuda });
 
 export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
   const nav = useNavigator();
   const snack = useSnack();
   const shown = useShown();
-  const [canal, setCanal] = useState<CanalVendaId | null>(null);
+  // A kept batch fills the header, every value editable; its lines come along as copies.
+  const [nome, setNome] = useState(() => aPartirDe?.nome ?? '');
+  const [cambio, setCambio] = useState(() => textoDe(aPartirDe?.cambio));
+  const [frete, setFrete] = useState(() => textoDe(aPartirDe?.freteTotal));
+  const [imposto, setImposto] = useState(() => textoDe(aPartirDe?.impostoBrasilTotal));
+  const [rateio, setRateio] = useState<RateioImpostoBrasil>(() => aPartirDe?.rateioImpostoBrasil ?? 'peso');
+  const [canal, setCanal] = useState<CanalVendaId | null>(() => aPartirDe?.canalVenda.id ?? null);
+  const extras = useCabecalho({ entrada: aPartirDe ?? null, nova: true }, SECOES_NOVA_ENTRADA);
   const confirmando = useRef(false);
-  // A kept batch fills the header; the lines come along as copies when confirmed.
-  const cabecalho = useCabecalho({ entrada: aPartirDe ?? null, nova: true });
+  const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
+  const [_seletorAberto, setSeletorAberto] = useState(false);
+  const cambioRef = useRef<HTMLInputElement>(null);
+  const freteRef = useRef<HTMLInputElement>(null);
+  const impostoRef = useRef<HTMLInputElement>(null);
+  const secaoRota = useSecaoRota(() =>
+    aPartirDe
+      ? { rota: aPartirDe.rota, viajantes: aPartirDe.viajantes, uf: aPartirDe.uf, aliquotas: aliquotasPadrao(aPartirDe.uf, new Date()) }
+      : { rota: 'total', viajantes: 1, uf: 'SP', aliquotas: aliquotasPadrao('SP', new Date()) },
+  );
+  // The rate as the chip put it in, and where it came from; a rate typed over it is the user's own.
+  const [origemCambio, setOrigemCambio] = useState<{ texto: string; origem: string } | null>(null);
+  const rota = secaoRota.textos.rota;
+  const { padrao } = secaoRota;
+  useEffect(() => {
+    // A batch started from a kept one keeps its route.
+    if (aPartirDe) return;
+    void new PreferenciasRotaService().ler().then((p) => {
+      if (!shown()) return;
+      padrao({ rota: p.rota, viajantes: 1, uf: p.uf, aliquotas: aliquotasPadrao(p.uf, new Date()) });
+      if (p.rota !== 'total') setRateio('valor');
+    });
+    // Once: the settings as they were when the screen opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const erroCambio = erroDe(cambio);
+  const erroFrete = erroDe(frete);
+  const erroImposto = rota === 'total' ? erroDe(imposto) : null;
 
   const _confirmar = async () => {
-    const motivo = cabecalho.validar();
+    const nomeLimpo = nome.trim();
+    if (nomeLimpo === '') {
+      snack('Digite o nome do estoque.', 'error');
+      return;
+    }
+    const marcados: Array<[string, string | null]> = [
+      [ROTULO_CAMBIO, erroCambio],
+      [ROTULO_FRETE, erroFrete],
+      [ROTULO_IMPOSTO, erroImposto],
+    ];
+    const motivo = mensagemCamposMarcados(marcados.filter(([, e]) => e !== null).map(([r]) => r)) ?? extras.validar();
     if (motivo !== null) {
       snack(motivo, 'error');
+      return;
+    }
+    const dadosRota = secaoRota.ler();
+    if (!dadosRota) {
+      snack('Confira como os produtos chegam.', 'error');
       return;
     }
     if (confirmando.current) return;
@@ -39,8 +112,19 @@ export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
       new PreferenciasCanalService().canalDaEntrada(canal ?? undefined),
     ]);
     if (!shown()) return;
-    const entrada = new EntradaEstoque({ nome: '', data: new Date(), ...taxas, canalVenda });
-    cabecalho.aplicar(entrada);
+    const entrada = new EntradaEstoque({
+      nome: nomeLimpo,
+      data: _dataSelecionada,
+      cambio: lerCampoDecimal(cambio).valor,
+      freteTotal: lerCampoDecimal(frete).valor,
+      impostoBrasilTotal: dadosRota.rota === 'total' ? lerCampoDecimal(imposto).valor : null,
+      ...taxas,
+      rateioImpostoBrasil: rateio,
+      ...dadosRota,
+      origemCambio: origemCambio !== null && origemCambio.texto === cambio ? origemCambio.origem : '',
+      canalVenda,
+    });
+    extras.aplicar(entrada);
     if (aPartirDe) {
       copiarLinhas(aPartirDe, entrada);
       await new EntradaPendenteService().salvar(entrada);
@@ -51,15 +135,111 @@ export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
 
   const _confirmarViaEnter = useConfirmarAposRedesenho(() => void _confirmar());
 
+  // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
+  // that cannot be fetched (offline web build) must give a message, not take the screen down.
+  const seletor = useRef<ComponentType<SeletorDataProps> | null>(null);
+  const _escolherData = async () => {
+    if (!seletor.current) {
+      try {
+        seletor.current = (await import('../ui/seletor_data_dialog')).default;
+      } catch {
+        if (shown()) snack('Não foi possível abrir o calendário. Tente novamente.', 'error');
+        return;
+      }
+    }
+    if (shown()) setSeletorAberto(true);
+  };
+  const SeletorDataDialog = seletor.current;
+
   return (
     <Pagina titulo="Nova Entrada de Estoque">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}>
-        {cabecalho.campos(_confirmarViaEnter)}
+        <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
+        <TextField
+          label="Data *"
+          value={formatarData(_dataSelecionada)}
+          onClick={() => void _escolherData()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              void _escolherData();
+            }
+          }}
+          slotProps={{
+            htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <CalendarToday fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <CampoDecimal
+          label={ROTULO_CAMBIO}
+          {...marca(erroCambio, 'Usado no cálculo de custo de todos os produtos.')}
+          valor={cambio}
+          aoMudar={setCambio}
+          aoEnter={() => freteRef.current?.focus()}
+          inputRef={cambioRef}
+        />
+        <ChipCotacao
+          aoUsar={(texto, origem) => {
+            setCambio(texto);
+            setOrigemCambio({ texto, origem });
+          }}
+        />
+        <CampoDecimal
+          label={ROTULO_FRETE}
+          {...marca(erroFrete, 'Será rateado entre os produtos pelo peso.')}
+          valor={frete}
+          aoMudar={setFrete}
+          aoEnter={() => impostoRef.current?.focus()}
+          inputRef={freteRef}
+        />
+        <SecaoRota
+          textos={secaoRota.textos}
+          erros={secaoRota.erros}
+          data={_dataSelecionada}
+          aoMudar={(t) => {
+            if (t.rota !== rota) setRateio(t.rota === 'total' ? 'peso' : 'valor');
+            secaoRota.aoMudar(t);
+          }}
+        />
+        {rota === 'total' && (
+          <CampoDecimal
+            label={ROTULO_IMPOSTO}
+            {...marca(
+              erroImposto,
+              rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.',
+            )}
+            valor={imposto}
+            aoMudar={setImposto}
+            aoEnter={_confirmarViaEnter}
+            inputRef={impostoRef}
+            ultimo
+          />
+        )}
+        <EscolhaRateio valor={rateio} aoMudar={setRateio} />
         <EscolhaCanal valor={canal} aoMudar={setCanal} />
+        {extras.campos(_confirmarViaEnter)}
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>
       </Box>
+      {_seletorAberto && SeletorDataDialog && (
+        <SeletorDataDialog
+          inicial={_dataSelecionada}
+          primeira={PRIMEIRA_DATA}
+          ultima={ULTIMA_DATA}
+          onEscolher={(d) => {
+            setDataSelecionada(d);
+            setSeletorAberto(false);
+          }}
+          onCancelar={() => setSeletorAberto(false)}
+        />
+      )}
     </Pagina>
   );
 }

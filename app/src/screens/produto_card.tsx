@@ -11,6 +11,7 @@ import {
   SEM_VALOR,
 } from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
+import { avisosBagagem } from '../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 import { formatarPercentual } from '../models/precificacao';
@@ -162,9 +163,13 @@ interface ResumoTextoProps {
   preco: string | null;
   precoUtilizavel: boolean;
   aoUsarPreco(): void;
+  /** The luggage limits the line passes, one per line of text; empty for none. */
+  avisos: string;
 }
 
-const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
+const estiloAviso: CSSProperties = { marginTop: 8, fontSize: 13, lineHeight: '18px', color: md3.error };
+
+const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, precoUtilizavel, aoUsarPreco, avisos }: ResumoTextoProps) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -176,6 +181,12 @@ const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, pr
         <span style={estiloLucro}>{lucro}</span>
       </div>
       <LinhaUnitaria unitario={unitario} taxa={taxa} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
+      {avisos !== '' &&
+        avisos.split(SEPARADOR).map((a) => (
+          <div key={a} role="note" style={estiloAviso}>
+            {a}
+          </div>
+        ))}
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
@@ -216,6 +227,7 @@ const Resumo = memo(function Resumo({ indice, textos, produto, entrada, sinal, m
       preco={preco}
       precoUtilizavel={!incompleta && margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
       aoUsarPreco={aoUsarPreco}
+      avisos={avisosBagagem(entrada, produto).join(SEPARADOR)}
     />
   );
 });

@@ -18,6 +18,7 @@ import { DialogoCambio } from './dialogo_cambio';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { FaixaTotais } from './faixa_totais';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { DetalhamentoRota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
 import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
@@ -203,6 +204,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     >
       <EstilosCampoLeve />
       <FaixaTotais entrada={entrada} sinal={sinal} incompletas={_linhasIncompletas} aoTocar={() => setEditandoCabecalho(true)} />
+      <DetalhamentoRota entrada={entrada} sinal={sinal} />
       <Box
         component="main"
         ref={rolagem}

@@ -34,6 +34,12 @@ export const PREFERENCIAS = {
   iofCartaoPercentual: texto('iof_cartao_percentual'),
   /** "" means no target margin; an absent key means the default. */
   margemDesejadaPercentual: texto('margem_desejada_percentual'),
+  /** How a new entry's goods come in by default (a route of models/rota_importacao). */
+  rotaPadrao: texto('rota_padrao'),
+  /** The state the goods are delivered to, two letters. */
+  ufEntrega: texto('uf_entrega'),
+  /** The card's spread over the PTAX rate, the typed number with a point separator. */
+  spreadCartaoPercentual: texto('spread_cartao_percentual'),
   /** Sales channels: a JSON object with the default channel, each channel's percentage and the settable fixed fees. */
   canaisVenda: texto('canais_venda'),
 } as const;
