@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import { PlatformException } from '../models/errors';
+import type { Desenho } from '../models/lista_precos';
 
 // One port per phone facility. Screens and services only see these.
 
@@ -122,6 +123,11 @@ export interface Images {
    * `quality` (0 to 1). Rejects with a PlatformException when the photo cannot be read.
    */
   thumbnail(photo: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
+  /**
+   * The drawing as a PNG `widthPx` wide, its height in proportion. A photo piece shows the JPEG
+   * `photos` holds for its line, and nothing where it holds none or it cannot be read.
+   */
+  renderPng(drawing: Desenho, photos: ReadonlyMap<string, Uint8Array>, widthPx: number): Promise<Uint8Array>;
 }
 
 /**

@@ -17,6 +17,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
+import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
 import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
@@ -26,6 +27,7 @@ import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
+import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { LinhaCota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
@@ -45,6 +47,7 @@ interface FormularioAberto {
   confianca?: number;
   categorias: string[];
   fotoNaFila: boolean;
+  miniatura: string | null;
 }
 
 /** A photo that got no answer: it is queued with its line once the form is confirmed. */
@@ -110,21 +113,38 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
   };
 
-  /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
+  /**
+   * `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo).
+   * `miniatura`: the photo's thumbnail, kept with the product once it is confirmed.
+   */
   const _abrirFormularioProduto = async (
     nome: string,
     peso: number,
     continuar = true,
     confianca?: number,
     paraFila?: FotoParaFila,
+    miniatura?: Promise<Uint8Array | null>,
   ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
+    const foto = (await miniatura) ?? null;
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias, fotoNaFila: paraFila !== undefined });
+      setFormulario({
+        id: proximoFormulario.current++,
+        nome,
+        peso,
+        confianca,
+        categorias,
+        fotoNaFila: paraFila !== undefined,
+        miniatura: foto && urlDaMiniatura(foto),
+      });
     });
     if (produto) {
+      // Before the line appears, so that its card finds the photo.
+      if (foto && (await new FotosService().guardarMiniatura(produto.id, foto)) === 'sem-espaco' && shown()) {
+        snack(SEM_ESPACO_FOTO, 'error');
+      }
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
       if (paraFila) await _enfileirarFoto(produto.id, paraFila);
@@ -152,6 +172,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   };
 
   const _analisarFoto = async (path: string): Promise<void> => {
+    // Made while the photo is read on the server.
+    const miniatura = new FotosService().miniatura(path);
     setAnalisando(true);
     setAviso(ANALISANDO);
     let nome = '';
@@ -203,7 +225,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca, paraFila);
+    await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, miniatura);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -314,7 +336,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
           {entrada.produtos.map((p) => (
             <Card component="li" key={p.id}>
-              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                <MiniaturaProduto linhaId={p.id} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{linhaNome(p)}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
@@ -354,6 +377,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           confianca={_formulario.confianca}
           fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
+          miniatura={_formulario.miniatura}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}
         />

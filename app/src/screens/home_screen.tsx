@@ -221,7 +221,7 @@ export function HomeScreen() {
     setDescartar(null);
     setEntradaGuardada(null);
     const { EntradaPendenteService } = await carregarPendente();
-    await new EntradaPendenteService().limpar(pedido.entrada);
+    await new EntradaPendenteService().descartar(pedido.entrada);
     const linhas = pedido.entrada.produtos.map((p) => p.id);
     await moduloFila().then(
       (m) => m.filaFotos().remover(linhas),

@@ -15,6 +15,7 @@ import { avisosBagagem } from '../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 import { formatarPercentual } from '../models/precificacao';
+import { MiniaturaProduto } from './miniatura_produto';
 import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
@@ -298,6 +299,7 @@ export const CartaoProduto = memo(function CartaoProduto({
   const validar = (chave: Chave) => (texto: string) => (texto === textos.mostrados[chave] ? null : erroCampoLista(chave, texto));
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>
+      <MiniaturaProduto linhaId={produto.id} tamanho={64} style={{ marginBottom: 12 }} />
       <div style={linha1}>
         <CampoLeve rotulo="Nome" inicial={textos.nome} inputMode="text" aoMudar={mudar('nome')} />
         <CampoSugestoes rotulo="Categoria" inicial={textos.categoria} sugestoes={sugestoes} aoMudar={mudar('categoria')} />

@@ -15,6 +15,7 @@ import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
+import { MiniaturaProduto } from './miniatura_produto';
 
 export interface ProdutoFormProps {
   nome: string;
@@ -22,6 +23,8 @@ export interface ProdutoFormProps {
   /** How sure the photo's reading was; an unsure one asks for a check under the name. */
   confianca?: number;
   categorias: readonly string[];
+  /** The photo's thumbnail (an image address), when the product was photographed. */
+  miniatura?: string | null;
   /**
    * The photo waits for the connection and will fill the name and weight: only the purchase is
    * needed now; an empty sale counts as 0 and an empty quantity as 1.
@@ -43,6 +46,7 @@ export function ProdutoFormDialog({
   confianca,
   fotoNaFila = false,
   categorias,
+  miniatura,
   taxaImposto,
   onFechar,
 }: ProdutoFormProps) {
@@ -134,6 +138,7 @@ export function ProdutoFormDialog({
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <MiniaturaProduto url={miniatura} tamanho={96} />
           <CampoTexto
             label="Nome"
             valor={nome}

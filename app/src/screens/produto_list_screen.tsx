@@ -17,6 +17,7 @@ import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { FaixaTotais } from './faixa_totais';
+import { MenuListaClientes } from './lista_clientes_acoes';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
@@ -180,15 +181,12 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       status={finalizacao.status === null ? null : { texto: finalizacao.status, ocupado: finalizacao.ocupado }}
       rolagemPropria
       acoes={
-        <IconButton
-          edge="end"
-          color="inherit"
-          aria-label={DADOS_DA_ENTRADA}
-          title={DADOS_DA_ENTRADA}
-          onClick={() => setEditandoCabecalho(true)}
-        >
-          <EditNote />
-        </IconButton>
+        <>
+          <IconButton color="inherit" aria-label={DADOS_DA_ENTRADA} title={DADOS_DA_ENTRADA} onClick={() => setEditandoCabecalho(true)}>
+            <EditNote />
+          </IconButton>
+          <MenuListaClientes entrada={entrada} />
+        </>
       }
       rodape={
         <Button

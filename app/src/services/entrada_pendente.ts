@@ -4,6 +4,7 @@ import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../model
 import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { FotosService } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
 
 /**
@@ -229,6 +230,12 @@ export class EntradaPendenteService {
   limpar(entrada?: EntradaEstoque): Promise<void> {
     if (entrada) encerradas.add(entrada);
     return enfileirar(() => this.prefs.remove(PREFERENCIAS.entradaEmAndamento));
+  }
+
+  /** The user gave the entry up: it is ended, and its lines' photos are freed. */
+  async descartar(entrada: EntradaEstoque): Promise<void> {
+    await this.limpar(entrada);
+    await new FotosService(this.platform).removerDaEntrada(entrada);
   }
 
   /**

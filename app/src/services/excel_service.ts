@@ -72,7 +72,7 @@ function escaparRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function formatarData(d: Date): string {
+export function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
   const dois = (n: number) => String(n).padStart(2, '0');
   return String(d.getFullYear()).padStart(4, '0') + dois(d.getMonth() + 1) + dois(d.getDate());

@@ -85,5 +85,6 @@ function createLazyImages(): Images {
   );
   return {
     thumbnail: (photo, maxSide, quality) => images().then((i) => i.thumbnail(photo, maxSide, quality)),
+    renderPng: (drawing, photos, widthPx) => images().then((i) => i.renderPng(drawing, photos, widthPx)),
   };
 }
