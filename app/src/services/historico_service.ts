@@ -96,6 +96,7 @@ export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque):
       venda: p.venda,
       lucro: 0,
       estoque: p.estoque,
+      codigoBarras: p.codigoBarras,
     });
     entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);
