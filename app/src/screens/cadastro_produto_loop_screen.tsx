@@ -33,7 +33,8 @@ import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './pr
 import { LinhaCota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
-import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
+import { MarcaFila } from './fila_nas_telas';
+import { AvisoFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';

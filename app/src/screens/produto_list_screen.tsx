@@ -20,8 +20,9 @@ import { FaixaTotais } from './faixa_totais';
 import { MenuListaClientes } from './lista_clientes_acoes';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
+import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
 import { useExcluirLinha } from './use_excluir_linha';
-import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
+import { useFilaFotos } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
