@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../../test/support/loopback_server';
 import { linhaDeTeste } from '../../test/support/linhas';
 import { EntradaPendenteService } from './entrada_pendente';
+import { ExclusaoLinhaService } from './exclusao_linha';
 import { FilaFotos, preencherLinha, type RetratoFila } from './fila_fotos';
 
 let server: LoopbackServer;
@@ -187,6 +188,20 @@ describe('the queue', () => {
     await depois.carregar();
     expect(depois.retrato.itens).toEqual([]);
     expect(fake.photoStore.store.size).toBe(0);
+  });
+
+  test('a deleted line takes its waiting photo once its undo has passed; an undone deletion keeps it', async () => {
+    const { fake, fila, entrada } = await montar();
+    const desligar = fila.ligar();
+    const exclusao = new ExclusaoLinhaService(fake, 20);
+    const [a, b] = entrada.produtos;
+    const desfeita = exclusao.excluir(entrada, a);
+    expect(await desfeita.desfazer()).toBe(true);
+    exclusao.excluir(entrada, b);
+    await vi.waitFor(() => expect(fila.retrato.itens.map((i) => i.linha)).not.toContain(b.id));
+    expect(fila.retrato.itens.map((i) => i.linha)).toContain(a.id);
+    expect(fake.photoStore.store.has(`fila/${b.id}`)).toBe(false);
+    desligar();
   });
 
   test('a full device keeps nothing and says so to the caller', async () => {

@@ -4,6 +4,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { EntradaPendenteService } from './entrada_pendente';
+import { aoExcluirLinhas } from './exclusao_linha';
 import { AnaliseRecusadaException, EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
 import { FotosService, type PhotoGuardada } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -155,7 +156,13 @@ export class FilaFotos {
   ligar(): () => void {
     if (this.ligada++ === 0) {
       const net = this.platform.network;
-      if (net) this.desligar = [net.onOnline(() => void this.tentar()), net.onResume(() => void this.tentar())];
+      // A line deleted for good (past its undo) takes its waiting photo with it.
+      this.desligar = [aoExcluirLinhas((ids) => void this.remover(ids))];
+      if (net)
+        this.desligar.push(
+          net.onOnline(() => void this.tentar()),
+          net.onResume(() => void this.tentar()),
+        );
       this.atualizarTimer();
     }
     void this.tentar();
