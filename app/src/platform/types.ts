@@ -94,6 +94,22 @@ export interface Historico {
   excluir(ids: readonly string[]): Promise<void>;
 }
 
+/** Products bought before, kept on the device: one text per key, the caller's own. */
+export interface KnownProducts {
+  get(key: string): Promise<string | null>;
+  all(): Promise<Array<{ key: string; value: string }>>;
+  count(): Promise<number>;
+  /** One write: every put and removal happens, or none. */
+  write(put: ReadonlyArray<{ key: string; value: string }>, remove: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Reads the retail barcodes (EAN-13, UPC-A) in a photo already taken. */
+export interface BarcodeReader {
+  /** The text of every EAN-13 or UPC-A symbol found in the JPEG or PNG; [] when none. Rejects when the picture cannot be read. */
+  read(image: Uint8Array): Promise<string[]>;
+}
+
 /** The device has no room left for another photo; what was kept before is untouched. */
 export class PhotoStoreFullError extends PlatformException {
   constructor(options?: { cause?: unknown }) {
@@ -200,6 +216,8 @@ export interface Platform {
   cameraRestore?: CameraRestore;
   files: Files;
   historico: Historico;
+  knownProducts: KnownProducts;
+  barcodes: BarcodeReader;
   photos: PhotoStore;
   images: Images;
   share: Share;

@@ -26,6 +26,7 @@ import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
@@ -42,6 +43,7 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  memoria?: MemoriaDoFormulario;
   fotoNaFila: boolean;
   miniatura: string | null;
 }
@@ -118,6 +120,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     confianca?: number,
     paraFila?: FotoParaFila,
     miniatura?: Promise<Uint8Array | null>,
+    memoria?: MemoriaDoFormulario,
   ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
     const foto = (await miniatura) ?? null;
@@ -132,6 +135,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         categorias,
         fotoNaFila: paraFila !== undefined,
         miniatura: foto && urlDaMiniatura(foto),
+        memoria,
       });
     });
     if (produto) {
@@ -169,10 +173,28 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     // Made while the photo is read on the server.
     const miniatura = new FotosService().miniatura(path);
     setAnalisando(true);
+    // A product known by its barcode needs no analysis: no quota spent, and no signal needed.
+    const lido = await lerCodigoDaFoto(path);
+    if (!shown()) return;
+    if (lido.preenchido) {
+      setAviso(null);
+      setAnalisando(false);
+      await _abrirFormularioProduto(
+        lido.preenchido.nome,
+        lido.preenchido.peso,
+        true,
+        undefined,
+        undefined,
+        miniatura,
+        lido.preenchido.memoria,
+      );
+      return;
+    }
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
+    let codigoServidor: unknown;
     const chave = novaChaveEnvio();
     const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path, chave);
@@ -185,6 +207,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       }
       peso = resultado.pesoKg;
       confianca = resultado.confianca;
+      codigoServidor = resultado.codigoBarras;
       return 'reconhecido' as const;
     })();
     // A slow answer may be given up for the empty form; arriving later, it changes nothing.
@@ -206,7 +229,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       nome = '';
       peso = 0;
       confianca = undefined;
+      codigoServidor = undefined;
     }
+    const depois = await depoisDaAnalise(lido.codigo, codigoServidor, nome);
     if (!shown()) return;
     setPreencherManualmente(null);
     const paraFila = typeof desfecho === 'object' && semRede(desfecho.erro) ? { path, chave } : undefined;
@@ -219,7 +244,10 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, miniatura);
+    if (depois.preenchido) {
+      const { nome: n, peso: p, memoria } = depois.preenchido;
+      await _abrirFormularioProduto(n, p, true, undefined, undefined, miniatura, memoria);
+    } else await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, miniatura, depois.memoria);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -360,6 +388,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           confianca={_formulario.confianca}
+          memoria={_formulario.memoria}
           fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
           miniatura={_formulario.miniatura}

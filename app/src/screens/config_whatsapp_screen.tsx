@@ -20,6 +20,7 @@ import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from './rotas';
 
@@ -136,6 +137,8 @@ export function ConfigWhatsappScreen() {
         <ConfigCustosSecao />
         <ConfigRotaSecao />
         <ConfigCanalSecao />
+        <Divider sx={{ my: 1 }} />
+        <ConfigProdutosSecao />
 
         <Divider sx={{ my: 1 }} />
 

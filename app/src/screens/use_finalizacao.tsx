@@ -4,6 +4,7 @@ import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService, type EscritorEntrada } from '../services/entrada_pendente';
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
+import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
@@ -94,6 +95,8 @@ export function useFinalizacao(
           () => {},
         );
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
+        // The batch is shared already: a device that cannot remember its products loses only the shortcut.
+        await new ProdutosConhecidosService().lembrar(entrada).catch(() => {});
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');

@@ -17,7 +17,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal' | 'codigo';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -68,6 +68,7 @@ const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
   { chave: 'iof', tipo: 'numero', padrao: 0 },
   // Lines kept before they had a key get a new one when read.
   { chave: 'id', tipo: 'id' },
+  { chave: 'codigoBarras', tipo: 'codigo', padrao: null },
 ];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
@@ -95,7 +96,7 @@ function paraJson(tipo: Tipo, v: unknown): unknown {
     const c = v as CanalDaEntrada;
     return { id: c.id, percentual: c.percentual, tarifaFixa: c.tarifaFixa, desde: c.desde };
   }
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf' || tipo === 'codigo') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -110,6 +111,8 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
     return typeof campo.padrao === 'object' && campo.padrao !== null ? { ...campo.padrao } : campo.padrao;
   }
   const v = o[campo.chave];
+  // Only a hint for the product memory: a damaged one is dropped, the line is kept.
+  if (campo.tipo === 'codigo') return typeof v === 'string' && /^\d{13}$/.test(v) ? v : null;
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
   if (campo.tipo === 'canal') return canalDoJson(v);

@@ -55,6 +55,8 @@ export interface ResultadoAnalise {
   pesoKg: number;
   /** 0..1, how sure the backend is of its reading; absent when it does not say. */
   confianca?: number;
+  /** The barcode the backend read in the photo, as sent; checked by the caller. */
+  codigoBarras?: unknown;
 }
 
 /**
@@ -134,6 +136,7 @@ export class EstoqueIaService {
       // Only a hint: anything but a number from 0 to 1 is as good as none.
       const confianca = reply['confianca'];
       if (typeof confianca === 'number' && confianca >= 0 && confianca <= 1) resultado.confianca = confianca;
+      if (reply['codigoBarras'] !== undefined && reply['codigoBarras'] !== null) resultado.codigoBarras = reply['codigoBarras'];
       return resultado;
     }
     if (response.status === 429) {

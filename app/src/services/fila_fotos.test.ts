@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../../test/support/loopback_server';
@@ -13,6 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
+  vi.useRealTimers();
   expect(server.unscripted).toBe(0);
   server.requests.length = 0;
 });
@@ -178,5 +179,29 @@ describe('the queue', () => {
     const fila = new FilaFotos(fake);
     expect(await fila.enfileirar('linha-1', CHAVES[0], 'image/jpeg', new Uint8Array([1, 2, 3]))).toBe('sem-espaco');
     expect(fila.retrato.itens).toEqual([]);
+  });
+
+  test.each<[string, (fake: FakePlatform) => Promise<void>]>([
+    ['the system says it is online', async (fake) => fake.goOnline()],
+    ['the app comes back to the front', async (fake) => fake.resume()],
+    ['30 s pass', async () => void (await vi.advanceTimersByTimeAsync(30_000))],
+  ])('while shown, it tries again when %s, with a real request, and stops its timer once empty', async (_caso, gatilho) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { fake, fila } = await montar();
+    const desligar = fila.ligar();
+    await fila.tentar();
+    expect(vi.getTimerCount()).toBe(1);
+    // The flag alone proves nothing: still no signal, the photos still wait.
+    fake.goOnline();
+    await fila.tentar();
+    expect(fila.retrato.itens).toHaveLength(3);
+
+    fake.config.backendBaseUrl = server.url;
+    for (const n of ['A', 'B', 'C']) server.reply(ler(n));
+    await gatilho(fake);
+    await vi.waitFor(() => expect(fila.retrato.itens).toEqual([]));
+    expect(server.requests).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+    desligar();
   });
 });

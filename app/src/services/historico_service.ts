@@ -113,6 +113,7 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
       venda: p.venda,
       lucro: 0,
       estoque: p.estoque,
+      codigoBarras: p.codigoBarras,
     });
     entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);

@@ -15,6 +15,7 @@ import type {
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
+import { createMemoryKnownProducts, createScriptedBarcodeReader } from './produtos';
 import { createFakeImages, type FakeImages } from './images';
 import { createMemoryPhotoStore, type MemoryPhotoStore } from './photos';
 import { createRecordingShare } from './share';
@@ -44,6 +45,12 @@ export interface FakePlatform extends Platform {
   shareResult: ShareStatus;
   readonly opened: Array<{ uri: string; external: boolean }>;
   openResult: boolean;
+  /** The products remembered on the device, by key. */
+  readonly knownProductsStore: Map<string, string>;
+  /** Barcode texts the reader finds in a photo, by the photo's bytes as Latin-1 text; none for any other photo. */
+  readonly barcodeCodes: Map<string, string[]>;
+  /** How many photos the barcode reader was asked to read. */
+  readonly barcodeReads: number;
   /** Codes the SMS reader yields, in order; when empty it waits until aborted and yields null. */
   readonly smsCodes: Array<string | null>;
   /** Every player the default video facility made, oldest first; none of them loads until told. */
@@ -98,6 +105,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
   const files = createMemoryFiles();
   const share = createRecordingShare(async () => fake.shareResult);
   const historico = createMemoryHistorico();
+  const knownProducts = createMemoryKnownProducts();
+  const barcodes = createScriptedBarcodeReader();
 
   const opened: FakePlatform['opened'] = [];
   const urlLauncher: UrlLauncher = {
@@ -133,6 +142,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     camera,
     files,
     historico,
+    knownProducts,
+    barcodes,
     photos: photoStore,
     images: fakeImages,
     share,
@@ -158,6 +169,11 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     photoStore,
     fakeImages,
     historicoStore: historico.store,
+    knownProductsStore: knownProducts.store,
+    barcodeCodes: barcodes.codes,
+    get barcodeReads() {
+      return barcodes.reads;
+    },
     shareRequests: share.requests,
     shareResult: 'shared',
     opened,

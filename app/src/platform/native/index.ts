@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createLazyBarcodeReader, createLazyKnownProducts } from '../web/produtos_lazy';
 import { createWebImages } from '../web/images';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
@@ -32,6 +33,9 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
     historico: createNativeHistorico(),
+    // The WebView has IndexedDB and runs the same reader (its own detector where it has one).
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     photos: createNativePhotoStore(),
     // The WebView's canvas does the picture work.
     images: createWebImages(),

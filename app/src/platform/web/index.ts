@@ -3,6 +3,7 @@ import { PlatformException } from '../../models/errors';
 import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
+import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
 import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
@@ -21,6 +22,8 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     camera: createLazyCamera(files),
     files,
     historico: createLazyHistorico(),
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     photos: createLazyPhotoStore(),
     images: createLazyImages(),
     share: createWebShare(files),
