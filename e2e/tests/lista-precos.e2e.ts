@@ -165,6 +165,36 @@ test('the price list from a kept batch: PDF and pictures with the photos, shared
   const fotosDosCartoes = page.locator('li.MuiCard-root').getByRole('img', { name: 'Foto do produto' });
   await expect(fotosDosCartoes).toHaveCount(3);
   expect(await chavesDasFotos(page)).toHaveLength(3);
+  // Each kept photo is the thumbnail: 480 px on its longer side, a JPEG of a few KB.
+  const miniaturas = await page.evaluate(
+    () =>
+      new Promise<Array<[number, number, number, string]>>((resolve, reject) => {
+        const req = indexedDB.open('varelo-fotos');
+        req.onsuccess = () => {
+          const todas = req.result.transaction('fotos', 'readonly').objectStore('fotos').getAll();
+          todas.onsuccess = async () => {
+            req.result.close();
+            const lidas = [];
+            for (const b of todas.result as Uint8Array[]) {
+              const img = await createImageBitmap(new Blob([b as Uint8Array<ArrayBuffer>]));
+              lidas.push([img.width, img.height, b.byteLength, Array.from(b.slice(0, 2), (x) => x.toString(16)).join('')] as [
+                number,
+                number,
+                number,
+                string,
+              ]);
+            }
+            resolve(lidas);
+          };
+          todas.onerror = () => reject(todas.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  for (const [w, h, bytes, inicio] of miniaturas) {
+    expect([w, h, inicio]).toEqual([480, 360, 'ffd8']);
+    expect(bytes).toBeLessThan(40_000);
+  }
 
   // The photos survive a reload, with the entry in progress.
   await page.reload();
