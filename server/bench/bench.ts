@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
+import { benchCodigoBarras } from './codigo_barras.js';
 import { benchReconhecimento } from './recognition.js';
 import { settingsDeBench } from './servidor.js';
 
@@ -63,3 +64,6 @@ fs.rmSync(dir, { recursive: true, force: true });
 
 // Recognition, before (tesseract.js as it shipped) and after, over the generated photo set.
 await benchReconhecimento();
+
+// The barcode read beside each analysis.
+await benchCodigoBarras();

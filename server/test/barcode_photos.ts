@@ -3,7 +3,7 @@
 import bwipjs from 'bwip-js';
 import sharp from 'sharp';
 
-export type NivelCodigo = 'facil' | 'medio';
+export type NivelCodigo = 'facil' | 'medio' | 'dificil';
 
 export interface FotoCodigo {
   nivel: NivelCodigo;
@@ -65,21 +65,32 @@ interface Parametros {
 function parametros(nivel: NivelCodigo, r: () => number): Parametros {
   const entre = (a: number, b: number) => a + (b - a) * r();
   const sinal = r() < 0.5 ? -1 : 1;
-  return nivel === 'facil'
-    ? {
-        angulo: sinal * entre(0, 6),
-        largura: entre(0.4, 0.5),
-        sigma: entre(0.3, 0.7),
-        qualidade: Math.round(entre(78, 90)),
-        brilho: entre(0.95, 1.05),
-      }
-    : {
-        angulo: sinal * entre(10, 22),
-        largura: entre(0.22, 0.3),
-        sigma: entre(1.3, 2.0),
-        qualidade: Math.round(entre(40, 60)),
-        brilho: entre(0.75, 1.1),
-      };
+  if (nivel === 'facil') {
+    return {
+      angulo: sinal * entre(0, 6),
+      largura: entre(0.4, 0.5),
+      sigma: entre(0.3, 0.7),
+      qualidade: Math.round(entre(78, 90)),
+      brilho: entre(0.95, 1.05),
+    };
+  }
+  if (nivel === 'medio') {
+    return {
+      angulo: sinal * entre(10, 22),
+      largura: entre(0.22, 0.3),
+      sigma: entre(1.3, 2.0),
+      qualidade: Math.round(entre(40, 60)),
+      brilho: entre(0.75, 1.1),
+    };
+  }
+  // Past what a reseller's photo should be: far, steep, shaken. Here the reader may give none, never a wrong code.
+  return {
+    angulo: sinal * entre(25, 40),
+    largura: entre(0.13, 0.18),
+    sigma: entre(2.2, 3.2),
+    qualidade: Math.round(entre(20, 40)),
+    brilho: entre(0.6, 1.2),
+  };
 }
 
 /** A label with `impresso` as a barcode (none when empty), photographed 1024 px wide. */
@@ -134,10 +145,14 @@ export async function fotografar(
 }
 
 /** `quantas` photos of each level, half UPC-A and half EAN-13. */
-export async function fotosComCodigo(seed: number, quantas: number): Promise<FotoCodigo[]> {
+export async function fotosComCodigo(
+  seed: number,
+  quantas: number,
+  niveis: readonly NivelCodigo[] = ['facil', 'medio'],
+): Promise<FotoCodigo[]> {
   const r = aleatorio(seed);
   const pedidos: Array<Omit<FotoCodigo, 'jpeg'> & { p: Parametros; cores: { fundo: string; mesa: string } }> = [];
-  for (const nivel of ['facil', 'medio'] as const) {
+  for (const nivel of niveis) {
     for (let i = 0; i < quantas; i++) {
       const formato = i % 2 === 0 ? 'upca' : 'ean13';
       const impresso = codigo(r, formato);

@@ -33,11 +33,11 @@ describe('which readings make a code', () => {
 describe('reading the barcode of a phone photo', () => {
   let fotos: FotoCodigo[];
   beforeAll(async () => {
-    fotos = await fotosComCodigo(7, 20);
+    fotos = await fotosComCodigo(7, 20, ['facil', 'medio', 'dificil']);
   }, 120_000);
 
-  it('finds the right code on at least 95 % of easy photos and 80 % of medium ones, and never a wrong one', async () => {
-    const placar = { facil: { certos: 0, total: 0 }, medio: { certos: 0, total: 0 } };
+  it('finds the right code on at least 95 % of easy photos and 80 % of medium ones, and never a wrong one, even on hard ones', async () => {
+    const placar = { facil: { certos: 0, total: 0 }, medio: { certos: 0, total: 0 }, dificil: { certos: 0, total: 0 } };
     const errados: string[] = [];
     for (const f of fotos) {
       const lido = await lerCodigoBarras(f.jpeg);

@@ -75,8 +75,10 @@ const temDigito = (p: string) => /\p{N}/u.test(p);
  * products; other words may differ by a misread letter or two.
  */
 export function semelhancaNomes(a: string, b: string): number {
-  const pa = palavrasDoNome(a);
-  const pb = palavrasDoNome(b);
+  return semelhancaPalavras(palavrasDoNome(a), palavrasDoNome(b));
+}
+
+function semelhancaPalavras(pa: readonly string[], pb: readonly string[]): number {
   if (pa.length === 0 || pb.length === 0) return 0;
   const numerosA = pa.filter(temDigito).sort().join(' ');
   const numerosB = pb.filter(temDigito).sort().join(' ');
@@ -110,8 +112,9 @@ export const SEMELHANCA_MINIMA = 0.8;
 export function produtoParecido(nome: string, conhecidos: readonly ProdutoConhecido[]): ProdutoConhecido | null {
   let melhor: ProdutoConhecido | null = null;
   let melhorNota = SEMELHANCA_MINIMA;
+  const palavras = palavrasDoNome(nome);
   for (const p of conhecidos) {
-    const nota = semelhancaNomes(nome, p.nome);
+    const nota = semelhancaPalavras(palavras, palavrasDoNome(p.nome));
     if (nota > melhorNota || (nota === melhorNota && nota >= SEMELHANCA_MINIMA && (melhor === null || maisRecente(p, melhor)))) {
       melhor = p;
       melhorNota = nota;

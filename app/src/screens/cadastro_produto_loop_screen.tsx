@@ -29,7 +29,8 @@ import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
-import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
+import { MarcaFila } from './fila_nas_telas';
+import { AvisoFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';

@@ -15,7 +15,8 @@ import { DialogoCambio } from './dialogo_cambio';
 import { MenuListaClientes } from './lista_clientes_acoes';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
-import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
+import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
+import { useFilaFotos } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */

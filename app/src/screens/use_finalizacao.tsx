@@ -11,7 +11,8 @@ import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
-import { moduloFila, useFilaFotos, usePerguntaFila } from './use_fila_fotos';
+import { usePerguntaFila } from './fila_nas_telas';
+import { moduloFila, useFilaFotos } from './use_fila_fotos';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
