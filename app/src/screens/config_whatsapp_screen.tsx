@@ -9,6 +9,7 @@ import Logout from '@mui/icons-material/Logout';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Save from '@mui/icons-material/Save';
+import { INSTRUCAO_TELEFONE, lerTelefone } from '../models/telefone';
 import { getPlatform } from '../platform/current';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
@@ -62,11 +63,17 @@ export function ConfigWhatsappScreen() {
 
   const _salvar = async () => {
     if (salvamento.emCurso()) return;
-    const texto = numero.trim();
-    if (!texto) {
+    if (!numero.trim()) {
       snack('Digite o número de WhatsApp.', 'error');
       return;
     }
+    // The sign-in page's rule: kept with the country code, as signing in keeps it.
+    const leitura = lerTelefone(numero);
+    if (leitura.numero === null) {
+      snack(leitura.erro, 'error');
+      return;
+    }
+    const texto = `55${leitura.numero}`;
     salvamento.iniciar();
     try {
       await new AuthService().salvarNumeroWhatsapp(texto);
@@ -106,9 +113,7 @@ export function ConfigWhatsappScreen() {
         <Typography component="h2" sx={titulo}>
           WhatsApp para compartilhar as planilhas
         </Typography>
-        <Typography sx={{ ...ajuda, mt: -1 }}>
-          Toda planilha gerada será compartilhada com este número. Digite com código do país, só números (ex: 5511999999999).
-        </Typography>
+        <Typography sx={{ ...ajuda, mt: -1 }}>Toda planilha gerada será compartilhada com este número. {INSTRUCAO_TELEFONE}</Typography>
         <IconTextField
           label="Número de WhatsApp"
           value={numero}

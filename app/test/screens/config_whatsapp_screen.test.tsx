@@ -16,25 +16,30 @@ async function setup(options: FakeOptions = {}) {
 }
 
 describe('ConfigWhatsappScreen', () => {
-  it('loads the saved number and saves the new one trimmed, exactly as typed inside, then closes', async () => {
+  it('loads the saved number and saves the new one by the sign-in rule, with the country code, then closes', async () => {
     const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
     expect(field).toHaveValue('5511987654321');
     await user.clear(field);
     await user.type(field, '  +55 (11) 99999-9999 ');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(platform.prefs.get('whatsapp_numero')).toBe('+55 (11) 99999-9999');
+    expect(platform.prefs.get('whatsapp_numero')).toBe('5511999999999');
     expect(closed).toHaveBeenCalledWith(undefined);
     expect(pages()).toHaveLength(1);
     const snack = screen.getByText('Número salvo!').closest('[data-kind]');
     expect(snack).toHaveAttribute('data-kind', 'success');
   });
 
-  it.each([[''], ['   ']])('refuses %j: red message, nothing saved, screen stays', async (typed) => {
+  it.each([
+    ['', 'Digite o número de WhatsApp.'],
+    ['   ', 'Digite o número de WhatsApp.'],
+    ['987654321', 'Digite o DDD + número (só números, sem o 55).'],
+    ['0055 11 98765', 'Digite o DDD + número (só números, sem o 55).'],
+  ])('refuses %j: red message, nothing saved, screen stays', async (typed, mensagem) => {
     const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
     await user.clear(field);
     if (typed) await user.type(field, typed);
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(screen.getByText('Digite o número de WhatsApp.').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+    expect(screen.getByText(mensagem).closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(platform.prefs.get('whatsapp_numero')).toBe('5511987654321');
     expect(closed).not.toHaveBeenCalled();
     expect(pages()).toHaveLength(2);
