@@ -21,6 +21,8 @@ import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigDadosAparelhoSecao } from './config_dados_aparelho_secao';
+import { DialogoSair } from './dialogo_sair';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from './rotas';
@@ -89,7 +91,15 @@ export function ConfigWhatsappScreen() {
     nav.pop();
   };
 
+  // Signing out asks first; the number it names is the one signed in with.
+  const [_perguntaSair, setPerguntaSair] = useState<{ numero: string | null } | null>(null);
+  const _perguntarSair = async () => {
+    const numero = await new AuthService().numeroDoLogin().catch(() => '');
+    if (shown()) setPerguntaSair({ numero: numero || null });
+  };
+
   const _sair = async () => {
+    setPerguntaSair(null);
     if (!saida.iniciar()) return;
     try {
       await new AuthService().sair();
@@ -166,11 +176,14 @@ export function ConfigWhatsappScreen() {
           disabled={saindo}
           aria-busy={saindo || undefined}
           startIcon={saindo ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : <Logout />}
-          onClick={() => void _sair()}
+          onClick={() => void _perguntarSair()}
         >
           Sair
         </Button>
+        <Divider sx={{ my: 1 }} />
+        <ConfigDadosAparelhoSecao />
       </Box>
+      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={() => void _sair()} />}
     </Pagina>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
@@ -131,6 +131,15 @@ describe('ConfigWhatsappScreen: Sair', () => {
     const hold = deferred();
     server.reply({ json: {}, waitFor: hold.promise });
     await user.click(screen.getByRole('button', { name: 'Sair' }));
+    // It asks first, saying what stays; "Cancelar" keeps the session.
+    let pergunta = await screen.findByRole('dialog', { name: 'Sair da conta?' });
+    expect(pergunta).toHaveTextContent('A entrada em andamento e o histórico ficam guardados neste aparelho para o número 11987654321');
+    await user.click(within(pergunta).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.requests).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    pergunta = await screen.findByRole('dialog', { name: 'Sair da conta?' });
+    await user.click(within(pergunta).getByRole('button', { name: 'Sair' }));
     await server.waitForRequests(1);
     expect(screen.getByRole('button', { name: 'Sair' })).toBeDisabled();
     expect(server.requests[0].headers['authorization']).toBe('Bearer tok-1');
@@ -147,6 +156,7 @@ describe('ConfigWhatsappScreen: Sair', () => {
     const { user } = await setup({ config: { backendBaseUrl: server.url, supportEmail: 'suporte@varelo.app' }, preferences });
     server.reply({ json: {} });
     await user.click(screen.getByRole('button', { name: 'Sair' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Sair da conta?' })).getByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('Não foi possível sair. Tente novamente.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
     expect(pages()).toHaveLength(2);
