@@ -14,7 +14,7 @@ import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
 import { Dica } from '../ui/dica';
 import { useNavigator } from '../ui/navigation';
-import { useSnack } from '../ui/snackbar';
+import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
@@ -43,6 +43,9 @@ export function HomeScreen() {
   const snack = useSnack();
   const abrindoEntrada = useRef(false);
   const abrindoHistorico = useRef(false);
+  // "Número salvo!" and the like stay above the buttons.
+  const botoes = useRef<HTMLElement>(null);
+  useSnackAcimaDe(botoes);
   const [_carregando, setCarregando] = useState(true);
   const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
   const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
@@ -285,6 +288,7 @@ export function HomeScreen() {
 
       <Box
         component="main"
+        ref={botoes}
         sx={{
           pl: 'max(24px, env(safe-area-inset-left))',
           pr: 'max(24px, env(safe-area-inset-right))',

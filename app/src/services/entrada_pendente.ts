@@ -188,6 +188,20 @@ let fila: Promise<void> = Promise.resolve();
 // Finalized or discarded: a write still pending for such an entry is dropped.
 const encerradas = new WeakSet<EntradaEstoque>();
 const ouvintes = new Set<() => void>();
+// Opened in another window since: this window's copy is no longer written, nor removed.
+const tomadas = new WeakSet<EntradaEstoque>();
+const ouvintesTomada = new Set<(entrada: EntradaEstoque) => void>();
+/** What a window claims while it shows the entry in progress. */
+const CHAVE_JANELA = 'entrada-em-andamento';
+
+/** Called when an entry this window shows was opened in another window; returns the unsubscribe function. */
+export function aoTomarEntrada(ouvinte: (entrada: EntradaEstoque) => void): () => void {
+  ouvintesTomada.add(ouvinte);
+  return () => void ouvintesTomada.delete(ouvinte);
+}
+
+export const entradaTomada = (entrada: EntradaEstoque): boolean => tomadas.has(entrada);
+
 // The account an entry was opened under: its later writes go there even if the session changes.
 const contaDaEntrada = new WeakMap<EntradaEstoque, string | null>();
 
@@ -223,7 +237,7 @@ export class EntradaPendenteService {
   /** Keeps `entrada` as the entry in progress. Best effort: the work goes on even if it cannot be written. */
   salvar(entrada: EntradaEstoque): Promise<void> {
     return enfileirar(async () => {
-      if (encerradas.has(entrada)) return;
+      if (encerradas.has(entrada) || tomadas.has(entrada)) return;
       const conta = await this._contaDe(entrada);
       await this.prefs.set(chaveDaConta(conta), serializarEntrada(entrada));
       if (conta !== null) await registrarConta(this.platform, conta);
@@ -256,10 +270,30 @@ export class EntradaPendenteService {
 
   /** Ends the kept entry (finalized or discarded); `entrada`, when given, is never written again. */
   limpar(entrada?: EntradaEstoque): Promise<void> {
+    if (entrada && tomadas.has(entrada)) return fila; // the kept entry is the other window's now
     if (entrada) encerradas.add(entrada);
     return enfileirar(async () =>
       this.prefs.remove(chaveDaConta(entrada ? await this._contaDe(entrada) : await contaAtual(this.platform))),
     );
+  }
+
+  /**
+   * This window shows `entrada`: when another window opens the kept entry afterwards, this one's
+   * copy stops being written (neither overwrites the other unseen) and `aoTomarEntrada` is told.
+   * Returns the release.
+   */
+  assumir(entrada: EntradaEstoque): () => void {
+    const janela = this.platform.appWindow;
+    if (!janela) return () => {};
+    return janela.claim(CHAVE_JANELA, () => {
+      tomadas.add(entrada);
+      for (const ouvinte of [...ouvintesTomada]) ouvinte(entrada);
+    });
+  }
+
+  /** Calls `listener` when the app goes out of sight or closes, for a write still waiting; returns the unsubscribe function. */
+  aoEsconder(listener: () => void): () => void {
+    return this.platform.appWindow?.onHide(listener) ?? (() => {});
   }
 
   /** Removes the entry kept for another account (forgetting that account's data on this device). */
