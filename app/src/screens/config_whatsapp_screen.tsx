@@ -19,6 +19,7 @@ import { useSnack } from '../ui/snackbar';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigSessoesSecao } from './config_sessoes_secao';
 import { Rotas } from './rotas';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -133,6 +134,7 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
         <ConfigCustosSecao />
 
+        <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />
 
         <Typography component="h2" sx={titulo}>
