@@ -161,6 +161,7 @@ function pedir(
 ): Promise<Resposta> {
   const u = new URL(base);
   const t = performance.now();
+  let visto = 0;
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -173,14 +174,16 @@ function pedir(
         headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
       },
       (res) => {
+        visto = res.statusCode!;
         let out = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (out += c));
         res.on('end', () => resolve({ status: res.statusCode!, body: out, ms: performance.now() - t }));
-        res.on('error', () => resolve({ status: 0, body: out, ms: performance.now() - t }));
+        res.on('error', () => resolve({ status: visto, body: out, ms: performance.now() - t }));
       },
     );
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - t }));
+    // An answer that came before the server closed the connection on a body still being written counts as given.
+    req.on('error', () => resolve({ status: visto, body: '', ms: performance.now() - t }));
     req.end(body);
   });
 }
@@ -290,6 +293,8 @@ function lento(port: number, de: string, cabecalhos: string, cadaMs: number, ate
   let fechada = -1;
   const s = net.connect({ port, host: '127.0.0.1', localAddress: de });
   s.on('error', () => {});
+  // Read what comes, or the server's close would only be seen at the next write.
+  s.resume();
   let timer: NodeJS.Timeout | undefined;
   s.on('connect', () => {
     s.write(cabecalhos);
@@ -320,6 +325,7 @@ const corposLentos: Ataque = async (raiz) => {
       lento(s.port, '127.0.1.22', cab('/estoque/auth/solicitar-codigo', false), 5000, LIMITE),
     );
     await sleep(10_000);
+    // Connections the server has closed are counted closed: they were read to their end.
     const abertas = muitos.filter((c) => c.aberta()).length;
     const outros = await Promise.all(
       Array.from({ length: 20 }, (_, i) => pedir(s.base, 'GET', '/estoque/versao', undefined, {}, `127.0.2.${i + 1}`)),

@@ -93,6 +93,25 @@ describe('the OCR pool, with real processes', () => {
   });
 });
 
+describe('pictures over 8 megapixels', () => {
+  const pool = new OcrRecognizer({ workers: 2 });
+  afterAll(() => pool.close());
+
+  it('hold at most half the processes: a phone photo that comes after two of them is read before the second', async () => {
+    await Promise.all([pool.recognize(rotulo()), pool.recognize(rotulo())]);
+    const branca = await sharp({ create: { width: 4000, height: 2500, channels: 3, background: '#ffffff' } })
+      .jpeg()
+      .toBuffer();
+    const grande = lerImagem(b64(branca), 'image/jpeg');
+    const lidos: string[] = [];
+    const ler = (quem: string, img: Imagem, conta: number) =>
+      pool.recognize(img, { conta, endereco: `192.0.2.${conta}` }).then(() => lidos.push(quem));
+    await Promise.all([ler('grande A', grande, 1), ler('grande B', grande, 2), ler('foto C', rotulo(), 3)]);
+    // In arrival order B would be read beside A, and C after both.
+    expect(lidos[2]).toBe('grande B');
+  });
+});
+
 describe('process starts are rate-limited', () => {
   const pool = new OcrRecognizer({ workers: 1, iniciosPorMinuto: 3 });
   afterAll(() => pool.close());

@@ -77,6 +77,7 @@ function rssMb(pid: number | undefined): number {
 
 /** A picture larger than this (the app sends 1024 px) gets its process replaced after it. */
 const RECICLAR_PIXELS = 8_000_000;
+const grande = (imagem: Imagem) => imagem.width * imagem.height > RECICLAR_PIXELS;
 
 const WORKER = fileURLToPath(new URL('./ocr_worker.ts', import.meta.url));
 // The worker is TypeScript like the rest of the server; the loader is found from here, whatever the working directory.
@@ -167,17 +168,29 @@ export class OcrRecognizer implements Recognizer {
     });
   }
 
-  /** The next photo: of the address served longest ago, then of its account served longest ago, then the oldest. */
-  private proximo(): Trabalho {
+  /**
+   * The next photo: of the address served longest ago, then of its account served longest ago, then the oldest.
+   * Pictures over 8 megapixels hold at most half the processes, so a phone photo never waits behind only those;
+   * null when only such pictures wait and they already have their half.
+   */
+  private proximo(): Trabalho | null {
     const visto = (k: string) => this.servidoEm.get(k) ?? -1;
-    let melhor = 0;
-    for (let i = 1; i < this.fila.length; i++) {
+    const grandesLendo = this.processos.filter((p) => p.atual && grande(p.atual.imagem)).length;
+    const podeGrande = grandesLendo < Math.max(1, Math.floor(this.opcoes.workers / 2));
+    let melhor = -1;
+    for (let i = 0; i < this.fila.length; i++) {
       const a = this.fila[i];
+      if (!podeGrande && grande(a.imagem)) continue;
+      if (melhor < 0) {
+        melhor = i;
+        continue;
+      }
       const b = this.fila[melhor];
       const ea = visto(a.endereco);
       const eb = visto(b.endereco);
       if (ea < eb || (ea === eb && visto(a.conta) < visto(b.conta))) melhor = i;
     }
+    if (melhor < 0) return null;
     const t = this.fila.splice(melhor, 1)[0];
     this.vez++;
     this.servidoEm.set(t.endereco, this.vez);
@@ -263,6 +276,13 @@ export class OcrRecognizer implements Recognizer {
         return;
       }
       const t = this.proximo();
+      if (!t) return;
+      // A big picture's process will be replaced after it: its replacement starts now, while it reads, so that the
+      // next photo finds it warm. One such spare at a time, beyond the pool's size.
+      if (grande(t.imagem) && this.podeReciclar() && this.processos.filter((p) => !p.saindo).length <= this.opcoes.workers) {
+        const ociosos = this.processos.filter((p) => !p.saindo && !p.atual && p !== livre).length;
+        if (ociosos === 0 && this.podeIniciar()) this.iniciar();
+      }
       if (livre.ocioso) clearTimeout(livre.ocioso);
       livre.ocioso = null;
       const timer = setTimeout(() => {
@@ -304,11 +324,7 @@ export class OcrRecognizer implements Recognizer {
     // Decoding a big picture leaves the process holding memory it will not give back: start a fresh one. A big but
     // harmless picture is worth a new process only while starts are cheap; one that grew too much always is.
     if (r.rss > this.opcoes.maxRssMb * 1024 * 1024) this.substituir(p, 'SIGTERM');
-    else if (
-      r.ok &&
-      r.pixels > RECICLAR_PIXELS &&
-      this.inicios.filter((x) => x > Date.now() - 60_000).length < this.opcoes.iniciosPorMinuto
-    ) {
+    else if (r.ok && r.pixels > RECICLAR_PIXELS && (this.podeReciclar() || this.temReserva(p))) {
       this.substituir(p, 'SIGTERM');
     } else if (this.processos.indexOf(p) > 0) {
       p.ocioso = setTimeout(() => {
@@ -319,6 +335,16 @@ export class OcrRecognizer implements Recognizer {
       p.ocioso.unref();
     }
     this.despachar();
+  }
+
+  /** Whether starts are few enough in the last minute that a big picture's process may be replaced. */
+  private podeReciclar(): boolean {
+    return this.inicios.filter((x) => x > Date.now() - 60_000).length < this.opcoes.iniciosPorMinuto;
+  }
+
+  /** A spare started for this process's big picture is there to take its place. */
+  private temReserva(p: Processo): boolean {
+    return this.processos.filter((x) => !x.saindo && x !== p).length >= this.opcoes.workers;
   }
 
   /** Stops a process and starts its replacement right away, so the next photo finds it warm. */
