@@ -112,6 +112,25 @@ describe('pictures over 8 megapixels', () => {
   });
 });
 
+describe('after a picture over 8 megapixels', () => {
+  const pool = new OcrRecognizer({ workers: 1 });
+  afterAll(() => pool.close());
+
+  it('the next phone photo is read at once, by the old process or its warm replacement, never waiting for a start', async () => {
+    await pool.warmUp();
+    const branca = await sharp({ create: { width: 4000, height: 2500, channels: 3, background: '#ffffff' } })
+      .jpeg()
+      .toBuffer();
+    await pool.recognize(lerImagem(b64(branca), 'image/jpeg'));
+    const foto = pool.recognize(rotulo());
+    expect(pool.estado()).toMatchObject({ esperando: 0, lendo: 1 });
+    expect((await foto).nome).toBe('ALMOND BUTTER');
+    // The big picture's process still goes once its replacement is ready.
+    const depois = await estavel(pool);
+    expect(depois.inicios).toBe(2);
+  });
+});
+
 describe('process starts are rate-limited', () => {
   const pool = new OcrRecognizer({ workers: 1, iniciosPorMinuto: 3 });
   afterAll(() => pool.close());

@@ -98,6 +98,8 @@ interface Processo {
   atual: (Trabalho & { timer: NodeJS.Timeout; vigia: NodeJS.Timeout }) | null;
   ocioso: NodeJS.Timeout | null;
   saindo: boolean;
+  /** To be stopped once its replacement is ready; it goes on reading until then. */
+  aposentar: boolean;
 }
 
 /**
@@ -227,7 +229,7 @@ export class OcrRecognizer implements Recognizer {
   /** Keeps the first process, and replaces one that was stopped while photos were coming: a warm spare. */
   private repor(): void {
     if (this.closed) return;
-    const vivos = this.processos.filter((p) => !p.saindo);
+    const vivos = this.processos.filter((p) => !p.saindo && !p.aposentar);
     const falta = Math.max(1, Math.min(this.opcoes.workers, this.alvo)) - vivos.length;
     for (let i = 0; i < falta && this.podeIniciar(); i++) this.iniciar();
   }
@@ -250,12 +252,13 @@ export class OcrRecognizer implements Recognizer {
         VARELO_OCR_THREADS_WORKER: String(this.opcoes.threads),
       },
     });
-    const p: Processo = { proc, pronto: false, atual: null, ocioso: null, saindo: false };
+    const p: Processo = { proc, pronto: false, atual: null, ocioso: null, saindo: false, aposentar: false };
     this.processos.push(p);
     proc.on('message', (m: Resposta | { pronto: true } | { falhou: string }) => {
       if ('pronto' in m) {
         p.pronto = true;
         this.falhasSeguidas = 0;
+        for (const q of this.processos) if (q.aposentar && !q.atual && !q.saindo) this.parar(q, 'SIGTERM');
         this.despachar();
       } else if ('id' in m) this.terminou(p, m);
     });
@@ -266,7 +269,8 @@ export class OcrRecognizer implements Recognizer {
 
   private despachar(): void {
     while (this.fila.length > 0 && !this.closed) {
-      const livre = this.processos.find((p) => p.pronto && !p.atual && !p.saindo);
+      const livres = this.processos.filter((p) => p.pronto && !p.atual && !p.saindo);
+      const livre = livres.find((p) => !p.aposentar) ?? livres[0];
       if (!livre) {
         const vivos = this.processos.filter((p) => !p.saindo);
         let iniciando = vivos.filter((p) => !p.pronto).length;
@@ -323,9 +327,16 @@ export class OcrRecognizer implements Recognizer {
     } else t.reject(new RecognitionError(r.kind, r.message));
     // Decoding a big picture leaves the process holding memory it will not give back: start a fresh one. A big but
     // harmless picture is worth a new process only while starts are cheap; one that grew too much always is.
+    const reservaPronta = this.processos.some((q) => q !== p && q.pronto && !q.saindo && !q.aposentar);
     if (r.rss > this.opcoes.maxRssMb * 1024 * 1024) this.substituir(p, 'SIGTERM');
-    else if (r.ok && r.pixels > RECICLAR_PIXELS && (this.podeReciclar() || this.temReserva(p))) {
-      this.substituir(p, 'SIGTERM');
+    else if (p.aposentar || (r.ok && r.pixels > RECICLAR_PIXELS && (this.podeReciclar() || this.temReserva(p)))) {
+      // Until its replacement is ready it may read the next phone photo, which then pays no start.
+      if (reservaPronta) this.substituir(p, 'SIGTERM');
+      else {
+        this.alvo = Math.max(1, this.processos.filter((x) => !x.saindo && (x.atual || x === p)).length);
+        p.aposentar = true;
+        this.repor();
+      }
     } else if (this.processos.indexOf(p) > 0) {
       p.ocioso = setTimeout(() => {
         if (p.atual || this.processos.length <= 1) return;
@@ -344,7 +355,7 @@ export class OcrRecognizer implements Recognizer {
 
   /** A spare started for this process's big picture is there to take its place. */
   private temReserva(p: Processo): boolean {
-    return this.processos.filter((x) => !x.saindo && x !== p).length >= this.opcoes.workers;
+    return this.processos.filter((x) => !x.saindo && !x.aposentar && x !== p).length >= this.opcoes.workers;
   }
 
   /** Stops a process and starts its replacement right away, so the next photo finds it warm. */
