@@ -150,6 +150,7 @@ export default tseslint.config(
       'app/android/**',
       'docs/**',
       'data/**',
+      'server/bench/.antes/**',
     ],
   },
   js.configs.recommended,

@@ -69,7 +69,8 @@ export default defineConfig({
         // One file, its listeners set while it first runs: no runtime fetched by a loader.
         inlineWorkboxRuntime: true,
         sourcemap: false,
-        globPatterns: ['**/*.{js,css,html,ico,png,jpg,mp4,webmanifest}'],
+        // wasm: the barcode reader, so a known product fills its form without signal.
+        globPatterns: ['**/*.{js,css,html,ico,png,jpg,mp4,webmanifest,wasm}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: API,
         cleanupOutdatedCaches: true,

@@ -117,6 +117,12 @@ try {
   // The last card drawn, beyond the screen's edge; the lines past it are not in the page at all.
   const weight = await digitar(`Produto ${drawn}`);
 
+  // The same keystrokes with the batch sold on Mercado Livre Clássico: each card adds its fee and net figures.
+  await page.goto(`${url}?linhas=${cards}&canal=mlClassico`);
+  await page.waitForFunction(() => window.__aberta, null, { timeout: 120_000, polling: 100 });
+  await page.getByRole('group', { name: 'Produto 1', exact: true }).getByLabel('Peso (kg)').tap();
+  const comCanal = await digitar(`Produto ${drawn}`);
+
   const fmt = (s) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
   console.log(
     `Live costing, review list with ${cards} lines, Chromium ${browser.version()} at ${THROTTLE}x CPU throttling, Pixel 7 viewport`,
@@ -128,6 +134,9 @@ try {
   );
   console.log(`  weight keystroke to next paint, ${KEYS} keys, every line re-costed: ${fmt(weight.paint)}`);
   console.log(`    to the paint after the last drawn card (off screen) took its values: ${fmt(weight.lastCard)}`);
+  console.log(
+    `  the same with a marketplace's fee on every card: ${fmt(comCanal.paint)} (${(comCanal.paint.median / weight.paint.median).toFixed(2)}x the direct sale)`,
+  );
   console.log(`  bare input in the same page, no app work (the browser's floor):  ${fmt(floor.paint)}`);
   console.log(
     `  target median <= ${TARGET_MS} ms: ratio ${(weight.paint.median / TARGET_MS).toFixed(2)}x; ` +

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'varelo-bench-'));
 const figuresFile = join(dir, 'figures.jsonl');
-const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs']];
+const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs'], ['codigo_barras.mjs']];
 
 const loadBefore = loadavg()[0];
 let failed = false;

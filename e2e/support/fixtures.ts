@@ -8,7 +8,9 @@ export const test = base.extend<object, { server: RunningServer }>({
     // Playwright reads which fixtures a function needs from this pattern: it must be an object pattern, here empty.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer();
+      // Nothing reaches the Banco Central from a browser road: port 9 refuses, so no rate chip appears. A road that
+      // wants the day's rate starts its own server against a stand-in.
+      const server = await startServer({ VARELO_PTAX_URL: 'http://127.0.0.1:9/' });
       await use(server);
       await server.stop();
     },

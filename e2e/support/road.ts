@@ -29,6 +29,11 @@ export async function comSessao(page: Page, token: string, whatsapp = WHATSAPP):
   );
 }
 
+/** Waits until the service worker has stored the build (it is active only after that), so the app opens offline. */
+export async function buildArmazenado(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+}
+
 /** Through the slides and the sign-in page as a new user, ending on home. */
 export async function signInThroughSlides(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -2,26 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
 import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { comSessao, signInThroughApi } from '../support/road';
+import { buildArmazenado, comSessao, signInThroughApi } from '../support/road';
 
 // The web build as an installed app: Chromium finds it installable, and after one visit it opens
 // and reaches home with the network cut; a photo taken offline opens the empty form with the
-// connection message, and nothing of the API was answered from the stored copy. All of it under
+// no-signal message, and nothing of the API was answered from the stored copy. All of it under
 // the server's Content-Security-Policy, without a violation.
 
 requireChromium();
 
 const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
 const START = 'INICIAR ENTRADA DE ESTOQUE';
-
-/** Waits until the service worker has stored the build (it is active only after that). */
-async function armazenado(page: Page) {
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-}
 
 test('Chromium finds the web build installable: manifest, icons, service worker', async ({ server, request }) => {
   // A profile on disk: in an incognito one nothing is installable.
@@ -38,7 +33,7 @@ test('Chromium finds the web build installable: manifest, icons, service worker'
     const csp = doc!.headers()['content-security-policy'];
     expect(csp).toContain("worker-src 'self'");
     expect(csp).toContain("manifest-src 'self'");
-    await armazenado(page);
+    await buildArmazenado(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
     expect(installabilityErrors).toEqual([]);
@@ -70,7 +65,7 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
   await page.goto(server.url);
   await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
 
-  await armazenado(page);
+  await buildArmazenado(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
@@ -83,7 +78,7 @@ test('after one visit it opens offline, reaches home, and an offline photo opens
   const form = page.getByRole('dialog', { name: 'Novo produto' });
   await expect(form).toBeVisible({ timeout: 20_000 });
   await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('');
-  await expect(page.getByText(/^Não deu pra identificar automaticamente: .*Não foi possível conectar ao servidor/)).toBeAttached();
+  await expect(page.getByText('Sem conexão: a foto será lida quando a internet voltar.')).toBeAttached();
 
   // Nothing of the API comes from the stored copy: offline it fails, back online it answers.
   const versao = () =>

@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { benchAtaques } from './ataques.js';
+import { benchCodigoBarras } from './codigo_barras.js';
 import { benchReconhecimento } from './recognition.js';
 import { settingsDeBench } from './servidor.js';
 
@@ -67,3 +68,6 @@ await benchAtaques();
 
 // Recognition, before (tesseract.js as it shipped) and after, over the generated photo set.
 await benchReconhecimento();
+
+// The barcode read beside each analysis.
+await benchCodigoBarras();

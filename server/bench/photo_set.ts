@@ -12,10 +12,14 @@ export type Nivel = 'facil' | 'medio' | 'dificil' | 'deitada';
 export interface Foto {
   file: string;
   nivel: Nivel;
-  /** The product's name as printed in the biggest letters (two lines joined by a space). */
+  /** The product's name as a stock list has it: the name, and the variant (flavour) line printed under it. */
   nome: string;
+  /** The name as printed in the biggest letters alone (two lines joined by a space). */
+  nomeMaior?: string;
   /** The net weight of one unit in kg; 0 when the label has none. */
   peso_kg: number;
+  /** The brand, which may lead the name. */
+  marca?: string;
 }
 
 interface Rotulo {
@@ -175,7 +179,15 @@ export function conjunto(seed = 0): (Foto & { rotulo: Rotulo; seed: number })[] 
       .join('_')
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '_')}.jpg`;
-    return { file, nivel, nome: nome.join(' '), peso_kg: kg, rotulo, seed: seed * 1000 + i };
+    return {
+      file,
+      nivel,
+      nome: `${nome.join(' ')} ${rotulo.sabor}`,
+      nomeMaior: nome.join(' '),
+      peso_kg: kg,
+      rotulo,
+      seed: seed * 1000 + i,
+    };
   });
 }
 

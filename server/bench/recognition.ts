@@ -4,18 +4,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer, type OcrOpcoes } from '../src/recognition/ocr.js';
 import type { Produto, Recognizer } from '../src/recognition/recognizer.js';
 import { TesseractAntes } from './antes/ocr.js';
 import { conjunto, desenharTodas, type Foto, type Nivel } from './photo_set.js';
+import { conjuntoPrateleira, desenharPrateleiras } from './prateleira.js';
 import { settingsDeBench } from './servidor.js';
 
 const SEED = Number(process.env.BENCH_SEED ?? 0);
 const DIR = fileURLToPath(new URL(`./.photos/set${SEED}/`, import.meta.url));
+const DIR_PRATELEIRA = fileURLToPath(new URL(`./.photos/prateleira${SEED}/`, import.meta.url));
 const PARALELO = 8;
+/** The recognition code to compare against: main before the name rule, the net line's second reading and the calibrated confidence. */
+const ANTES = process.env.BENCH_ANTES ?? '2a0a705';
+/** The warning line of the app's form. */
+const LIMIAR = 0.8;
 
 interface Motor {
   nome: string;
@@ -81,7 +87,8 @@ const norm = (s: string) =>
     .replace(/[^A-Z0-9]+/g, ' ')
     .trim();
 const pesoCerto = (f: Foto, r: Produto) => Math.abs(r.peso_kg - f.peso_kg) <= Math.max(0.005, f.peso_kg * 0.02);
-const nomeCerto = (f: Foto, r: Produto) => norm(r.nome) === norm(f.nome);
+// The brand may lead the name, as a reseller sometimes types it.
+const nomeCerto = (f: Foto, r: Produto) => norm(r.nome) === norm(f.nome) || (!!f.marca && norm(r.nome) === norm(`${f.marca} ${f.nome}`));
 
 export interface Linha {
   foto: Foto;
@@ -89,7 +96,7 @@ export interface Linha {
   s: number;
 }
 
-async function medir(m: Motor, fotos: Foto[]) {
+async function medir(m: Motor, fotos: Foto[], dirFotos = DIR) {
   const rec = m.criar();
   if (rec instanceof OcrRecognizer) await rec.warmUp();
   let pico = 0;
@@ -102,7 +109,7 @@ async function medir(m: Motor, fotos: Foto[]) {
     picoEste = Math.max(picoEste, este);
     picoProcessos = Math.max(picoProcessos, total - este);
   }, 50);
-  const imagens = fotos.map((f) => lerImagem(fs.readFileSync(path.join(DIR, f.file)).toString('base64'), 'image/jpeg'));
+  const imagens = fotos.map((f) => lerImagem(fs.readFileSync(path.join(dirFotos, f.file)).toString('base64'), 'image/jpeg'));
   // One photo at a time, for the accuracy and the time per photo.
   const linhas: Linha[] = [];
   const vistas0 = rec instanceof OcrRecognizer ? rec.estado().vistas : 0;
@@ -136,7 +143,7 @@ async function medir(m: Motor, fotos: Foto[]) {
     tokens.push(v.json().token);
   }
   const corpos = fotos.map((f) =>
-    JSON.stringify({ base64Image: fs.readFileSync(path.join(DIR, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
+    JSON.stringify({ base64Image: fs.readFileSync(path.join(dirFotos, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
   );
   let erros = 0;
   const analisar = async (token: string, body: string) => {
@@ -265,10 +272,108 @@ async function memoriaGrande(): Promise<void> {
   }
 }
 
+/** The recognition code as it was at a commit, extracted beside the benchmark, so both are measured in one run. */
+async function reconhecedorAntes(ref: string): Promise<Recognizer | null> {
+  const { execFileSync } = await import('node:child_process');
+  const destino = fileURLToPath(new URL(`./.antes/${ref}/`, import.meta.url));
+  try {
+    if (!fs.existsSync(path.join(destino, 'src/recognition/ocr.ts'))) {
+      fs.mkdirSync(destino, { recursive: true });
+      const raiz = execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
+      const tar = execFileSync('git', ['-C', raiz, 'archive', ref, 'server/src/recognition', 'server/src/errors.ts']);
+      execFileSync('tar', ['-x', '--strip-components=1', '-C', destino], { input: tar });
+    }
+    const mod = (await import(
+      pathToFileURL(path.join(destino, 'src/recognition/ocr.ts')).href
+    )) as typeof import('../src/recognition/ocr.js');
+    return new mod.OcrRecognizer({ motor: 'paddle', ...opcoesDoAmbiente() });
+  } catch (e) {
+    console.log(`  (the code at ${ref} could not be had for the comparison: ${e instanceof Error ? e.message.split('\n')[0] : e})`);
+    return null;
+  }
+}
+
+/** Each photo once, one at a time: what was read and how long it took. */
+async function lerTodas(rec: Recognizer, fotos: Foto[], dir: string): Promise<Linha[]> {
+  if (rec instanceof OcrRecognizer) await rec.warmUp();
+  const linhas: Linha[] = [];
+  for (const foto of fotos) {
+    const img = lerImagem(fs.readFileSync(path.join(dir, foto.file)).toString('base64'), 'image/jpeg');
+    const t = performance.now();
+    const r = await rec.recognize(img);
+    linhas.push({ foto, r, s: (performance.now() - t) / 1000 });
+  }
+  return linhas;
+}
+
+const NIVEIS: [Nivel, string][] = [
+  ['facil', 'easy'],
+  ['medio', 'medium'],
+  ['dificil', 'hard'],
+  ['deitada', 'sideways'],
+];
+const certo = (l: Linha) => pesoCerto(l.foto, l.r) && nomeCerto(l.foto, l.r);
+const baixa = (l: Linha) => (l.r.confianca ?? 1) < LIMIAR;
+const fracao = (xs: Linha[], f: (l: Linha) => boolean) => `${xs.filter(f).length}/${xs.length}`;
+
+/** Per level, before → after: weight right, name right, and the confidence under the warning line on wrong and on right answers. */
+function comparar(titulo: string, antes: Linha[] | null, depois: Linha[]): void {
+  console.log(`\n  ${titulo}: before (${antes ? ANTES : 'not measured'}) → after`);
+  console.log(`  level       weight right    name right      under ${LIMIAR}: wrong answers   right answers   median s`);
+  const grupos: [string, (l: Linha) => boolean][] = [
+    ...NIVEIS.map(([n, t]) => [t, (l: Linha) => l.foto.nivel === n] as [string, (l: Linha) => boolean]),
+    ['all', () => true],
+  ];
+  for (const [nome, de] of grupos) {
+    const a = antes?.filter(de) ?? [];
+    const d = depois.filter(de);
+    const par = (f: (xs: Linha[]) => string) => `${antes ? f(a) : '–'} → ${f(d)}`;
+    const p = (xs: Linha[], f: (l: Linha) => boolean) => pct(xs.map(f)).trim();
+    const med = (xs: Linha[]) => {
+      const ts = xs.map((l) => l.s).sort((x, y) => x - y);
+      return ts.length ? ts[ts.length >> 1].toFixed(2) : '–';
+    };
+    console.log(
+      `  ${nome.padEnd(10)}  ${par((xs) => p(xs, (l) => pesoCerto(l.foto, l.r))).padEnd(14)}  ${par((xs) => p(xs, (l) => nomeCerto(l.foto, l.r))).padEnd(14)}  ${par(
+        (xs) =>
+          fracao(
+            xs.filter((l) => !certo(l)),
+            baixa,
+          ),
+      ).padStart(22)}   ${par((xs) => fracao(xs.filter(certo), baixa)).padEnd(14)}  ${par(med)}`,
+    );
+  }
+}
+
+/** Where a threshold on "confianca" would split the right answers from the wrong ones. */
+function calibracao(titulo: string, linhas: Linha[]): void {
+  console.log(`\n  "confianca" over ${titulo}: threshold → wrong answers under it, right answers under it`);
+  const errado = linhas.filter((l) => !certo(l));
+  const bom = linhas.filter(certo);
+  for (const th of [0.5, 0.6, 0.7, 0.75, 0.8, 0.85, 0.9]) {
+    const f = (xs: Linha[]) => `${xs.filter((l) => (l.r.confianca ?? 1) < th).length}/${xs.length}`.padStart(6);
+    const pp = (xs: Linha[]) =>
+      (xs.length ? `${Math.round((100 * xs.filter((l) => (l.r.confianca ?? 1) < th).length) / xs.length)} %` : '–').padStart(5);
+    console.log(`    ${th.toFixed(2)}  ${f(errado)} ${pp(errado)}   ${f(bom)} ${pp(bom)}`);
+  }
+}
+
+function listar(linhas: Linha[]): void {
+  if (!process.env.BENCH_VERBOSE) return;
+  for (const l of linhas) {
+    const ok = `${pesoCerto(l.foto, l.r) ? 'P' : '-'}${nomeCerto(l.foto, l.r) ? 'N' : '-'}`;
+    console.log(
+      `    ${ok} ${l.foto.file.padEnd(52)} ${l.s.toFixed(2)}s ${JSON.stringify(l.r)}  want ${JSON.stringify(l.foto.nome)} ${l.foto.peso_kg}`,
+    );
+  }
+}
+
 export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'antes,tesseract,paddle').split(',')): Promise<void> {
   const fotos = conjunto(SEED);
+  const prateleira = conjuntoPrateleira(SEED);
   try {
     await desenharTodas(fotos, DIR);
+    await desenharPrateleiras(prateleira, DIR_PRATELEIRA);
   } catch (e) {
     console.log(
       `\nRecognition benchmark skipped: the photos could not be drawn (needs ImageMagick's convert and the DejaVu fonts): ${e instanceof Error ? e.message.split('\n')[0] : e}`,
@@ -276,15 +381,46 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     return;
   }
   console.log(
-    `\nRecognition over ${fotos.length} generated photos (seed ${SEED}, ${DIR}); ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`,
+    `\nRecognition over ${fotos.length} generated photos (seed ${SEED}, ${DIR}) and ${prateleira.length} shelf photos (${DIR_PRATELEIRA}); ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`,
   );
+  if (motores.includes('paddle')) {
+    // Before and after on both sets, photo by photo, PP-OCRv4.
+    const antes = ANTES === '0' ? null : await reconhecedorAntes(ANTES);
+    const leituraAntes = antes
+      ? { rotulos: await lerTodas(antes, fotos, DIR), prateleira: await lerTodas(antes, prateleira, DIR_PRATELEIRA) }
+      : null;
+    await antes?.close();
+    const rec = new OcrRecognizer({ motor: 'paddle', ...opcoesDoAmbiente() });
+    const depois = { rotulos: await lerTodas(rec, fotos, DIR), prateleira: await lerTodas(rec, prateleira, DIR_PRATELEIRA) };
+    await rec.close();
+    console.log(`\nPP-OCRv4, photo by photo (load ${os.loadavg()[0].toFixed(1)})`);
+    comparar(
+      `labels on a table (${fotos.length}), the name with the flavour line printed under it`,
+      leituraAntes?.rotulos ?? null,
+      depois.rotulos,
+    );
+    // As the set was first labelled: the biggest line alone, which leaves the variant out.
+    const soMaior = (ls: Linha[]) => ls.map((l) => ({ ...l, foto: { ...l.foto, nome: l.foto.nomeMaior ?? l.foto.nome } }));
+    comparar(
+      `labels on a table (${fotos.length}), the name as its biggest line alone`,
+      leituraAntes ? soMaior(leituraAntes.rotulos) : null,
+      soMaior(depois.rotulos),
+    );
+    comparar(`packages on a shelf (${prateleira.length})`, leituraAntes?.prateleira ?? null, depois.prateleira);
+    listar(depois.prateleira);
+    calibracao(`the ${prateleira.length} shelf photos`, depois.prateleira);
+    if (process.env.BENCH_RAPIDO) return;
+  }
   const resultados: Record<string, Awaited<ReturnType<typeof medir>>> = {};
-  for (const k of motores) {
-    resultados[k] = await medir(MOTORES[k], fotos);
+  const medidos = motores.flatMap((k) => (k === 'paddle' ? ['paddle', 'paddle-prateleira'] : [k]));
+  for (const k of medidos) {
+    const naPrateleira = k === 'paddle-prateleira';
+    const m = MOTORES[naPrateleira ? 'paddle' : k];
+    resultados[k] = naPrateleira ? await medir(m, prateleira, DIR_PRATELEIRA) : await medir(m, fotos);
     const r = resultados[k];
     const ts = r.linhas.map((l) => l.s).sort((a, b) => a - b);
     const por = (n: Nivel) => r.linhas.filter((l) => l.foto.nivel === n);
-    console.log(`\n${MOTORES[k].nome}`);
+    console.log(`\n${m.nome}${naPrateleira ? ', packages on a shelf' : ''}`);
     console.log(
       `  weight right  easy ${pct(por('facil').map((l) => pesoCerto(l.foto, l.r)))}  medium ${pct(por('medio').map((l) => pesoCerto(l.foto, l.r)))}  hard ${pct(por('dificil').map((l) => pesoCerto(l.foto, l.r)))}  sideways ${pct(por('deitada').map((l) => pesoCerto(l.foto, l.r)))}`,
     );
@@ -296,7 +432,7 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     );
     if (r.vistas !== null) console.log(`  turns         ${r.vistas.toFixed(2)} looked at per photo`);
     console.log(
-      `  ${PARALELO} parallel    ${(fotos.length / r.paralelo.frio).toFixed(1)} photos/s while the pool starts (${r.paralelo.frio.toFixed(1)} s for ${fotos.length}), ${(fotos.length / r.paralelo.quente).toFixed(1)} photos/s warm (${r.paralelo.quente.toFixed(1)} s)${r.erros ? `, ${r.erros} not 200` : ''}`,
+      `  ${PARALELO} parallel    ${(r.linhas.length / r.paralelo.frio).toFixed(1)} photos/s while the pool starts (${r.paralelo.frio.toFixed(1)} s for ${r.linhas.length}), ${(r.linhas.length / r.paralelo.quente).toFixed(1)} photos/s warm (${r.paralelo.quente.toFixed(1)} s)${r.erros ? `, ${r.erros} not 200` : ''}`,
     );
     console.log(
       `  one account sending 36 MP pictures: ${PARALELO - 1} others got ${r.justo.fotos} photos in ${r.justo.s.toFixed(1)} s, the slowest answered in ${r.justo.pior.toFixed(1)} s (${r.justo.enormes} huge ones answered meanwhile)`,
@@ -304,26 +440,11 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     console.log(
       `  peak RSS      ${(r.pico / 1e6).toFixed(0)} MB together: ${(r.picoProcessos / 1e6).toFixed(0)} MB the OCR processes, ${(r.picoEste / 1e6).toFixed(0)} MB this one (server and benchmark clients)`,
     );
-    if (process.env.BENCH_VERBOSE) {
-      for (const l of r.linhas) {
-        const ok = `${pesoCerto(l.foto, l.r) ? 'P' : '-'}${nomeCerto(l.foto, l.r) ? 'N' : '-'}`;
-        console.log(
-          `    ${ok} ${l.foto.file.padEnd(44)} ${l.s.toFixed(2)}s ${JSON.stringify(l.r)}  want ${JSON.stringify(l.foto.nome)} ${l.foto.peso_kg}`,
-        );
-      }
-    }
+    if (!naPrateleira) listar(r.linhas);
   }
   const confiancas = motores.includes('paddle') ? [...resultados.paddle.linhas, ...(await borradas(fotos))] : [];
   if (confiancas.length) {
-    // Where a threshold on "confianca" would split the right answers from the wrong ones.
-    console.log(`\n  "confianca" of PP-OCRv4 over these photos and ${confiancas.length - fotos.length} blurred copies (and one blank):`);
-    console.log('  threshold → wrong answers under it, right answers under it');
-    for (const th of [0.5, 0.6, 0.7, 0.75, 0.8, 0.85, 0.9]) {
-      const errado = confiancas.filter((l) => !(pesoCerto(l.foto, l.r) && nomeCerto(l.foto, l.r)));
-      const certo = confiancas.filter((l) => pesoCerto(l.foto, l.r) && nomeCerto(l.foto, l.r));
-      const f = (xs: Linha[]) => `${xs.filter((l) => (l.r.confianca ?? 1) < th).length}/${xs.length}`;
-      console.log(`    ${th.toFixed(2)}  ${f(errado).padStart(6)}  ${f(certo).padStart(6)}`);
-    }
+    calibracao(`these ${fotos.length} photos and ${confiancas.length - fotos.length} blurred copies (and one blank)`, confiancas);
     await memoriaGrande();
   }
 }

@@ -15,7 +15,11 @@ export function allowOrigins(app: FastifyInstance, origins: readonly string[]): 
     if (origin === undefined) return;
     reply.header('vary', 'Origin');
     const ok = allowed.has(origin.toLowerCase());
-    if (ok) reply.header('access-control-allow-origin', origin);
+    if (ok) {
+      reply.header('access-control-allow-origin', origin);
+      // The app tells "try again shortly" from a spent quota by it.
+      reply.header('access-control-expose-headers', 'retry-after');
+    }
     if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return;
     // A preflight: answered here, before any route or body check.
     if (ok) {

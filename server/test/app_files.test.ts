@@ -97,7 +97,8 @@ describe('the built app', () => {
       ]) {
         expect(csp, `${url}: ${part}`).toContain(part);
       }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // WebAssembly may be compiled (the barcode reader); no inline script and no eval of JavaScript.
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-/);
     }
   });
 

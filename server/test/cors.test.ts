@@ -64,6 +64,8 @@ describe('cross-origin calls from the Android app', () => {
       });
       expect(refused.statusCode).toBe(401);
       expect(refused.headers['access-control-allow-origin']).toBe(origin);
+      // The page can read when a refusal is only for now.
+      expect(refused.headers['access-control-expose-headers']).toBe('retry-after');
     },
   );
 

@@ -11,6 +11,17 @@ function linha(text: string, cx: number, cy: number, h: number, conf = 0.95): Li
   return { text, height: h, conf, cx, cy, x0: cx - w / 2, x1: cx + w / 2, y0: cy - h / 2, y1: cy + h / 2, chars: text.length };
 }
 
+/** A line read from boxes far apart: each part's text and where it starts along the line, in x. */
+function comPartes(l: Linha, partes: [string, number, number][]): Linha {
+  return {
+    ...l,
+    text: partes.map((p) => p[0]).join(' '),
+    x0: partes[0][1],
+    x1: partes[partes.length - 1][2],
+    partes: partes.map(([text, ini, fim]) => ({ text, ini, fim })),
+  };
+}
+
 describe('escolherNome', () => {
   it.each<[string, Linha[], string]>([
     [
@@ -19,11 +30,74 @@ describe('escolherNome', () => {
       'GREEN TEA',
     ],
     [
-      'a name on two lines of one size, joined',
+      'a name on two lines of one size, with its variant under it',
       [linha('COLLAGEN', 500, 320, 60), linha('PEPTIDES', 500, 390, 60), linha('Unflavored', 500, 460, 30)],
-      'COLLAGEN PEPTIDES',
+      'COLLAGEN PEPTIDES Unflavored',
     ],
-    ['not a smaller line under it', [linha('OAT MILK', 500, 320, 60), linha('Original Recipe', 500, 380, 40)], 'OAT MILK'],
+    [
+      'a strength in small type under the name, spaced as a stock list writes it',
+      [linha('Vitamin D3', 500, 320, 80), linha('5000IU', 500, 400, 30)],
+      'Vitamin D3 5000 IU',
+    ],
+    [
+      'the product, not a bigger script brand above it',
+      [linha('Sunny Orchard', 500, 150, 100, 0.9), linha('MELATONIN', 500, 280, 76), linha('10 mg', 500, 360, 44)],
+      'MELATONIN 10 mg',
+    ],
+    [
+      'a display brand in capitals above the product and its flavour',
+      [linha('CORE FUEL', 500, 160, 90), linha('PROTEIN BARS', 500, 280, 70), linha('Cookie Dough', 500, 360, 40)],
+      'PROTEIN BARS Cookie Dough',
+    ],
+    [
+      'a flavour printed above the name, the brand above both',
+      [linha('Happy Hive', 500, 150, 110), linha('Teriyaki', 500, 270, 62), linha('Beef Jerky', 500, 370, 84)],
+      'Teriyaki Beef Jerky',
+    ],
+    [
+      'a possessive brand, however large',
+      [linha("Grandma June's", 500, 150, 90), linha('Chocolate Chip', 500, 260, 50), linha('COOKIES', 500, 350, 70)],
+      'Chocolate Chip COOKIES',
+    ],
+    [
+      'not the claims under the name',
+      [linha('GREEN TEA', 500, 330, 60), linha('NON-GMO · GLUTEN FREE', 500, 400, 30), linha('Supports Restful Sleep*', 500, 440, 30)],
+      'GREEN TEA',
+    ],
+    [
+      'not a panel nor directions',
+      [
+        linha('PEANUT BUTTER', 400, 300, 70),
+        linha('Creamy', 400, 380, 45),
+        linha('Nutrition Facts', 500, 500, 40),
+        linha('Directions: Mix 1 scoop with water', 400, 560, 30),
+      ],
+      'PEANUT BUTTER Creamy',
+    ],
+    ['not a smaller line far under it', [linha('OAT MILK', 500, 320, 60), linha('Original Recipe', 500, 500, 25)], 'OAT MILK'],
+    [
+      "not a neighbouring package's word on the same line, at the frame's edge",
+      [
+        comPartes(linha('Vitamin D3', 400, 330, 74), [
+          ['Vitamin D3', 200, 580],
+          ['CO', 930, 999],
+        ]),
+        linha('5000 IU', 400, 420, 42),
+      ],
+      'Vitamin D3 5000 IU',
+    ],
+    [
+      "not a neighbouring package's word beside the variant",
+      [
+        linha('Vitamin D3', 400, 330, 80),
+        comPartes(linha('5000 IU', 400, 420, 50), [
+          ['BRE', 5, 100],
+          ['5000 IU', 300, 480],
+        ]),
+      ],
+      'Vitamin D3 5000 IU',
+    ],
+    ['a word that glare split in two', [linha('Vita min D3', 500, 330, 80)], 'Vitamin D3'],
     [
       'not a price, even in bigger letters',
       [linha('$4.99', 500, 200, 90), linha('US$ 7.49', 500, 600, 90), linha('R$ 12,90', 300, 650, 90), linha('FISH OIL', 500, 400, 60)],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePesoKg } from '../src/recognition/peso.js';
+import { lerPeso, parsePesoKg, type PesoLido } from '../src/recognition/peso.js';
 
 // Label texts as they come off a package (and off OCR), with the net weight of one unit in kg.
 const rotulos: [string, number][] = [
@@ -49,5 +49,49 @@ const rotulos: [string, number][] = [
 describe('parsePesoKg', () => {
   it.each(rotulos)('%j gives %d kg', (texto, kg) => {
     expect(parsePesoKg(texto)).toBeCloseTo(kg, 3);
+  });
+});
+
+// The net line read as a whole: which figure, whether its units agree, and when to give none rather than a wrong one.
+describe('lerPeso', () => {
+  it.each<[string, string, Partial<PesoLido>]>([
+    ['two US figures and the metric one', 'NET WT 24 OZ (1 LB 8 OZ) 680g', { kg: 0.68, origem: 'marca', concordam: true, duvida: false }],
+    ['pounds and ounces beside grams', 'NET WT 1 LB 13.8 OZ (845 g)', { kg: 0.845, concordam: true }],
+    ['kilograms beside pounds', 'NET WT 5 LB (2.27 kg)', { kg: 2.27, concordam: true }],
+    ['one unit only', 'NET WT 12 OZ', { kg: 0.34, concordam: null, duvida: false }],
+    ['the ounces lost: never "1 LB" alone', 'NET WT 1 LB 13.8', { kg: 0, duvida: true }],
+    ['the ounces lost beside grams: the grams', 'NET WT 1 LB 13.8 (845 g)', { kg: 0.845, duvida: false }],
+    ['units that disagree give none', 'NET WT 2 OZ (340g)', { kg: 0, concordam: false, duvida: true }],
+    ['a misread "g" before the parenthesis', 'NET WT 16 OZ (4549)', { kg: 0.454, concordam: true }],
+    ['the unit of a multipack, not its total', '6 - 1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],
+    ['a unit marked "each"', '12 BARS - 1.76 OZ (50g) EACH', { kg: 0.05 }],
+    ['a unit after a count and "x"', 'NET WT 8 x 2.1 OZ (60 g)', { kg: 0.06 }],
+    ['a count is no weight', 'Melatonin\n120 GUMMIES', { kg: 0, semPeso: true, origem: 'nenhuma' }],
+    ['a volume is no weight', 'Shampoo\n12 FL OZ (355 mL)', { kg: 0, semPeso: true }],
+    ['nor a dose in the directions', 'Directions: Take 1 tablet daily', { kg: 0, semPeso: false }],
+    [
+      'directions and panels give no loose weight',
+      'Mix 1 scoop with 8 oz of water\nServing Size 1 scoop (32g)',
+      { kg: 0, origem: 'nenhuma' },
+    ],
+    ['a loose mass is taken, marked as such', 'Cookies\n13 oz (368 g)', { kg: 0.368, origem: 'solta' }],
+    ['nothing at all', 'ALMOND BUTTER', { kg: 0, origem: 'nenhuma', duvida: false, semPeso: false }],
+  ])('%s: %j', (_caso, texto, esperado) => {
+    const r = lerPeso(texto);
+    expect({ ...r, kg: Math.round(r.kg * 1000) / 1000 }).toMatchObject(esperado);
+  });
+
+  it('says which line the figure came from', () => {
+    expect(lerPeso('PEANUT BUTTER\nCreamy\nNET WT 16 OZ (454 g)').linha).toBe(2);
+  });
+});
+
+describe('lerPeso on misread net lines', () => {
+  it.each<[string, number]>([
+    ['NET WT 10.6 0 (300g)', 0.3],
+    ['NET WT 2 6 OZ (73 g)', 0.073],
+    ['NET WT 10.6 0', 0.301],
+  ])('%j gives %d kg', (texto, kg) => {
+    expect(lerPeso(texto).kg).toBeCloseTo(kg, 3);
   });
 });

@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { canalDaEntrada, ehCanalVenda } from '../../src/models/canal_venda';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web';
@@ -11,11 +12,21 @@ import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';
 import { preencherLote } from '../lote';
 
-export const LINHAS = Number(new URLSearchParams(location.search).get('linhas') ?? 300);
+const parametros = new URLSearchParams(location.search);
+export const LINHAS = Number(parametros.get('linhas') ?? 300);
+// ?canal=mlClassico: every card also works out the marketplace's fee and its net figures.
+const canal = parametros.get('canal');
 
 // Freight and tax to share out, so a weight keystroke changes every line's summary.
 const entrada = preencherLote(
-  new EntradaEstoque({ nome: 'Bench', data: new Date(2025, 0, 1), cambio: 5.3, freteTotal: 500, impostoBrasilTotal: 1000 }),
+  new EntradaEstoque({
+    nome: 'Bench',
+    data: new Date(2025, 0, 1),
+    cambio: 5.3,
+    freteTotal: 500,
+    impostoBrasilTotal: 1000,
+    ...(ehCanalVenda(canal) ? { canalVenda: canalDaEntrada(canal, '2026-06-01') } : {}),
+  }),
   LINHAS,
 );
 

@@ -14,6 +14,8 @@ export interface ProdutoEstoqueCampos {
   iof?: number;
   /** The line's own key (its photo and other device records hang on it); a new one when absent. */
   id?: string;
+  /** EAN-13 read from the line's photo; null or absent when none was read. */
+  codigoBarras?: string | null;
 }
 
 let contadorIds = 0;
@@ -46,6 +48,8 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
   /** USD, per line: the card fee on purchase, tax and freight. Written by `finalizar`. */
   iof: number;
   readonly id: string;
+  /** EAN-13 read from the line's photo, or null. */
+  codigoBarras: string | null;
 
   constructor(c: ProdutoEstoqueCampos) {
     this.nome = c.nome;
@@ -61,6 +65,7 @@ export class ProdutoEstoque implements ProdutoEstoqueCampos {
     this.estoque = c.estoque;
     this.iof = c.iof ?? 0;
     this.id = c.id ?? novoIdLinha();
+    this.codigoBarras = c.codigoBarras ?? null;
   }
 
   /** Every writer of `compra` or `estoque` calls this with the entry's rate; `finalizar` relies on it. */

@@ -1,8 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { EntradaEstoque } from './entrada_estoque';
 import { ProdutoEstoque } from './produto_estoque';
+import { parseDecimal } from './decimal';
 import {
   aliquotaIcmsDe,
+  aliquotasPadrao,
+  camposDaRota,
+  lerTextosRota,
+  textosDaRota,
+  type TextosRota,
   avisosBagagem,
   calcularRota,
   percentualBr,
@@ -267,5 +273,33 @@ describe('luggage limits on a line', () => {
     expect(avisosBagagem(e, a)).toEqual([]);
     b.estoque = 11;
     expect(avisosBagagem(e, a)).toEqual(['Acima do limite de bagagem: até 20 unidades de itens do mesmo tipo (Perfume).']);
+  });
+});
+
+describe('the route as typed', () => {
+  const anteriores = { rota: 'total' as const, viajantes: 1, uf: 'SP' as const, aliquotas: aliquotasPadrao('SP', DATA) };
+  const textos = (over: Partial<TextosRota>): TextosRota => ({ ...textosDaRota(anteriores), ...over });
+  test.each([
+    [{ rota: 'bagagemAerea', viajantes: '0' }, { viajantes: 'Informe de 1 a 9 viajantes.' }],
+    [{ rota: 'bagagemAerea', viajantes: '10' }, { viajantes: 'Informe de 1 a 9 viajantes.' }],
+    [{ rota: 'bagagemTerrestre', viajantes: '2,5' }, { viajantes: 'Informe de 1 a 9 viajantes.' }],
+    [{ rota: 'bagagemAerea', bagagem: '150' }, { bagagem: 'A porcentagem deve ser de no máximo 100 %.' }],
+    [{ rota: 'remessaConforme', uf: 'XX' }, { uf: 'Estado não reconhecido. Use a sigla, como SP ou MG.' }],
+    [{ rota: 'remessaConforme', icms: '100' }, { icms: 'A porcentagem deve ser menor que 100 %.' }],
+    [{ rota: 'redirecionadora', iiRedirecionadora: '' }, { iiRedirecionadora: 'Informe a porcentagem (0 se não houver).' }],
+    [{ rota: 'redirecionadora', iiRedirecionadora: '6..0' }, { iiRedirecionadora: 'Informe uma porcentagem válida.' }],
+  ] as [Partial<TextosRota>, object][])('%j is refused', (over, erros) => {
+    expect(lerTextosRota(textos(over), anteriores, parseDecimal)).toEqual({ erros });
+  });
+
+  test("only the route's own fields are read, and a good one is taken in", () => {
+    const r = lerTextosRota(textos({ rota: 'remessaConforme', uf: ' mg ', icms: '19,5', viajantes: 'lixo' }), anteriores, parseDecimal);
+    expect(r.dados).toEqual({
+      rota: 'remessaConforme',
+      viajantes: 1,
+      uf: 'MG',
+      aliquotas: { ...anteriores.aliquotas, aliquotaIcms: 0.195 },
+    });
+    expect(camposDaRota('total')).toEqual([]);
   });
 });

@@ -313,3 +313,96 @@ export function textoDetalhamento(c: CalculoRota): string {
   const texto = `II ${usdBr(c.iiUsd)} • ICMS ${percentualBr(c.aliquotaIcms)} % ${usdBr(c.icmsUsd)} = ${brl}`;
   return c.acimaDoTeto ? `${texto} • acima de ${usdBr(c.tetoUsd)}: fora do Remessa Conforme` : texto;
 }
+
+/** The route's fields as typed, percentages in percent. */
+export interface TextosRota {
+  rota: RotaEntrada;
+  viajantes: string;
+  uf: string;
+  bagagem: string;
+  iiFaixa1: string;
+  iiFaixa2: string;
+  iiRedirecionadora: string;
+  icms: string;
+}
+export type CampoRota = Exclude<keyof TextosRota, 'rota'>;
+
+export interface DadosRota {
+  rota: RotaEntrada;
+  viajantes: number;
+  uf: Uf;
+  aliquotas: AliquotasRota;
+}
+
+const paraTexto = (fracao: number) => String(Number((fracao * 100).toFixed(6)));
+
+export function textosDaRota(d: DadosRota): TextosRota {
+  return {
+    rota: d.rota,
+    viajantes: String(d.viajantes),
+    uf: d.uf,
+    bagagem: paraTexto(d.aliquotas.aliquotaBagagem),
+    iiFaixa1: paraTexto(d.aliquotas.aliquotaIIFaixa1),
+    iiFaixa2: paraTexto(d.aliquotas.aliquotaIIFaixa2),
+    iiRedirecionadora: paraTexto(d.aliquotas.aliquotaIIRedirecionadora),
+    icms: paraTexto(d.aliquotas.aliquotaIcms),
+  };
+}
+
+/** The fields each route asks for, in order. */
+export function camposDaRota(rota: RotaEntrada): CampoRota[] {
+  if (ehBagagem(rota)) return ['viajantes', 'bagagem'];
+  if (rota === 'remessaConforme') return ['uf', 'iiFaixa1', 'iiFaixa2', 'icms'];
+  if (rota === 'redirecionadora') return ['uf', 'iiRedirecionadora', 'icms'];
+  return [];
+}
+
+/** A percentage typed for a route: 0 to 100, and below 100 for ICMS, which is part of its own base. */
+function lerPercentual(texto: string, abaixoDe100: boolean, leitor: (t: string) => number | null): number | string {
+  if (texto.trim() === '') return 'Informe a porcentagem (0 se não houver).';
+  const n = leitor(texto);
+  if (n === null || n < 0) return 'Informe uma porcentagem válida.';
+  if (abaixoDe100 ? n >= 100 : n > 100)
+    return abaixoDe100 ? 'A porcentagem deve ser menor que 100 %.' : 'A porcentagem deve ser de no máximo 100 %.';
+  return n / 100;
+}
+
+/**
+ * Reads the route's fields: the data, or a Portuguese message per refused field. Only the route's own fields are
+ * read; the others keep the entry's values (`anteriores`).
+ */
+export function lerTextosRota(
+  t: TextosRota,
+  anteriores: DadosRota,
+  lerDecimal: (texto: string) => number | null,
+): { dados: DadosRota; erros?: undefined } | { dados?: undefined; erros: Partial<Record<CampoRota, string>> } {
+  const erros: Partial<Record<CampoRota, string>> = {};
+  const campos = camposDaRota(t.rota);
+  let viajantes = anteriores.viajantes;
+  let uf = anteriores.uf;
+  const a = { ...anteriores.aliquotas };
+  const chaves: Partial<Record<CampoRota, keyof AliquotasRota>> = {
+    bagagem: 'aliquotaBagagem',
+    iiFaixa1: 'aliquotaIIFaixa1',
+    iiFaixa2: 'aliquotaIIFaixa2',
+    iiRedirecionadora: 'aliquotaIIRedirecionadora',
+    icms: 'aliquotaIcms',
+  };
+  for (const c of campos) {
+    if (c === 'viajantes') {
+      const n = /^\s*\d+\s*$/.test(t.viajantes) ? Number(t.viajantes) : NaN;
+      if (!(n >= VIAJANTES_MIN && n <= VIAJANTES_MAX)) erros.viajantes = `Informe de ${VIAJANTES_MIN} a ${VIAJANTES_MAX} viajantes.`;
+      else viajantes = n;
+    } else if (c === 'uf') {
+      const u = t.uf.trim().toUpperCase();
+      if (!ehUf(u)) erros.uf = 'Estado não reconhecido. Use a sigla, como SP ou MG.';
+      else uf = u;
+    } else {
+      const v = lerPercentual(t[c], c === 'icms', lerDecimal);
+      if (typeof v === 'string') erros[c] = v;
+      else a[chaves[c]!] = v;
+    }
+  }
+  if (Object.keys(erros).length > 0) return { erros };
+  return { dados: { rota: t.rota, viajantes, uf, aliquotas: a } };
+}

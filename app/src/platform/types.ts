@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import { PlatformException } from '../models/errors';
+import type { Desenho } from '../models/lista_precos';
 
 // One port per phone facility. Screens and services only see these.
 
@@ -93,6 +94,22 @@ export interface Historico {
   excluir(ids: readonly string[]): Promise<void>;
 }
 
+/** Products bought before, kept on the device: one text per key, the caller's own. */
+export interface KnownProducts {
+  get(key: string): Promise<string | null>;
+  all(): Promise<Array<{ key: string; value: string }>>;
+  count(): Promise<number>;
+  /** One write: every put and removal happens, or none. */
+  write(put: ReadonlyArray<{ key: string; value: string }>, remove: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Reads the retail barcodes (EAN-13, UPC-A) in a photo already taken. */
+export interface BarcodeReader {
+  /** The text of every EAN-13 or UPC-A symbol found in the JPEG or PNG; [] when none. Rejects when the picture cannot be read. */
+  read(image: Uint8Array): Promise<string[]>;
+}
+
 /** The device has no room left for another photo; what was kept before is untouched. */
 export class PhotoStoreFullError extends PlatformException {
   constructor(options?: { cause?: unknown }) {
@@ -122,6 +139,22 @@ export interface Images {
    * `quality` (0 to 1). Rejects with a PlatformException when the photo cannot be read.
    */
   thumbnail(photo: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
+  /**
+   * The drawing as a PNG `widthPx` wide, its height in proportion. A photo piece shows the JPEG
+   * `photos` holds for its line, and nothing where it holds none or it cannot be read.
+   */
+  renderPng(drawing: Desenho, photos: ReadonlyMap<string, Uint8Array>, widthPx: number): Promise<Uint8Array>;
+}
+
+/**
+ * Moments when the connection may be back. Only hints: the system's online flag is often wrong
+ * (a captive portal, roaming without data), so callers confirm with a real request.
+ */
+export interface NetworkEvents {
+  /** The system says the device went online; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+  /** The app came back to the front; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void;
 }
 
 export interface UrlLauncher {
@@ -183,9 +216,13 @@ export interface Platform {
   cameraRestore?: CameraRestore;
   files: Files;
   historico: Historico;
+  knownProducts: KnownProducts;
+  barcodes: BarcodeReader;
   photos: PhotoStore;
   images: Images;
   share: Share;
+  /** Absent where nothing tells (then only start-up and the timer try again). */
+  network?: NetworkEvents;
   urlLauncher: UrlLauncher;
   smsCode: SmsCode;
   app: AppExit;

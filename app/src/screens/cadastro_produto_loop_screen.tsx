@@ -15,15 +15,22 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService } from '../services/entrada_pendente';
+import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
-import { EstoqueIaService, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
+import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
+import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
+import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
+import { LinhaCota } from './resumo_rota';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
+import { MarcaFila } from './fila_nas_telas';
+import { AvisoFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -37,6 +44,15 @@ interface FormularioAberto {
   peso: number;
   confianca?: number;
   categorias: string[];
+  memoria?: MemoriaDoFormulario;
+  fotoNaFila: boolean;
+  miniatura: string | null;
+}
+
+/** A photo that got no answer: it is queued with its line once the form is confirmed. */
+interface FotoParaFila {
+  path: string;
+  chave: string;
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -65,6 +81,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const respostaFormulario = useRef<((p: ProdutoEstoque | null) => void) | null>(null);
   const proximoFormulario = useRef(1);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -93,17 +110,43 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
   };
 
-  /** `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo). */
-  const _abrirFormularioProduto = async (nome: string, peso: number, continuar = true, confianca?: number): Promise<void> => {
+  /**
+   * `continuar`: after a confirmed product the camera opens again (not for a product typed without a photo).
+   * `miniatura`: the photo's thumbnail, kept with the product once it is confirmed.
+   */
+  const _abrirFormularioProduto = async (
+    nome: string,
+    peso: number,
+    continuar = true,
+    confianca?: number,
+    paraFila?: FotoParaFila,
+    miniatura?: Promise<Uint8Array | null>,
+    memoria?: MemoriaDoFormulario,
+  ): Promise<void> => {
     const categorias = await new CategoriasService().listar();
+    const foto = (await miniatura) ?? null;
     if (!shown()) return;
     const produto = await new Promise<ProdutoEstoque | null>((resolve) => {
       respostaFormulario.current = resolve;
-      setFormulario({ id: proximoFormulario.current++, nome, peso, confianca, categorias });
+      setFormulario({
+        id: proximoFormulario.current++,
+        nome,
+        peso,
+        confianca,
+        categorias,
+        fotoNaFila: paraFila !== undefined,
+        miniatura: foto && urlDaMiniatura(foto),
+        memoria,
+      });
     });
     if (produto) {
+      // Before the line appears, so that its card finds the photo.
+      if (foto && (await new FotosService().guardarMiniatura(produto.id, foto)) === 'sem-espaco' && shown()) {
+        snack(SEM_ESPACO_FOTO, 'error');
+      }
       entrada.adicionarProduto(produto);
       void new EntradaPendenteService().salvar(entrada);
+      if (paraFila) await _enfileirarFoto(produto.id, paraFila);
     }
     if (_sessaoExpirada.current) {
       if (shown()) await _entrarDeNovo();
@@ -115,14 +158,47 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     await _capturarProdutoInterno();
   };
 
+  /** The photo waits with its line, under the key of its first try. */
+  const _enfileirarFoto = async (linha: string, foto: FotoParaFila): Promise<void> => {
+    let guardada: string;
+    try {
+      const bytes = await getPlatform().files.read(foto.path);
+      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+    } catch {
+      guardada = 'falhou';
+    }
+    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+  };
+
   const _analisarFoto = async (path: string): Promise<void> => {
+    // Made while the photo is read on the server.
+    const miniatura = new FotosService().miniatura(path);
     setAnalisando(true);
+    // A product known by its barcode needs no analysis: no quota spent, and no signal needed.
+    const lido = await lerCodigoDaFoto(path);
+    if (!shown()) return;
+    if (lido.preenchido) {
+      setAviso(null);
+      setAnalisando(false);
+      await _abrirFormularioProduto(
+        lido.preenchido.nome,
+        lido.preenchido.peso,
+        true,
+        undefined,
+        undefined,
+        miniatura,
+        lido.preenchido.memoria,
+      );
+      return;
+    }
     setAviso(ANALISANDO);
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
+    let codigoServidor: unknown;
+    const chave = novaChaveEnvio();
     const analise = (async () => {
-      const resultado = await new EstoqueIaService().analisarProduto(path);
+      const resultado = await new EstoqueIaService().analisarProduto(path, chave);
       if (typeof resultado.nome !== 'string') {
         throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
       }
@@ -132,6 +208,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       }
       peso = resultado.pesoKg;
       confianca = resultado.confianca;
+      codigoServidor = resultado.codigoBarras;
       return 'reconhecido' as const;
     })();
     // A slow answer may be given up for the empty form; arriving later, it changes nothing.
@@ -153,17 +230,25 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       nome = '';
       peso = 0;
       confianca = undefined;
+      codigoServidor = undefined;
     }
+    const depois = await depoisDaAnalise(lido.codigo, codigoServidor, nome);
     if (!shown()) return;
     setPreencherManualmente(null);
-    if (typeof desfecho === 'object') {
+    const paraFila = typeof desfecho === 'object' && semRede(desfecho.erro) ? { path, chave } : undefined;
+    if (paraFila) {
+      setAviso(SEM_CONEXAO);
+    } else if (typeof desfecho === 'object') {
       if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
       setAviso(FALHA_ANALISE + String(desfecho.erro));
     } else {
       setAviso(null);
     }
     setAnalisando(false);
-    await _abrirFormularioProduto(nome, peso, true, confianca);
+    if (depois.preenchido) {
+      const { nome: n, peso: p, memoria } = depois.preenchido;
+      await _abrirFormularioProduto(n, p, true, undefined, undefined, miniatura, memoria);
+    } else await _abrirFormularioProduto(nome, peso, true, confianca, paraFila, miniatura, depois.memoria);
   };
 
   const _capturarProdutoInterno = async (): Promise<void> => {
@@ -261,15 +346,21 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           )}
         </Box>
       )}
+      <AvisoFila retrato={_fila} />
+      <LinhaCota entrada={entrada} />
       {entrada.produtos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
           {entrada.produtos.map((p, i) => (
             <Card component="li" key={i}>
-              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
-                <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
-                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+              <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                <MiniaturaProduto linhaId={p.id} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
+                  <MarcaFila linha={p.id} retrato={_fila} />
+                </Box>
               </CardContent>
             </Card>
           ))}
@@ -298,7 +389,10 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
           nome={_formulario.nome}
           peso={_formulario.peso}
           confianca={_formulario.confianca}
+          memoria={_formulario.memoria}
+          fotoNaFila={_formulario.fotoNaFila}
           categorias={_formulario.categorias}
+          miniatura={_formulario.miniatura}
           taxaImposto={entrada.taxaImposto}
           onFechar={fecharFormulario}
         />

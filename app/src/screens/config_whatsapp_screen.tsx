@@ -18,8 +18,11 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
+import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { ConfigSessoesSecao } from './config_sessoes_secao';
+import { ConfigProdutosSecao } from './config_produtos_secao';
+import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from './rotas';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -133,6 +136,10 @@ export function ConfigWhatsappScreen() {
 
         <Divider sx={{ my: 1 }} />
         <ConfigCustosSecao />
+        <ConfigRotaSecao />
+        <ConfigCanalSecao />
+        <Divider sx={{ my: 1 }} />
+        <ConfigProdutosSecao />
 
         <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />

@@ -9,6 +9,8 @@ import type { EntradaEstoque } from '../models/entrada_estoque';
 import { CampoDecimal } from '../ui/campo_decimal';
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useBackHandler } from '../ui/navigation';
+import { ChipCotacao } from './chip_cotacao';
+import { SecaoRota, useSecaoRota } from './secao_rota';
 
 /** Asked before finalizing an entry without a usable rate: writes the three header values only when the rate is valid. */
 export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; aoFechar(ok: boolean): void }) {
@@ -22,6 +24,14 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
   const [imposto, setImposto] = useState(mostrados.imposto);
   const [rateio, setRateio] = useState(entrada.rateioImpostoBrasil);
   const [erro, setErro] = useState<string | null>(null);
+  const secaoRota = useSecaoRota(() => ({
+    rota: entrada.rota,
+    viajantes: entrada.viajantes,
+    uf: entrada.uf,
+    aliquotas: entrada.aliquotas,
+  }));
+  const [origemCambio, setOrigemCambio] = useState<{ texto: string; origem: string } | null>(null);
+  const rota = secaoRota.textos.rota;
   useBackHandler(true, () => aoFechar(false));
 
   const confirmar = (e?: FormEvent) => {
@@ -31,6 +41,8 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
       setErro('Informe um câmbio válido.');
       return;
     }
+    const dadosRota = secaoRota.ler();
+    if (!dadosRota) return;
     // An amount left as shown keeps its stored value, which the text may have rounded.
     const lido = (texto: string, inicial: string, guardado: number | null) =>
       texto === inicial && guardado !== null ? guardado : (parseDecimal(texto) ?? 0);
@@ -38,6 +50,9 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
     entrada.freteTotal = lido(frete, mostrados.frete, entrada.freteTotal);
     entrada.impostoBrasilTotal = lido(imposto, mostrados.imposto, entrada.impostoBrasilTotal);
     entrada.rateioImpostoBrasil = rateio;
+    Object.assign(entrada, { rota: dadosRota.rota, viajantes: dadosRota.viajantes, uf: dadosRota.uf }, dadosRota.aliquotas);
+    if (origemCambio !== null && origemCambio.texto === cambio) entrada.origemCambio = origemCambio.origem;
+    else if (cambio !== mostrados.cambio) entrada.origemCambio = '';
     aoFechar(true);
   };
 
@@ -60,13 +75,30 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
           helperText={erro ?? undefined}
           autoFocus
         />
-        <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
-        <CampoDecimal
-          label="Imposto Brasil (R$)"
-          valor={imposto}
-          aoMudar={setImposto}
-          helperText="Deixe 0 se não houver imposto a ratear."
+        <ChipCotacao
+          aoUsar={(texto, origem) => {
+            setCambio(texto);
+            setOrigemCambio({ texto, origem });
+          }}
         />
+        <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
+        <SecaoRota
+          textos={secaoRota.textos}
+          erros={secaoRota.erros}
+          data={entrada.data}
+          aoMudar={(t) => {
+            if (t.rota !== rota) setRateio(t.rota === 'total' ? 'peso' : 'valor');
+            secaoRota.aoMudar(t);
+          }}
+        />
+        {rota === 'total' && (
+          <CampoDecimal
+            label="Imposto Brasil (R$)"
+            valor={imposto}
+            aoMudar={setImposto}
+            helperText="Deixe 0 se não houver imposto a ratear."
+          />
+        )}
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -21,10 +22,13 @@ export function CartaoEntradaGuardada({
   entrada,
   aoContinuar,
   aoDescartar,
+  aviso,
 }: {
   entrada: EntradaEstoque;
   aoContinuar(): void;
   aoDescartar(): void;
+  /** A line under the count (photos waiting for the connection). */
+  aviso?: ReactNode;
 }) {
   return (
     <Box
@@ -37,6 +41,7 @@ export function CartaoEntradaGuardada({
       </Typography>
       <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{entrada.nome}</Typography>
       <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Typography>
+      {aviso}
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
         <Button variant="contained" onClick={aoContinuar} sx={{ flex: 1, bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}>
           Continuar

@@ -18,6 +18,7 @@ import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
+import { AvisoFila, moduloFila, useFilaFotos } from './use_fila_fotos';
 
 // The stock entry screens, with the camera, form and workbook code behind them, load on first use:
 // the first screen a user sees comes up sooner on a cheap phone.
@@ -50,6 +51,7 @@ export function HomeScreen() {
   // Discarding asks first; `depois` runs once it is gone (a new entry after INICIAR).
   const [_descartar, setDescartar] = useState<{ entrada: EntradaEstoque; depois?: () => void } | null>(null);
   const [partes, setPartes] = useState(() => partesCarregadas);
+  const { retrato: _fila } = useFilaFotos();
 
   const _verificarConfig = useCallback(async () => {
     let numero: string | null = null;
@@ -219,7 +221,12 @@ export function HomeScreen() {
     setDescartar(null);
     setEntradaGuardada(null);
     const { EntradaPendenteService } = await carregarPendente();
-    await new EntradaPendenteService().limpar(pedido.entrada);
+    await new EntradaPendenteService().descartar(pedido.entrada);
+    const linhas = pedido.entrada.produtos.map((p) => p.id);
+    await moduloFila().then(
+      (m) => m.filaFotos().remover(linhas),
+      () => {},
+    );
     if (shown()) pedido.depois?.();
   };
 
@@ -321,6 +328,7 @@ export function HomeScreen() {
                 entrada={_entradaGuardada}
                 aoContinuar={() => void _continuarEntrada(_entradaGuardada)}
                 aoDescartar={() => setDescartar({ entrada: _entradaGuardada })}
+                aviso={<AvisoFila retrato={_fila} cor="rgba(255, 255, 255, 0.72)" />}
               />
             )}
             {_whatsappConfigurado ? (

@@ -20,6 +20,7 @@ import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
 import { useEmAndamento, type Andamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
+import { BotoesListaClientes } from './lista_clientes_acoes';
 import type { ResultadoLote } from './rotas';
 
 const TITULO_EXCLUIR = 'Excluir do histórico?';
@@ -116,6 +117,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         <BusyButton busy={_compartilhando} spinnerFor="icon" startIcon={<Share />} onClick={() => void _compartilharDeNovo()}>
           Compartilhar de novo
         </BusyButton>
+        <BotoesListaClientes entrada={() => new HistoricoService().entrada(lote)} />
         <Button variant="outlined" fullWidth startIcon={<PostAdd />} disabled={_criando} onClick={() => void _novaEntrada()}>
           Nova entrada a partir desta
         </Button>

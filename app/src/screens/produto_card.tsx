@@ -2,9 +2,11 @@ import { memo, startTransition, useCallback, useEffect, useRef, useState, type C
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, formatarValor, SEM_VALOR } from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
+import { avisosBagagem } from '../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
-import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoUnitario } from './produto_preco';
+import { MiniaturaProduto } from './miniatura_produto';
+import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
 export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
@@ -122,12 +124,17 @@ const estiloCaixa: CSSProperties = {
 interface ResumoTextoProps {
   texto: string;
   unitario: string;
+  taxa: string | null;
   preco: string | null;
   precoUtilizavel: boolean;
   aoUsarPreco(): void;
+  /** The luggage limits the line passes, one per line of text; empty for none. */
+  avisos: string;
 }
 
-const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUtilizavel, aoUsarPreco }: ResumoTextoProps) {
+const estiloAviso: CSSProperties = { marginTop: 8, fontSize: 13, lineHeight: '18px', color: md3.error };
+
+const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, precoUtilizavel, aoUsarPreco, avisos }: ResumoTextoProps) {
   const [imposto, frete, impostoBrasil, custo, lucro, tituloCaixa, valoresCaixa] = texto.split(SEPARADOR);
   return (
     <>
@@ -138,7 +145,13 @@ const ResumoTexto = memo(function ResumoTexto({ texto, unitario, preco, precoUti
         <span>{custo}</span>
         <span style={estiloLucro}>{lucro}</span>
       </div>
-      <LinhaUnitaria unitario={unitario} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
+      <LinhaUnitaria unitario={unitario} taxa={taxa} preco={preco} precoUtilizavel={precoUtilizavel} aoUsarPreco={aoUsarPreco} />
+      {avisos !== '' &&
+        avisos.split(SEPARADOR).map((a) => (
+          <div key={a} role="note" style={estiloAviso}>
+            {a}
+          </div>
+        ))}
       {tituloCaixa !== undefined && (
         <div style={estiloCaixa}>
           <div style={{ fontWeight: 700 }}>{tituloCaixa}</div>
@@ -168,9 +181,11 @@ const Resumo = memo(function Resumo({ indice, produto, entrada, sinal, margemAlv
     <ResumoTexto
       texto={textoResumo(produto, entrada)}
       unitario={textoUnitario(produto, entrada)}
+      taxa={textoTaxaCanal(produto, entrada)}
       preco={preco}
-      precoUtilizavel={margemAlvo !== null && precoAlvo(produto, entrada, margemAlvo) !== null}
+      precoUtilizavel={margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
       aoUsarPreco={aoUsarPreco}
+      avisos={avisosBagagem(entrada, produto).join(SEPARADOR)}
     />
   );
 });
@@ -221,10 +236,11 @@ export const CartaoProduto = memo(function CartaoProduto({
   // Taken from the line as it is at the tap, then into the sale field as if typed.
   const aoUsarPreco = useCallback(() => {
     const preco = margemAlvo === null ? null : precoAlvo(produto, entrada, margemAlvo);
-    if (preco !== null) campoVenda.current?.(formatarValor(preco));
+    if (typeof preco === 'number') campoVenda.current?.(formatarValor(preco));
   }, [produto, entrada, margemAlvo]);
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>
+      <MiniaturaProduto linhaId={produto.id} tamanho={64} style={{ marginBottom: 12 }} />
       <div style={linha1}>
         <CampoLeve rotulo="Nome" inicial={textos.nome} inputMode="text" aoMudar={mudar('nome')} />
         <CampoSugestoes rotulo="Categoria" inicial={textos.categoria} sugestoes={sugestoes} aoMudar={mudar('categoria')} />

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
+import { dicaUltimaCompra } from '../models/produtos_conhecidos';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { leituraDuvidosa } from '../services/estoque_ia_service';
@@ -15,6 +16,9 @@ import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
+import { MiniaturaProduto } from './miniatura_produto';
+import { SugestaoConhecido } from './produto_conhecido_sugestao';
+import type { MemoriaDoFormulario } from './produtos_conhecidos_captura';
 
 export interface ProdutoFormProps {
   nome: string;
@@ -22,6 +26,15 @@ export interface ProdutoFormProps {
   /** How sure the photo's reading was; an unsure one asks for a check under the name. */
   confianca?: number;
   categorias: readonly string[];
+  /** The photo's thumbnail (an image address), when the product was photographed. */
+  miniatura?: string | null;
+  /** What the product memory knows of this photo: its barcode, values, hint or a close known name. */
+  memoria?: MemoriaDoFormulario;
+  /**
+   * The photo waits for the connection and will fill the name and weight: only the purchase is
+   * needed now; an empty sale counts as 0 and an empty quantity as 1.
+   */
+  fotoNaFila?: boolean;
   /** The entry's purchase tax, as a fraction; the default rate when absent. */
   taxaImposto?: number;
   /** The new product, or null when cancelled. */
@@ -29,21 +42,29 @@ export interface ProdutoFormProps {
 }
 
 const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
+const FALTA_COMPRA = 'Preencha a compra; o resto pode ficar para depois.';
 
 /** The "Novo produto" dialog: completes one captured product. */
 export function ProdutoFormDialog({
   nome: nomeInicial,
   peso: pesoInicial,
   confianca,
+  fotoNaFila = false,
   categorias,
+  miniatura,
+  memoria,
   taxaImposto,
   onFechar,
 }: ProdutoFormProps) {
   const snack = useSnack();
   const [nome, setNome] = useState(nomeInicial);
-  const [categoria, setCategoria] = useState('');
-  const [pesoMostrado] = useState(() => formatarEdicao(pesoInicial));
+  const [categoria, setCategoria] = useState(memoria?.categoria ?? '');
+  const [pesoBase, setPesoBase] = useState(pesoInicial);
+  const [pesoMostrado, setPesoMostrado] = useState(() => formatarEdicao(pesoInicial));
   const [peso, setPeso] = useState(pesoMostrado);
+  const [codigoBarras, setCodigoBarras] = useState(memoria?.codigoBarras ?? null);
+  const [dica, setDica] = useState(memoria?.dica);
+  const [sugestao, setSugestao] = useState(memoria?.sugestao);
   const [compra, setCompra] = useState('');
   const [venda, setVenda] = useState('');
   const [estoque, setEstoque] = useState('');
@@ -64,10 +85,11 @@ export function ProdutoFormDialog({
   const confirmar = () => {
     const nomeLimpo = nome.trim();
     const valorCompra = parseDecimal(compra);
-    const valorVenda = parseDecimal(venda);
-    const quantidade = lerInteiro(estoque);
-    if (nomeLimpo === '' || valorCompra === null || valorVenda === null || quantidade === null) {
-      snack('Preencha nome, compra, venda e estoque.', 'error');
+    // With the photo waiting, what was left empty is filled in later; what was typed must still read.
+    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : parseDecimal(venda);
+    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : lerInteiro(estoque);
+    if ((nomeLimpo === '' && !fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
+      snack(fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.', 'error');
       return;
     }
     const categoriaLimpa = categoria.trim();
@@ -75,7 +97,7 @@ export function ProdutoFormDialog({
       nome: nomeLimpo,
       categoria: categoriaLimpa,
       // The recognised weight, unless the user changed it: the text shows at most six decimals.
-      peso: peso === pesoMostrado ? pesoInicial : (parseDecimal(peso) ?? 0),
+      peso: peso === pesoMostrado ? pesoBase : (parseDecimal(peso) ?? 0),
       compra: valorCompra,
       imposto: 0,
       frete: 0,
@@ -84,6 +106,7 @@ export function ProdutoFormDialog({
       venda: valorVenda,
       lucro: 0,
       estoque: quantidade,
+      codigoBarras,
     });
     produto.atualizarImposto(taxaImposto);
     // Remembered in the background: a failed save must not cost the product.
@@ -92,6 +115,20 @@ export function ProdutoFormDialog({
   };
 
   const confirmarViaEnter = useConfirmarAposRedesenho(confirmar);
+
+  /** One tap takes the known product's values, and its barcode when the photo gave none. */
+  const aceitarSugestao = () => {
+    if (!sugestao) return;
+    const texto = formatarEdicao(sugestao.peso);
+    setNome(sugestao.nome);
+    setCategoria(sugestao.categoria);
+    setPesoBase(sugestao.peso);
+    setPesoMostrado(texto);
+    setPeso(texto);
+    setCodigoBarras((c) => c ?? sugestao.codigoBarras);
+    setDica(dicaUltimaCompra(sugestao));
+    setSugestao(undefined);
+  };
 
   return (
     <Dialog
@@ -106,6 +143,8 @@ export function ProdutoFormDialog({
       <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <MiniaturaProduto url={miniatura} tamanho={96} />
+          <SugestaoConhecido dica={dica} sugestao={sugestao} aoAceitar={aceitarSugestao} />
           <CampoTexto
             label="Nome"
             valor={nome}

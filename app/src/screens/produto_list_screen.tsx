@@ -12,7 +12,11 @@ import { Pagina } from '../ui/pagina';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
+import { MenuListaClientes } from './lista_clientes_acoes';
 import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { DetalhamentoRota } from './resumo_rota';
+import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
+import { useFilaFotos } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
@@ -58,7 +62,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       // A number is taken in once its text has changed: the shown text may round the stored value.
       for (const chave of CHAVES) if (t[chave] !== t.mostrados[chave]) t.editados.add(chave);
       const editado = (chave: Chave) => t.editados.has(chave);
-      p.nome = t.nome.trim();
+      // Unedited, a name that a photo read late filled in meanwhile stays.
+      if (editado('nome') || p.nome === t.mostrados.nome) p.nome = t.nome.trim();
       p.categoria = t.categoria.trim();
       if (editado('peso')) p.peso = parseDecimal(t.peso) ?? p.peso;
       if (editado('compra')) p.compra = parseDecimal(t.compra) ?? p.compra;
@@ -118,6 +123,16 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   }, [entrada, textosDe, _recalcularPreview, sinal]);
 
   const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto);
+  const { retrato: _fila, fila } = useFilaFotos(entrada);
+  const versoes = useTextosLidosDepois(
+    entrada,
+    _fila,
+    () => _controllers.current!,
+    () => {
+      _recalcularPreview();
+      sinal.avisar();
+    },
+  );
 
   // Only the cards near the window exist in the page; every line's texts stay in `_controllers`, so
   // a card drawn again shows what was typed, and the finalization reads every line from there.
@@ -145,6 +160,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   return (
     <Pagina
       titulo="Revisão do Estoque"
+      acoes={<MenuListaClientes entrada={entrada} />}
       status={finalizacao.status === null ? null : { texto: finalizacao.status, ocupado: finalizacao.ocupado }}
       rolagemPropria
       rodape={
@@ -160,10 +176,15 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
     >
       <EstilosCampoLeve />
+      <DetalhamentoRota entrada={entrada} sinal={sinal} />
       <Box
         component="main"
         ref={rolagem}
-        onFocus={(e) => (focado.current = indiceDoCartao(e.target))}
+        onFocus={(e) => {
+          focado.current = indiceDoCartao(e.target);
+          // Opening a line read late is checking it.
+          if (focado.current !== null) fila?.conferida(entrada.produtos[focado.current].id);
+        }}
         onBlur={(e) => {
           if (indiceDoCartao(e.relatedTarget) === null) focado.current = null;
         }}
@@ -177,7 +198,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
               ref={virtualizador.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
             >
+              <MarcaFila linha={entrada.produtos[item.index].id} retrato={_fila} />
               <CartaoProduto
+                key={versoes[entrada.produtos[item.index].id] ?? 0}
                 indice={item.index}
                 textos={_controllers.current![item.index]}
                 produto={entrada.produtos[item.index]}
@@ -192,6 +215,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
         </div>
       </Box>
       {finalizacao.dialogo && <DialogoCambio entrada={entrada} aoFechar={finalizacao.dialogo.fechar} />}
+      {finalizacao.dialogoFila}
     </Pagina>
   );
 }

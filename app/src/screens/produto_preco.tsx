@@ -1,7 +1,18 @@
 import { memo, type CSSProperties } from 'react';
 import { formatarBrl, SEM_VALOR } from '../models/decimal';
 import type { EntradaEstoque } from '../models/entrada_estoque';
-import { custoUnitario, formatarMargem, formatarPercentual, margemPercentual, precoParaMargem } from '../models/precificacao';
+import { canalCobra, regraDoCanal } from '../models/canal_venda';
+import { cambioUtilizavel } from '../models/entrada_estoque';
+import {
+  custoDesembarcadoUnitario,
+  custoUnitario,
+  formatarMargem,
+  formatarPercentual,
+  lucroLiquido,
+  margemPercentual,
+  precoParaMargemLiquida,
+  taxaCanalLinha,
+} from '../models/precificacao';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { md3 } from '../ui/theme';
 
@@ -13,17 +24,38 @@ export function textoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): strin
   return `Custo un.: ${formatarBrl(custo)}  •  Margem: ${formatarMargem(margem)} %`;
 }
 
-/** The unit price that reaches the target margin, or null without a unit cost. */
-export function precoAlvo(p: ProdutoEstoque, entrada: EntradaEstoque, alvo: number): number | null {
-  const custo = custoUnitario(p, entrada);
-  return custo === null ? null : precoParaMargem(custo, alvo);
+/** "Taxa ML Clássico: R$ X • Lucro líquido: R$ Y • Margem: Z %"; null when the entry's channel takes nothing. */
+export function textoTaxaCanal(p: ProdutoEstoque, entrada: EntradaEstoque): string | null {
+  const canal = entrada.canalVenda;
+  if (!canalCobra(canal)) return null;
+  const lucro = cambioUtilizavel(entrada.cambio) ? formatarBrl(lucroLiquido(p, canal)) : SEM_VALOR;
+  const margem = margemPercentual(p, entrada);
+  return (
+    `Taxa ${regraDoCanal(canal).abreviado}: ${formatarBrl(taxaCanalLinha(p, canal))}` +
+    ` • Lucro líquido: ${lucro}` +
+    ` • Margem: ${margem === null ? SEM_VALOR : `${formatarMargem(margem)} %`}`
+  );
 }
 
-/** "Preço p/ 30 %: R$ Z"; null when no target margin is set. */
+export const MARGEM_IMPOSSIVEL = 'Margem impossível neste canal';
+
+/**
+ * The unit price that reaches the target margin after the channel's fee: null without a unit
+ * cost, 'impossivel' when the channel's percentage leaves no room for the target.
+ */
+export function precoAlvo(p: ProdutoEstoque, entrada: EntradaEstoque, alvo: number): number | 'impossivel' | null {
+  const custo = custoDesembarcadoUnitario(p, entrada);
+  if (custo === null) return null;
+  return precoParaMargemLiquida(custo, alvo, entrada.canalVenda) ?? 'impossivel';
+}
+
+/** "Preço p/ 30 %: R$ Z", "Preço p/ 30 % (ML Clássico): R$ Z" with a fee; null when no target margin is set. */
 export function textoPrecoAlvo(p: ProdutoEstoque, entrada: EntradaEstoque, alvo: number | null): string | null {
   if (alvo === null) return null;
   const preco = precoAlvo(p, entrada, alvo);
-  return `Preço p/ ${formatarPercentual(alvo)} %: ${preco === null ? SEM_VALOR : formatarBrl(preco)}`;
+  if (preco === 'impossivel') return MARGEM_IMPOSSIVEL;
+  const canal = canalCobra(entrada.canalVenda) ? ` (${regraDoCanal(entrada.canalVenda).abreviado})` : '';
+  return `Preço p/ ${formatarPercentual(alvo)} %${canal}: ${preco === null ? SEM_VALOR : formatarBrl(preco)}`;
 }
 
 const estiloLinha: CSSProperties = {
@@ -50,6 +82,8 @@ const estiloPreco: CSSProperties = {
 
 interface LinhaProps {
   unitario: string;
+  /** The channel's fee line, or null without one. */
+  taxa: string | null;
   preco: string | null;
   /** Whether the price has a value that can go into the sale field. */
   precoUtilizavel: boolean;
@@ -57,9 +91,10 @@ interface LinhaProps {
 }
 
 /** The per-unit line under a card's summary; the target price, tapped, becomes the sale price. */
-export const LinhaUnitaria = memo(function LinhaUnitaria({ unitario, preco, precoUtilizavel, aoUsarPreco }: LinhaProps) {
+export const LinhaUnitaria = memo(function LinhaUnitaria({ unitario, taxa, preco, precoUtilizavel, aoUsarPreco }: LinhaProps) {
   return (
     <div style={estiloLinha}>
+      {taxa !== null && <span style={{ flexBasis: '100%' }}>{taxa}</span>}
       {/* the separator keeps its two spaces on each side */}
       <span style={{ whiteSpace: 'pre-wrap' }}>{unitario}</span>
       {preco !== null &&

@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { EntradaPendenteService, type EscritorEntrada } from '../services/entrada_pendente';
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
+import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
 import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
+import { usePerguntaFila } from './fila_nas_telas';
+import { moduloFila, useFilaFotos } from './use_fila_fotos';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
@@ -19,6 +22,8 @@ export interface Finalizacao {
   status: string | null;
   /** The rate dialog waiting for an answer, or null. */
   dialogo: { fechar(ok: boolean): void } | null;
+  /** The question asked when photos still wait to be read. */
+  dialogoFila: ReactNode;
 }
 
 /** The review list's FINALIZAR ESTOQUE: from the typed lines to the shared workbook and the history. */
@@ -35,6 +40,8 @@ export function useFinalizacao(
   const [status, setStatus] = useState<string | null>(null);
   const [dialogo, setDialogo] = useState<{ fechar(ok: boolean): void } | null>(null);
   const finalizando = useRef(false);
+  const { retrato: fila } = useFilaFotos(entrada);
+  const perguntaFila = usePerguntaFila(fila);
 
   const _pedirCambioEFrete = () =>
     new Promise<boolean>((resolve) => {
@@ -56,6 +63,7 @@ export function useFinalizacao(
     if (finalizando.current) return;
     finalizando.current = true;
     try {
+      if (!(await perguntaFila.perguntar()) || !shown()) return;
       for (let i = 0; i < entrada.produtos.length; i++) {
         sincronizarProduto(i);
         try {
@@ -81,7 +89,15 @@ export function useFinalizacao(
         await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
         await new EntradaPendenteService().limpar(entrada);
+        // Its lines are in the workbook as they are now: a late answer has nothing left to fill.
+        const linhas = entrada.produtos.map((p) => p.id);
+        await moduloFila().then(
+          (m) => m.filaFotos().remover(linhas),
+          () => {},
+        );
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
+        // The batch is shared already: a device that cannot remember its products loses only the shortcut.
+        await new ProdutosConhecidosService().lembrar(entrada).catch(() => {});
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
@@ -95,5 +111,5 @@ export function useFinalizacao(
     }
   };
 
-  return { finalizar, ocupado, status, dialogo };
+  return { finalizar, ocupado, status, dialogo, dialogoFila: perguntaFila.dialogo };
 }

@@ -75,12 +75,23 @@ describe('the entry kept during a capture', () => {
     expect([volta.produtos.length, avisos]).toEqual([3, 1]);
   });
 
-  it('keeps the rates, the sharing rule, the sales channel and the card fee of each line', () => {
+  it('keeps the rates, the sharing rule, the sales channel, the card fee and the barcode of each line', () => {
     const original = lote();
     Object.assign(original, { taxaImposto: 0.065, taxaIof: 0.035, rateioImpostoBrasil: 'valor' });
     original.canalVenda = canalDaEntrada('outro', '2026-05-02', 12.5, 3.25);
     original.produtos[0].iof = 1.234;
+    original.produtos[0].codigoBarras = '0036000291452';
     expect(desserializarEntrada(serializarEntrada(original))).toStrictEqual(original);
+  });
+
+  it('a damaged barcode is dropped, and its line kept', () => {
+    const texto = JSON.parse(serializarEntrada(lote()));
+    texto.produtos[0].codigoBarras = 36000291452;
+    texto.produtos[1].codigoBarras = '<script>';
+    expect(desserializarEntrada(JSON.stringify(texto))!.produtos.map((p) => [p.nome, p.codigoBarras])).toEqual([
+      ['Creme "Noite" ✨', null],
+      ['', null],
+    ]);
   });
 
   it('keeps the route, the travellers, the state, the edited rates and where the exchange rate came from', () => {
@@ -113,6 +124,7 @@ describe('the entry kept during a capture', () => {
     for (const p of antigo.produtos) {
       delete p.iof;
       delete p.id;
+      delete p.codigoBarras;
     }
     const volta = desserializarEntrada(JSON.stringify(antigo))!;
     expect([volta.taxaImposto, volta.taxaIof, volta.rateioImpostoBrasil]).toEqual([0.07, 0, 'peso']);

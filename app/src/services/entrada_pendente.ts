@@ -4,6 +4,7 @@ import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../model
 import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { FotosService } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
 
 /**
@@ -16,7 +17,7 @@ export const CHAVE_ENTRADA_EM_ANDAMENTO = PREFERENCIAS.entradaEmAndamento.chave;
 /** How late an edit on the review list may reach the device. */
 export const ATRASO_GRAVACAO_MS = 500;
 
-type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal';
+type Tipo = 'texto' | 'numero' | 'opcional' | 'rateio' | 'id' | 'rota' | 'uf' | 'canal' | 'codigo';
 
 const RATEIOS: readonly RateioImpostoBrasil[] = ['peso', 'valor'];
 
@@ -67,6 +68,7 @@ const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
   { chave: 'iof', tipo: 'numero', padrao: 0 },
   // Lines kept before they had a key get a new one when read.
   { chave: 'id', tipo: 'id' },
+  { chave: 'codigoBarras', tipo: 'codigo', padrao: null },
 ];
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
@@ -94,7 +96,7 @@ function paraJson(tipo: Tipo, v: unknown): unknown {
     const c = v as CanalDaEntrada;
     return { id: c.id, percentual: c.percentual, tarifaFixa: c.tarifaFixa, desde: c.desde };
   }
-  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf') return v;
+  if (tipo === 'texto' || tipo === 'rateio' || tipo === 'id' || tipo === 'rota' || tipo === 'uf' || tipo === 'codigo') return v;
   if (v === null && tipo === 'opcional') return null;
   return numeroParaJson(v as number);
 }
@@ -109,6 +111,8 @@ function doJson(campo: Campo<string>, o: Record<string, unknown>): unknown {
     return typeof campo.padrao === 'object' && campo.padrao !== null ? { ...campo.padrao } : campo.padrao;
   }
   const v = o[campo.chave];
+  // Only a hint for the product memory: a damaged one is dropped, the line is kept.
+  if (campo.tipo === 'codigo') return typeof v === 'string' && /^\d{13}$/.test(v) ? v : null;
   if (campo.tipo === 'texto') return typeof v === 'string' ? v : undefined;
   if (campo.tipo === 'rateio') return RATEIOS.find((r) => r === v);
   if (campo.tipo === 'canal') return canalDoJson(v);
@@ -229,6 +233,12 @@ export class EntradaPendenteService {
   limpar(entrada?: EntradaEstoque): Promise<void> {
     if (entrada) encerradas.add(entrada);
     return enfileirar(() => this.prefs.remove(PREFERENCIAS.entradaEmAndamento));
+  }
+
+  /** The user gave the entry up: it is ended, and its lines' photos are freed. */
+  async descartar(entrada: EntradaEstoque): Promise<void> {
+    await this.limpar(entrada);
+    await new FotosService(this.platform).removerDaEntrada(entrada);
   }
 
   /**

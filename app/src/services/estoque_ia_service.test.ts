@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { Exception, FormatException, TimeoutException, TypeException } from '../models/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../test/support/loopback_server';
-import { EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
+import { EstoqueIaService, LimiteAtingidoException, novaChaveEnvio, SessaoExpiradaException } from './estoque_ia_service';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -77,6 +77,35 @@ describe('the request', () => {
     const { headers } = server.requests[0];
     expect(headers['content-type']).toBe('application/json; charset=utf-8');
     expect(headers['authorization']).toBe(authorization);
+  });
+
+  test("a photo's key goes as its Idempotency-Key; without one none is sent", async () => {
+    const { ia } = setup();
+    server.reply({ json: {} });
+    server.reply({ json: {} });
+    await ia.analisarProduto(FOTO, '3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b');
+    await ia.analisarProduto(FOTO);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b', undefined]);
+  });
+
+  test('keys are version 4 UUIDs, each new', () => {
+    const chaves = Array.from({ length: 50 }, novaChaveEnvio);
+    for (const c of chaves) expect(c).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(chaves).size).toBe(50);
+  });
+
+  test('two analyses at once go one after the other: the backend reads one photo of an account at a time', async () => {
+    const { ia } = setup();
+    const primeira = deferred();
+    server.reply({ json: { nome: 'A' }, waitFor: primeira.promise });
+    server.reply({ json: { nome: 'B' } });
+    const a = ia.analisarProduto(FOTO);
+    const b = ia.analisarProduto(FOTO);
+    await server.waitForRequests(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+    primeira.resolve();
+    expect([(await a).nome, (await b).nome]).toEqual(['A', 'B']);
   });
 
   test('an unreadable photo fails with the file error and sends nothing', async () => {
@@ -188,11 +217,19 @@ describe('failures', () => {
     expect(fake.prefs.get('whatsapp_numero')).toBe('5511987654321');
   });
 
-  test('the limit error carries its message in mensagem', async () => {
+  test.each([
+    ['without a time to retry, the day is spent', {}, false],
+    ['with Retry-After, only this moment is busy', { 'retry-after': '2' }, true],
+  ])('the limit error carries its message in mensagem; %s', async (_caso, headers, temporario) => {
     const { ia } = setup();
-    server.reply({ status: 429, json: { erro: 'Volte amanhã.' } });
+    server.reply({
+      status: 429,
+      json: { erro: 'Volte amanhã.' },
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    });
     const { error } = (await outcome(ia.analisarProduto(FOTO))) as { error: LimiteAtingidoException };
     expect(error.mensagem).toBe('Volte amanhã.');
+    expect(error.temporario).toBe(temporario);
   });
 });
 

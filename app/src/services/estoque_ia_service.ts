@@ -12,11 +12,14 @@ export const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 /** The daily analysis quota is used up; prints as its message alone. */
 export class LimiteAtingidoException extends Error {
   readonly mensagem: string;
+  /** The backend named a time to try again (another photo of the account was being read), so the day's quota is not spent. */
+  readonly temporario: boolean;
 
-  constructor(mensagem: string) {
+  constructor(mensagem: string, temporario = false) {
     super(mensagem);
     this.name = 'LimiteAtingidoException';
     this.mensagem = mensagem;
+    this.temporario = temporario;
   }
 
   override toString(): string {
@@ -36,12 +39,24 @@ export class SessaoExpiradaException extends Error {
   }
 }
 
+/** An answer other than 200, 401 and 429; prints like the general error, with the status kept for who retries. */
+export class AnaliseRecusadaException extends Exception {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface ResultadoAnalise {
   /** As the backend sent it; normally a text, checked by the caller. */
   nome: unknown;
   pesoKg: number;
   /** 0..1, how sure the backend is of its reading; absent when it does not say. */
   confianca?: number;
+  /** The barcode the backend read in the photo, as sent; checked by the caller. */
+  codigoBarras?: unknown;
 }
 
 /**
@@ -59,6 +74,25 @@ export interface EstoqueIaOptions {
   timeoutMs?: number;
 }
 
+/** A UUID (version 4) from the secure random source, which a page served over plain http also has. */
+export function novaChaveEnvio(): string {
+  const b = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+// One analysis at a time from this app, the live photo's and the queue's alike: the backend
+// refuses a second photo of the account while one is being read.
+let vez: Promise<unknown> = Promise.resolve();
+function naVez<T>(passo: () => Promise<T>): Promise<T> {
+  const minha = vez.then(passo, passo);
+  vez = minha.catch(() => {});
+  return minha;
+}
+
 /** Sends one product photo to the backend's recognition. Holds no state: make one per photo. */
 export class EstoqueIaService {
   private readonly timeoutMs: number;
@@ -72,17 +106,24 @@ export class EstoqueIaService {
     this.prefs = new Preferencias(platform);
   }
 
-  async analisarProduto(path: string): Promise<ResultadoAnalise> {
+  /** `chave`: the photo's Idempotency-Key, the same on every try, so that a repeat is read and charged once. */
+  async analisarProduto(path: string, chave?: string): Promise<ResultadoAnalise> {
+    const bytes = await this.platform.files.read(path);
+    return this.analisarFoto(bytes, mediaTypeDe(path), chave);
+  }
+
+  async analisarFoto(bytes: Uint8Array, mediaType: string, chave?: string): Promise<ResultadoAnalise> {
     const platform = this.platform;
-    const bytes = await platform.files.read(path);
-    const body = encodeUtf8(JSON.stringify({ base64Image: bytesToBase64(bytes), mediaType: mediaTypeDe(path) }));
+    const body = encodeUtf8(JSON.stringify({ base64Image: bytesToBase64(bytes), mediaType }));
 
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     // Our backend counts the quota per account, so the analysis goes with the session.
     const token = await this.prefs.get(PREFERENCIAS.sessaoToken);
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    if (chave !== undefined) headers['Idempotency-Key'] = chave;
 
-    const response = await platform.http.request('POST', backendUrl(platform, '/analisar-produto-estoque'), headers, body, this.timeoutMs);
+    const url = backendUrl(platform, '/analisar-produto-estoque');
+    const response = await naVez(() => platform.http.request('POST', url, headers, body, this.timeoutMs));
 
     if (response.status === 200) {
       const reply = objetoJson(decodeBody(response));
@@ -95,6 +136,7 @@ export class EstoqueIaService {
       // Only a hint: anything but a number from 0 to 1 is as good as none.
       const confianca = reply['confianca'];
       if (typeof confianca === 'number' && confianca >= 0 && confianca <= 1) resultado.confianca = confianca;
+      if (reply['codigoBarras'] !== undefined && reply['codigoBarras'] !== null) resultado.codigoBarras = reply['codigoBarras'];
       return resultado;
     }
     if (response.status === 429) {
@@ -103,14 +145,14 @@ export class EstoqueIaService {
         throw new TypeException('O servidor enviou o aviso de limite em formato inválido.');
       }
       // A blank explanation is none: the banner would end in nothing.
-      throw new LimiteAtingidoException(erro?.trim() ? erro : LIMITE_PADRAO);
+      throw new LimiteAtingidoException(erro?.trim() ? erro : LIMITE_PADRAO, response.headers['retry-after'] !== undefined);
     }
     if (response.status === 401) {
       // Kept, the token would be refused on every photo; without it the app leads back to signing in.
       await this.prefs.remove(PREFERENCIAS.sessaoToken).catch(() => {});
       throw new SessaoExpiradaException();
     }
-    throw new Exception(`Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);
+    throw new AnaliseRecusadaException(response.status, `Erro ao analisar produto: ${response.status} - ${decodeBody(response)}`);
   }
 }
 

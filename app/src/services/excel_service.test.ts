@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canalDaEntrada, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
@@ -216,7 +217,12 @@ describe('gerarPlanilha read back by an independent reader', () => {
 });
 
 describe('costing options in the workbook', () => {
-  async function comOpcoes(opcoes: { taxaImposto?: number; taxaIof?: number; rateioImpostoBrasil?: 'peso' | 'valor' }) {
+  async function comOpcoes(opcoes: {
+    taxaImposto?: number;
+    taxaIof?: number;
+    rateioImpostoBrasil?: 'peso' | 'valor';
+    canalVenda?: CanalDaEntrada;
+  }) {
     const e = new EntradaEstoque({
       nome: 'Lote',
       data: new Date(2025, 2, 5),
@@ -335,6 +341,51 @@ describe('costing options in the workbook', () => {
 
     expect(ws.autoFilter).toBe('A1:L4');
     expect(partes(bytes)['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$L$4</definedName>`);
+  });
+
+  it.each([
+    // Sale prices 150, 80 and 200, all above R$ 79: 14 % alone, × 3, 4 and 2 units.
+    ['Mercado Livre Clássico', canalDaEntrada('mlClassico', '2026-06-01'), 0, [63, 44.8, 56], 'K'],
+    // 20 % + R$ 4: 34 × 3, 20 × 4, 44 × 2; with the card fee's column before them.
+    ['Shopee with a card fee', canalDaEntrada('shopee', '2026-06-01'), 0.035, [102, 80, 88], 'L'],
+  ])(
+    'with %s: "Taxa canal (BRL)" and "Lucro líquido (BRL)" after the profit, totalled, the filter widened',
+    async (_, canalVenda, taxaIof, taxas, letra) => {
+      const { e, bytes, ws } = await comOpcoes({ canalVenda, taxaIof });
+      const n = taxaIof ? 14 : 13;
+      const cabecalhos = ws.getRow(1).values as unknown[];
+      expect(cabecalhos).toHaveLength(n + 1);
+      const j = cabecalhos.indexOf('Lucro (BRL)');
+      expect(cabecalhos.slice(j, j + 4)).toEqual(['Lucro (BRL)', 'Taxa canal (BRL)', 'Lucro líquido (BRL)', 'Estoque']);
+      const col = (k: number) => String.fromCharCode(letra.charCodeAt(0) + k);
+      expect(coluna(ws, col(0), 3)).toEqual(taxas.map((t) => expect.closeTo(t, 9)));
+      expect(coluna(ws, col(1), 3)).toEqual(e.produtos.map((p, i) => expect.closeTo(p.lucro - taxas[i], 9)));
+      expect(ws.getCell(`${col(0)}2`).numFmt).toBe(BRL);
+      expect(ws.getCell(`${col(1)}3`).numFmt).toBe(BRL);
+      const lucros = e.produtos.reduce((s, p) => s + p.lucro, 0);
+      const soma = taxas.reduce((a, b) => a + b, 0);
+      expect(ws.getCell(`${col(0)}5`).value).toBeCloseTo(soma, 9);
+      expect(ws.getCell(`${col(1)}5`).value).toBeCloseTo(lucros - soma, 9);
+      expect(ws.getCell(`${col(1)}5`).font.bold).toBe(true);
+      expect(ws.getCell(`${col(2)}5`).value).toBe(9);
+      const ultima = String.fromCharCode('A'.charCodeAt(0) + n - 1);
+      expect(ws.autoFilter).toBe(`A1:${ultima}4`);
+      expect(partes(bytes)['xl/workbook.xml']).toContain(`'Estoque'!$A$1:$${ultima}$4</definedName>`);
+    },
+  );
+
+  it('a direct sale or another channel at nothing writes the bytes of an entry without a channel', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 30, 0));
+      const sem = await comOpcoes({});
+      for (const canalVenda of [canalDaEntrada('direta', '2026-12-20', 0), canalDaEntrada('outro', '2026-12-20', 0, 0)]) {
+        expect((await comOpcoes({ canalVenda })).bytes).toEqual(sem.bytes);
+      }
+      expect((await comOpcoes({ canalVenda: canalDaEntrada('direta', '2026-12-20', 3) })).bytes).not.toEqual(sem.bytes);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sharing the Brazilian tax by value puts the value proportions in column G', async () => {
@@ -549,5 +600,68 @@ describe('_letraColuna', () => {
     ];
     expect(casos.map(([n]) => svc._letraColuna(n))).toEqual(casos.map(([, l]) => l));
     expect(() => svc._letraColuna(-1)).toThrow(RangeError);
+  });
+});
+
+describe('the "Resumo" sheet of a computed tax', () => {
+  async function comRota(campos: Partial<ConstructorParameters<typeof EntradaEstoque>[0]>) {
+    const e = new EntradaEstoque({ nome: 'Viagem', data: new Date(2026, 11, 18), cambio: 5.5, taxaImposto: 0.07, ...campos });
+    for (const [peso, estoque, compra] of [
+      [3, 1, 800],
+      [0.5, 2, 200],
+    ]) {
+      const p = produto(`P${compra}`, 'Cat', peso, compra, 0, estoque);
+      e.atualizarImposto(p);
+      e.produtos.push(p);
+    }
+    e.finalizar();
+    const { platform, svc } = servico();
+    const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+    return { e, bytes, wb: await ler(bytes) };
+  }
+  const valores = (ws: ExcelJS.Worksheet) =>
+    ws
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1, 3));
+
+  it('lists the luggage working after "Estoque", whose G column holds the shares', async () => {
+    const { wb, bytes } = await comRota({ rota: 'bagagemAerea', rateioImpostoBrasil: 'valor', origemCambio: 'PTAX de 18/12/2026' });
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque', 'Resumo']);
+    const [estoque, resumo] = wb.worksheets;
+    expect([2, 3].map((r) => estoque.getCell(`G${r}`).value)).toEqual([expect.closeTo(781 * (2 / 3), 9), expect.closeTo(781 / 3, 9)]);
+    expect(estoque.getCell('G4').value).toBeCloseTo(781, 9);
+    expect(valores(resumo)).toEqual([
+      ['Como os produtos chegam', 'Bagagem (avião ou navio)'],
+      ['Viajantes', 1],
+      ['Cota (USD)', 1000],
+      ['Valor pago: compra e imposto na compra (USD)', expect.closeTo(1284, 9)],
+      ['Excedente (USD)', expect.closeTo(284, 9)],
+      ['Imposto sobre o excedente 50 % (USD)', expect.closeTo(142, 9)],
+      ['Total dos impostos (USD)', expect.closeTo(142, 9)],
+      ['Câmbio usado (R$ por US$)', 5.5],
+      ['Origem do câmbio', 'PTAX de 18/12/2026'],
+      ['Imposto Brasil (BRL)', expect.closeTo(781, 9)],
+      ['Rateio entre os produtos', 'Por valor de compra'],
+    ]);
+    expect(resumo.getCell('B3').numFmt).toBe(USD);
+    expect(resumo.getCell('B8').numFmt).toBe('0.0000');
+    // The filter still covers the product rows of "Estoque" only.
+    expect(partes(bytes)['xl/workbook.xml']).toContain('localSheetId="0" hidden="1">\'Estoque\'!$A$1:$K$3<');
+  });
+
+  it('lists each tax with its rate for a shipped route', async () => {
+    const { wb } = await comRota({ rota: 'remessaConforme', uf: 'MG', taxaImposto: 0, freteTotal: 0 });
+    expect(valores(wb.getWorksheet('Resumo')!).slice(1, 5)).toEqual([
+      ['Estado (UF)', 'MG'],
+      ['Base: compra, imposto na compra e frete (USD)', 1200],
+      ['II 60 % menos US$ 20.00 (USD)', expect.closeTo(700, 9)],
+      ['ICMS 20 % por dentro (USD)', expect.closeTo(475, 9)],
+    ]);
+  });
+
+  it('is not written for the typed total', async () => {
+    const { wb } = await comRota({ impostoBrasilTotal: 100 });
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque']);
   });
 });

@@ -1,6 +1,9 @@
 import { decodeLatin1, encodeLatin1 } from '../bytes/bytes';
+import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
+import { calcularRota, percentualBr, ROTAS } from '../models/rota_importacao';
 import { Exception } from '../models/errors';
+import { lucroLiquido, taxaCanalLinha } from '../models/precificacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { columnName } from '../xlsx/column_name';
@@ -20,6 +23,10 @@ function carregarMotor(): Promise<Motor> {
 }
 
 const NOME_ABA = 'Estoque';
+/** After "Estoque", for the routes whose tax the app works out. */
+const NOME_ABA_RESUMO = 'Resumo';
+const CAMBIO = '0.0000';
+const formatarUsdTexto = (v: number) => `US$ ${v.toFixed(2)}`;
 /** Date and extension included. */
 const MAX_NOME_ARQUIVO = 120;
 const CABECALHOS = [
@@ -46,8 +53,12 @@ function comIof(entrada: EntradaEstoque): boolean {
   return entrada.taxaIof !== 0;
 }
 
-/** The row's values in column order, with the card fee's value where the entry has that column. */
-function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T): T[] {
+/** The sales channel's fee and the profit after it go after "Lucro (BRL)", only for a channel that takes a fee. */
+const COLUNA_CANAL = 10;
+
+/** The row's values in column order, with the card fee's and the channel's values where the entry has those columns. */
+function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T, canal: readonly [taxa: T, lucroLiquido: T]): T[] {
+  if (canalCobra(entrada.canalVenda)) valores.splice(COLUNA_CANAL, 0, ...canal);
   if (comIof(entrada)) valores.splice(COLUNA_IOF, 0, iof);
   return valores;
 }
@@ -61,7 +72,7 @@ function escaparRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function formatarData(d: Date): string {
+export function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
   const dois = (n: number) => String(n).padStart(2, '0');
   return String(d.getFullYear()).padStart(4, '0') + dois(d.getMonth() + 1) + dois(d.getDate());
@@ -78,8 +89,8 @@ export class ExcelService {
     const sheet = workbook.sheet(NOME_ABA);
     workbook.deleteSheet('Sheet1');
 
-    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)');
-    const formatos = colunas(entrada, [...FORMATOS], USD);
+    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)', ['Taxa canal (BRL)', 'Lucro líquido (BRL)']);
+    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
     const estiloCabecalho: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
     cabecalhos.forEach((cabecalho, j) => {
       sheet.setValue(j, 0, texto(cabecalho));
@@ -107,6 +118,7 @@ export class ExcelService {
           inteiro(p.estoque),
         ],
         real(p.iof),
+        [real(taxaCanalLinha(p, entrada.canalVenda)), real(lucroLiquido(p, entrada.canalVenda))],
       );
       for (let j = 0; j < valores.length; j++) {
         sheet.setValue(j, i + 1, valores[j]);
@@ -117,6 +129,9 @@ export class ExcelService {
     const n = entrada.produtos.length;
     this._adicionarLinhaTotais(sheet, entrada, n + 1);
     for (let j = 0; j < cabecalhos.length; j++) sheet.markAutoFit(j);
+
+    // Only a computed tax has a working to show; the typed total keeps its one sheet.
+    if (entrada.rota !== 'total') this._adicionarResumo(workbook.sheet(NOME_ABA_RESUMO), entrada);
 
     // The sheet part is stored here and deflated once, when the filter goes in.
     // Every part takes the container's level by size: the writer runs on the UI thread.
@@ -147,7 +162,7 @@ export class ExcelService {
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
   _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
-    // One pass for all nine: each total still adds its terms line by line in list
+    // One pass for all of them: each total still adds its terms line by line in list
     // order, so the sums are the same as nine passes would give.
     let peso = 0.0;
     let compra = 0.0;
@@ -158,6 +173,8 @@ export class ExcelService {
     let custoTotal = 0.0;
     let venda = 0.0;
     let lucro = 0.0;
+    let taxaCanal = 0.0;
+    let liquido = 0.0;
     let estoque = 0n;
     for (const p of entrada.produtos) {
       peso += p.peso * p.estoque;
@@ -169,10 +186,12 @@ export class ExcelService {
       custoTotal += p.custoTotal;
       venda += p.venda * p.estoque;
       lucro += p.lucro;
+      taxaCanal += taxaCanalLinha(p, entrada.canalVenda);
+      liquido += lucroLiquido(p, entrada.canalVenda);
       estoque += BigInt(p.estoque);
     }
 
-    const formatos = colunas(entrada, [...FORMATOS], USD);
+    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
     const valores = colunas(
       entrada,
       [
@@ -189,11 +208,49 @@ export class ExcelService {
         inteiro(estoque),
       ],
       real(iof),
+      [real(taxaCanal), real(liquido)],
     );
     valores.forEach((valor, j) => {
       sheet.setValue(j, linha, valor);
       sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: formatos[j] });
     });
+  }
+
+  /** The route's working: quota or base, each tax with its rate, the exchange rate and where it came from, the totals. */
+  _adicionarResumo(sheet: Sheet, entrada: EntradaEstoque): void {
+    const calculo = calcularRota(entrada);
+    if (!calculo) return;
+    const linhas: [string, CellValue, number | string][] = [];
+    const linha = (rotulo: string, valor: CellValue, formato: number | string = 0) => linhas.push([rotulo, valor, formato]);
+    linha('Como os produtos chegam', texto(ROTAS.find((r) => r.rota === entrada.rota)!.rotulo));
+    if (calculo.tipo === 'bagagem') {
+      linha('Viajantes', inteiro(entrada.viajantes), 1);
+      linha('Cota (USD)', real(calculo.cotaUsd), USD);
+      linha('Valor pago: compra e imposto na compra (USD)', real(calculo.baseUsd), USD);
+      linha('Excedente (USD)', real(calculo.excedenteUsd), USD);
+      linha(`Imposto sobre o excedente ${percentualBr(calculo.aliquota)} % (USD)`, real(calculo.impostoUsd), USD);
+    } else {
+      linha('Estado (UF)', texto(entrada.uf));
+      linha('Base: compra, imposto na compra e frete (USD)', real(calculo.baseUsd), USD);
+      const deducao = calculo.deducaoUsd > 0 ? ` menos ${formatarUsdTexto(calculo.deducaoUsd)}` : '';
+      linha(`II ${percentualBr(calculo.aliquotaII)} %${deducao} (USD)`, real(calculo.iiUsd), USD);
+      linha(`ICMS ${percentualBr(calculo.aliquotaIcms)} % por dentro (USD)`, real(calculo.icmsUsd), USD);
+    }
+    linha('Total dos impostos (USD)', real(calculo.impostoUsd), USD);
+    linha('Câmbio usado (R$ por US$)', real(entrada.cambio ?? 0), CAMBIO);
+    linha('Origem do câmbio', texto(entrada.origemCambio === '' ? 'Digitado' : entrada.origemCambio));
+    linha('Imposto Brasil (BRL)', real(calculo.impostoBrl ?? 0), BRL);
+    linha('Rateio entre os produtos', texto(entrada.rateioImpostoBrasil === 'valor' ? 'Por valor de compra' : 'Por peso'));
+
+    const rotulo: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
+    linhas.forEach(([r, valor, numFmt], i) => {
+      sheet.setValue(0, i, texto(r));
+      sheet.setStyle(0, i, rotulo);
+      sheet.setValue(1, i, valor);
+      sheet.setStyle(1, i, { bold: false, fill: '#FFFFFFFF', border: BORDAS, numFmt });
+    });
+    sheet.markAutoFit(0);
+    sheet.markAutoFit(1);
   }
 
   /** Adds the auto-filter over A1 to the last data row, and its hidden defined name. */

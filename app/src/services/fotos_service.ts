@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../bytes/bytes';
 import { getPlatform } from '../platform/current';
 import { PhotoStoreFullError, type Platform } from '../platform/types';
 
@@ -8,6 +9,7 @@ export const LADO_MINIATURA = 480;
 export const QUALIDADE_MINIATURA = 0.75;
 
 const PREFIXO_LINHA = 'linha/';
+const PREFIXO_FILA = 'fila/';
 export const chaveDaLinha = (linhaId: string) => PREFIXO_LINHA + linhaId;
 // An id read from a damaged entry may not fit a key; it has no photo and must not stop the others' removal.
 const idUtilizavel = (id: string) => /^[A-Za-z0-9_-]{1,64}$/.test(id);
@@ -18,28 +20,48 @@ const idUtilizavel = (id: string) => /^[A-Za-z0-9_-]{1,64}$/.test(id);
  */
 export type PhotoGuardada = 'guardada' | 'sem-espaco' | 'falhou';
 
+/** A thumbnail as an image address: small enough to inline, and nothing to release afterwards. */
+export const urlDaMiniatura = (jpeg: Uint8Array) => `data:image/jpeg;base64,${bytesToBase64(jpeg)}`;
+
 /** The photos kept with the product lines, by the line's id. Lines and entries hold ids, never bytes. */
 export class FotosService {
   constructor(private readonly platform: Platform = getPlatform()) {}
 
-  /** Makes the line's thumbnail from the camera's photo file and keeps it. Never rejects. */
-  async guardarDaFoto(linhaId: string, caminhoFoto: string): Promise<PhotoGuardada> {
+  /** The thumbnail of the camera's photo file, or null when the photo cannot be read. Never rejects. */
+  async miniatura(caminhoFoto: string): Promise<Uint8Array | null> {
     try {
-      return await this.guardar(linhaId, await this.platform.files.read(caminhoFoto));
+      const foto = await this.platform.files.read(caminhoFoto);
+      return await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
     } catch {
-      return 'falhou';
+      return null;
     }
   }
 
-  /** Makes the line's thumbnail from a photo's bytes and keeps it. Never rejects. */
-  async guardar(linhaId: string, foto: Uint8Array): Promise<PhotoGuardada> {
+  /** Keeps a thumbnail made by `miniatura` as the line's photo. Never rejects. */
+  async guardarMiniatura(linhaId: string, miniatura: Uint8Array): Promise<PhotoGuardada> {
     try {
-      const miniatura = await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
       await this.platform.photos.put(chaveDaLinha(linhaId), miniatura);
       return 'guardada';
     } catch (e) {
       return e instanceof PhotoStoreFullError ? 'sem-espaco' : 'falhou';
     }
+  }
+
+  /** Makes the line's thumbnail from the camera's photo file and keeps it. Never rejects. */
+  async guardarDaFoto(linhaId: string, caminhoFoto: string): Promise<PhotoGuardada> {
+    const miniatura = await this.miniatura(caminhoFoto);
+    return miniatura ? this.guardarMiniatura(linhaId, miniatura) : 'falhou';
+  }
+
+  /** Makes the line's thumbnail from a photo's bytes and keeps it. Never rejects. */
+  async guardar(linhaId: string, foto: Uint8Array): Promise<PhotoGuardada> {
+    let miniatura: Uint8Array;
+    try {
+      miniatura = await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
+    } catch {
+      return 'falhou';
+    }
+    return this.guardarMiniatura(linhaId, miniatura);
   }
 
   /** The line's thumbnail (JPEG), or null when it has none or it cannot be read. */
@@ -49,6 +71,12 @@ export class FotosService {
     } catch {
       return null;
     }
+  }
+
+  /** The line's thumbnail as an image address for the screen, or null. */
+  async lerComoUrl(linhaId: string): Promise<string | null> {
+    const foto = await this.ler(linhaId);
+    return foto ? urlDaMiniatura(foto) : null;
   }
 
   /** Which of these lines have a photo. */
@@ -77,5 +105,29 @@ export class FotosService {
     const vivas = new Set([...linhaIdsVivas].map(chaveDaLinha));
     const orfas = (await this.platform.photos.keys(PREFIXO_LINHA).catch(() => [])).filter((k) => !vivas.has(k));
     if (orfas.length > 0) await this.platform.photos.remove(orfas).catch(() => {});
+  }
+
+  /**
+   * Keeps a photo that waits for the connection, as the camera gave it: the reading needs the
+   * label's small print at full size, and a retry must send the very bytes of the first try.
+   */
+  async guardarNaFila(linhaId: string, foto: Uint8Array): Promise<PhotoGuardada> {
+    try {
+      await this.platform.photos.put(PREFIXO_FILA + linhaId, foto);
+      return 'guardada';
+    } catch (e) {
+      return e instanceof PhotoStoreFullError ? 'sem-espaco' : 'falhou';
+    }
+  }
+
+  /** The waiting photo, or null when it is no longer kept; rejects when the store cannot be read now. */
+  lerDaFila(linhaId: string): Promise<Uint8Array | null> {
+    return this.platform.photos.get(PREFIXO_FILA + linhaId);
+  }
+
+  /** Best effort, as `remover`. */
+  async removerDaFila(linhaIds: readonly string[]): Promise<void> {
+    const chaves = linhaIds.filter(idUtilizavel).map((id) => PREFIXO_FILA + id);
+    if (chaves.length > 0) await this.platform.photos.remove(chaves).catch(() => {});
   }
 }

@@ -181,6 +181,33 @@ describe('HistoricoService: a kept batch again', () => {
     else expect(nova.produtos[1].custoTotal).toBeGreaterThan(0);
   });
 
+  it("keeps the batch's route, travellers, state, rates and the tax they work out", async () => {
+    const { servico } = await comPlanilha();
+    const antiga = new EntradaEstoque({
+      nome: 'Viagem',
+      data: new Date(2026, 11, 18),
+      cambio: 5.5,
+      rota: 'bagagemTerrestre',
+      viajantes: 2,
+      uf: 'MG',
+      aliquotas: { aliquotaBagagem: 0.45 },
+      origemCambio: 'PTAX de 18/12/2026',
+    });
+    antiga.produtos.push(linha({ compra: 1200, estoque: 1 }));
+    antiga.finalizar();
+    await servico.guardar(antiga, '/tmp/varelo/Lote_7_20250305.xlsx');
+    const nova = await servico.novaEntrada((await servico.listar())[0], new Date(2026, 11, 20));
+    expect([nova.rota, nova.viajantes, nova.uf, nova.aliquotas, nova.origemCambio]).toEqual([
+      'bagagemTerrestre',
+      2,
+      'MG',
+      antiga.aliquotas,
+      'PTAX de 18/12/2026',
+    ]);
+    // 1,284 paid, 1,000 of quota for two by land, 45 % of 284.
+    expect(nova.impostoBrasilTotal).toBeCloseTo(284 * 0.45 * 5.5, 9);
+  });
+
   it('the new entry shares nothing with the old one', () => {
     const antiga = entrada();
     const nova = novaEntradaAPartirDe(antiga, new Date());

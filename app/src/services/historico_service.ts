@@ -5,6 +5,7 @@ import { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { desserializarEntrada, serializarEntrada } from './entrada_pendente';
+import { FotosService } from './fotos_service';
 import { WhatsappShareService } from './whatsapp_share_service';
 
 /** Past this many kept batches, the oldest goes. */
@@ -112,6 +113,7 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
       venda: p.venda,
       lucro: 0,
       estoque: p.estoque,
+      codigoBarras: p.codigoBarras,
     });
     entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);
@@ -150,7 +152,7 @@ export class HistoricoService {
       const excedentes = existentes.length + 1 - LIMITE_HISTORICO;
       if (excedentes > 0) {
         // The new batch is kept; one too many on the device is no reason to report a failure.
-        await historico.excluir(existentes.slice(0, excedentes).map((r) => r.id)).catch(() => {});
+        await this._excluirComFotos(existentes.slice(0, excedentes).map((r) => r.id)).catch(() => {});
       }
       return true;
     } catch {
@@ -195,6 +197,24 @@ export class HistoricoService {
   }
 
   async excluir(lote: LoteResumo): Promise<void> {
-    await this.platform.historico.excluir([lote.id]);
+    await this._excluirComFotos([lote.id]);
+  }
+
+  /** The batch's entry, to make its price list; an error in Portuguese when it cannot be read. */
+  async entrada(lote: LoteResumo): Promise<EntradaEstoque> {
+    const entrada = desserializarEntrada(await this.platform.historico.entrada(lote.id));
+    if (!entrada) throw new Exception('Não foi possível ler os produtos desta entrada.');
+    return entrada;
+  }
+
+  /** The batches go first; their lines' photos after, as a removal that fails only costs room. */
+  private async _excluirComFotos(ids: readonly string[]): Promise<void> {
+    const linhas: string[] = [];
+    for (const id of ids) {
+      const entrada = desserializarEntrada(await this.platform.historico.entrada(id).catch(() => null));
+      for (const p of entrada?.produtos ?? []) linhas.push(p.id);
+    }
+    await this.platform.historico.excluir(ids);
+    await new FotosService(this.platform).remover(linhas);
   }
 }

@@ -27,11 +27,21 @@ export const PREFERENCIAS = {
   categoriasProduto: texto('categorias_produto'),
   /** The entry in progress, serialised by services/entrada_pendente.ts. */
   entradaEmAndamento: texto('entrada_em_andamento'),
+  /** The photos waiting for the connection and the marks of lines read late, by services/fila_fotos.ts. */
+  filaFotos: texto('fila_fotos'),
   /** Costing settings: the typed number with a point separator. */
   impostoCompraPercentual: texto('imposto_compra_percentual'),
   iofCartaoPercentual: texto('iof_cartao_percentual'),
   /** "" means no target margin; an absent key means the default. */
   margemDesejadaPercentual: texto('margem_desejada_percentual'),
+  /** How a new entry's goods come in by default (a route of models/rota_importacao). */
+  rotaPadrao: texto('rota_padrao'),
+  /** The state the goods are delivered to, two letters. */
+  ufEntrega: texto('uf_entrega'),
+  /** The card's spread over the PTAX rate, the typed number with a point separator. */
+  spreadCartaoPercentual: texto('spread_cartao_percentual'),
+  /** Sales channels: a JSON object with the default channel, each channel's percentage and the settable fixed fees. */
+  canaisVenda: texto('canais_venda'),
 } as const;
 
 /** Typed access to the stored preferences. Holds no state: every call reads or writes the store. */

@@ -32,4 +32,12 @@ export class WhatsappShareService {
       text: TEXTO_COMPARTILHAMENTO,
     });
   }
+
+  /**
+   * Hands files meant for customers (the price list) to the share sheet together, with no text:
+   * WhatsApp drops the text when files go with it, and a caption would stand in their place.
+   */
+  async compartilharSemTexto(arquivos: readonly string[]): Promise<void> {
+    await this.platform.share.shareFiles({ files: arquivos.map((path) => ({ path, mimeType: tipoMime(path) })) });
+  }
 }

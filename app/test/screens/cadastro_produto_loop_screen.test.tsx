@@ -137,6 +137,7 @@ describe('CadastroProdutoLoopScreen', { timeout: 20_000 }, () => {
       estoque: 3,
       iof: 0,
       id: expect.any(String),
+      codigoBarras: null,
     });
     // the pause, then the camera again (cancelled here: the queue is empty)
     await waitFor(() => expect(platform.photoRequests).toHaveLength(2));

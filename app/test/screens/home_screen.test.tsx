@@ -112,6 +112,9 @@ describe('HomeScreen', () => {
     await userEvent.dblClick(start);
     await waitFor(() => expect(pages()).toHaveLength(2));
     expect(within(topPage()).getByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();
+    // The form reads its own defaults (the sales channel, the route, the day's rate); what counts is what home reads on return.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    read.mockClear();
     await userEvent.click(within(topPage()).getByRole('button', { name: 'Voltar' }));
     expect(pages()).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeVisible());

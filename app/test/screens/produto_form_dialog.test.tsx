@@ -155,7 +155,16 @@ describe('the product form', { timeout: 20_000 }, () => {
     }
     expect(screen.queryByText(VALIDACAO)).toBeNull();
     expect(entrada.produtos.map((p) => ({ ...p }))).toEqual(
-      casos.map(([, p]) => ({ frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0, iof: 0, id: expect.any(String), ...p })),
+      casos.map(([, p]) => ({
+        frete: 0,
+        impostoBrasil: 0,
+        custoTotal: 0,
+        lucro: 0,
+        iof: 0,
+        id: expect.any(String),
+        codigoBarras: null,
+        ...p,
+      })),
     );
   });
 

@@ -22,6 +22,16 @@ export interface Linha {
   y1: number;
   /** Number of letters and digits, the weight the line's confidence carries. */
   chars: number;
+  /** The boxes the line was joined from, in reading order: their text and where each starts and ends along the line. */
+  partes?: Parte[];
+  /** Read again on a closer crop of the label (the net-contents line), not part of the first reading. */
+  releitura?: boolean;
+}
+
+export interface Parte {
+  text: string;
+  ini: number;
+  fim: number;
 }
 
 interface Geo {
@@ -75,6 +85,14 @@ function textoDaLinha(g: Geo[], ux: number, uy: number): string {
   return textos.join(' ');
 }
 
+function partes(g: Geo[], ux: number, uy: number): Parte[] {
+  const n = Math.hypot(ux, uy) || 1;
+  return g.map((x) => {
+    const pos = (x.cx * ux + x.cy * uy) / n;
+    return { text: x.c.text.trim(), ini: pos - x.w / 2, fim: pos + x.w / 2 };
+  });
+}
+
 /** Joins boxes into lines along their own tilt, so a crooked photo still reads line by line. */
 export function juntarLinhas(caixas: Caixa[]): Linha[] {
   const gs = caixas.map(geo);
@@ -104,6 +122,7 @@ export function juntarLinhas(caixas: Caixa[]): Linha[] {
       x1: Math.max(...pts.map((p) => p[0])),
       y1: Math.max(...pts.map((p) => p[1])),
       chars: total,
+      partes: partes(g, ux, uy),
     });
   }
   // Top to bottom, as the label is read.

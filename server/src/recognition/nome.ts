@@ -1,30 +1,199 @@
 import type { Linha } from './linhas.js';
 import { limparNome } from './recognizer.js';
+import { ALEGACAO, FORCA, MARCA, PRODUTO, VARIANTE } from './vocabulario.js';
 
 const MARCA_PESO = /\b(net\s*wt|net\s*weight|peso\s*l[ií]q|peso\s*neto|contenido|poids)\b|\d\s*(g|kg|oz|lbs?|ml|l)\b/i;
-/** A price ("$4.99", "R$ 12,90", "US$ 7") or a shelf sign's words, never a product's name. */
+/** A count or a volume: the net contents of a package sold that way. */
+const CONTEUDO =
+  /\b\d+\s*(?:(?:veggie|vegetable|liquid|chewable)\s+)?(softgels|capsules|caps|tablets|tabs|gummies|count|ct|pieces|packets|fl\.?\s*oz)\b|\bfl\.?\s*oz\b/i;
+/** A price ("$4.99", "R$ 12,90", "US$ 7", "2/$7") or a shelf sign's words, never a product's name. */
 const PRECO = /\$|\b(limit|sale|price|each|off)\b/i;
 /** Lines this close to the frame (a share of its side) are usually a shelf tag or another package. */
 const BORDA = 0.02;
 /** The recogniser's certainty below which a line is taken for noise. */
 const CONF_MIN = 0.6;
+/** Boxes of one line this far apart (in letter heights) belong to different packages. */
+const VAO_VIZINHO = 1.1;
 
 export interface NomeLido {
   nome: string;
   /** The lines the name came from, for the answer's confidence. */
   linhas: Linha[];
+  /** Whether a variant line (flavour, strength, scent) was joined to the product's name. */
+  variante: boolean;
+  /** No variant joined, though a line that may be one stands right above or below the name. */
+  varianteDeFora: boolean;
+  /** Whether the product's line carries a word that names what a package holds. */
+  produtoConhecido: boolean;
+  /** How far ahead of the runner-up the chosen line scored, 0..1: small when brand and product are hard to tell apart. */
+  margem: number;
+  /** Words of one or two letters that are no unit nor known word: pieces of a word that glare or a curve broke. */
+  fragmentos: number;
+  /** Words found in no vocabulary of products and variants (a brand that slipped in, a misread word). */
+  desconhecidas: number;
 }
+
+const NENHUM: NomeLido = {
+  nome: '',
+  linhas: [],
+  variante: false,
+  varianteDeFora: false,
+  produtoConhecido: false,
+  margem: 0,
+  fragmentos: 0,
+  desconhecidas: 0,
+};
+/** Units and short words a name may hold whole. */
+const CURTAS = new Set([
+  'mg',
+  'mcg',
+  'iu',
+  'g',
+  'kg',
+  'oz',
+  'ml',
+  'lb',
+  'cfu',
+  'spf',
+  'd',
+  'c',
+  'e',
+  'k',
+  'b',
+  'a',
+  'of',
+  'in',
+  'and',
+  'with',
+  'no',
+  'pm',
+  'xl',
+]);
 
 function limpar(text: string): string {
   return limparNome(text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N})]+$/gu, ''));
 }
 
+const maiusculas = (text: string) => {
+  const letras = text.replace(/[^\p{L}]/gu, '');
+  return letras.length > 0 && letras === letras.toUpperCase();
+};
+const palavras = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}][\p{L}\p{N}'’-]*/gu) ?? [];
+const temProduto = (text: string) => palavras(text).some((p) => PRODUTO.has(p) || PRODUTO.has(p.replace(/s$/, '')));
+/** Only flavour, scent or strength words: a variant line, not a product's. */
+function soVariante(text: string): boolean {
+  if (FORCA.test(text)) return !temProduto(text.replace(FORCA, ' '));
+  const ps = palavras(text).filter((p) => p.length > 1 && p !== 'and' && p !== '&');
+  return ps.length > 0 && ps.every((p) => VARIANTE.has(p));
+}
+
+/**
+ * Names what the package holds: its last word (English puts the thing last: "Peanut Butter", "Maple Syrup") is a
+ * product's, and it is not just a flavour ("Honey Roasted"). A brand made of such words ("Maple Hollow") ends in
+ * another.
+ */
+function nomeiaProduto(text: string): boolean {
+  const ps = palavras(text).filter((p) => p.length > 1 && !/\d/.test(p));
+  const ultima = ps[ps.length - 1];
+  return !!ultima && (PRODUTO.has(ultima) || PRODUTO.has(ultima.replace(/s$/, ''))) && !soVariante(text);
+}
+/** "Creamy roasted almonds": a sentence describing the product, not a variant's name. */
+const frase = (text: string) => /^\S+(\s+\p{Ll}\S*){2,}$/u.test(text.trim());
+
+/**
+ * Puts together words the recogniser split in two where glare or a curve broke the letters ("Vita min", "Extr a"),
+ * when the two pieces make one known word.
+ */
+function juntarPartidas(text: string): string {
+  const ps = text.split(' ');
+  const conhecida = (w: string) => PRODUTO.has(w) || VARIANTE.has(w) || PRODUTO.has(w.replace(/s$/, ''));
+  for (let i = 0; i + 1 < ps.length; i++) {
+    const a = ps[i].toLowerCase();
+    const b = ps[i + 1].toLowerCase();
+    if (/^\p{L}+$/u.test(a) && /^\p{L}+$/u.test(b) && conhecida(a + b) && !(conhecida(a) && conhecida(b))) {
+      ps.splice(i, 2, ps[i] + ps[i + 1]);
+      i--;
+    }
+  }
+  return ps.join(' ');
+}
+
+/**
+ * A line cut where its boxes stand far apart (another package's words beside this one's), each piece with its own
+ * extent; pieces touching the frame's sides are left out.
+ */
+function pedacos(l: Linha, largura: number): Linha[] {
+  const partes = l.partes && l.partes.length > 1 ? [...l.partes].sort((a, b) => a.ini - b.ini) : null;
+  if (!partes) return [l];
+  const ini = partes[0].ini;
+  const extensao = partes[partes.length - 1].fim - ini || 1;
+  const xDe = (pos: number) => l.x0 + ((pos - ini) / extensao) * (l.x1 - l.x0);
+  const mx = largura * BORDA;
+  // A box at the frame's side is another package's, however close it stands.
+  const dentro = partes.filter((p) => xDe(p.ini) > mx && xDe(p.fim) < largura - mx);
+  if (dentro.length === 0) return [];
+  const grupos = [[dentro[0]]];
+  for (let i = 1; i < dentro.length; i++) {
+    if (dentro[i].ini - dentro[i - 1].fim > VAO_VIZINHO * l.height) grupos.push([]);
+    grupos[grupos.length - 1].push(dentro[i]);
+  }
+  if (grupos.length === 1 && dentro.length === partes.length) return [l];
+  return grupos.map((g) => {
+    const x0 = xDe(g[0].ini);
+    const x1 = xDe(g[g.length - 1].fim);
+    const text = g.map((p) => p.text).join(' ');
+    const chars = (text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+    return { ...l, text, x0, x1, cx: (x0 + x1) / 2, chars, partes: g };
+  });
+}
+
+/**
+ * Pieces of one printed line that the reading left apart (a script brand's words, a word split by glare, a curve that
+ * turned its boxes): side by side, at one height, in letters of about one size.
+ */
+function juntarLado(linhas: Linha[]): Linha[] {
+  const out = [...linhas].sort((a, b) => a.x0 - b.x0);
+  for (let i = 0; i < out.length; i++) {
+    for (let j = 0; j < out.length; j++) {
+      const a = out[i];
+      const b = out[j];
+      if (i === j || !a || !b || b.x0 < a.x0) continue;
+      const h = Math.max(a.height, b.height);
+      if (h > 1.35 * Math.min(a.height, b.height) || Math.abs(a.cy - b.cy) > 0.5 * h) continue;
+      if (b.x0 - a.x1 > 0.8 * h || b.x0 - a.x1 < -0.3 * h) continue;
+      const chars = a.chars + b.chars;
+      out[i] = {
+        ...a,
+        text: `${a.text} ${b.text}`,
+        height: (a.height * a.chars + b.height * b.chars) / (chars || 1),
+        conf: (a.conf * a.chars + b.conf * b.chars) / (chars || 1),
+        cx: (a.x0 + b.x1) / 2,
+        cy: (a.cy + b.cy) / 2,
+        x1: b.x1,
+        y0: Math.min(a.y0, b.y0),
+        y1: Math.max(a.y1, b.y1),
+        chars,
+        partes: undefined,
+      };
+      out.splice(j, 1);
+      if (j < i) i--;
+      j = -1;
+    }
+  }
+  return out;
+}
+
 function candidata(l: Linha, largura: number, altura: number): boolean {
   const text = limpar(l.text);
-  if (l.conf < CONF_MIN || !text || MARCA_PESO.test(text) || PRECO.test(text)) return false;
-  const palavras = text.match(/\p{L}{2,}/gu) ?? [];
+  if (l.conf < CONF_MIN || !text || MARCA_PESO.test(text) || PRECO.test(text) || CONTEUDO.test(text)) return false;
+  // A claim, unless a product's word stands outside it ("Organic Quinoa", "Sea Salt Chips").
+  if (ALEGACAO.test(text) && !temProduto(text.replace(new RegExp(ALEGACAO.source, 'gi'), ' '))) return false;
+  const ps = text.match(/\p{L}{2,}/gu) ?? [];
   const letras = (text.match(/\p{L}/gu) ?? []).length;
-  if (palavras.length === 0 || letras < text.replace(/\s/g, '').length / 2) return false;
+  if (ps.length === 0 || letras < text.replace(/\s/g, '').length / 2) {
+    // A strength ("10 mg", "5000 IU") has few letters and is still part of the name.
+    if (!FORCA.test(text)) return false;
+  }
   const mx = largura * BORDA;
   const my = altura * BORDA;
   return l.x0 > mx && l.y0 > my && l.x1 < largura - mx && l.y1 < altura - my;
@@ -37,43 +206,183 @@ function centralidade(l: Linha, largura: number, altura: number): number {
   return 1 - 0.35 * Math.min(1.4, Math.hypot(dx, dy));
 }
 
+const sobrepoe = (a: Linha, b: Linha) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.3 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
+
 /** Whether b sits right above or below a in letters of the same size, so that both are one name. */
 function continua(a: Linha, b: Linha): boolean {
-  if (Math.max(a.height, b.height) > 1.2 * Math.min(a.height, b.height)) return false;
+  // A long line bowed round a jar measures taller than a short one of the same type.
+  const limite = nomeiaProduto(a.text) && nomeiaProduto(b.text) ? 1.7 : 1.25;
+  if (Math.max(a.height, b.height) > limite * Math.min(a.height, b.height)) return false;
+  // One name is set in one style: capitals over mixed case is a brand over a name.
+  if (maiusculas(a.text) !== maiusculas(b.text)) return false;
+  // A line that names neither a product nor a variant, over one that names a product, is the brand.
+  const [cima, baixo] = a.cy < b.cy ? [a, b] : [b, a];
+  if (temProduto(baixo.text) && !temProduto(cima.text) && !palavras(cima.text).some((p) => VARIANTE.has(p))) return false;
+  // Nor is a variant under a line that is none.
+  if (soVariante(baixo.text) && !soVariante(cima.text) && !temProduto(cima.text)) return false;
   const dist = Math.hypot(b.cx - a.cx, b.cy - a.cy);
-  const sobrepoe = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0;
-  return sobrepoe && dist < 1.9 * Math.max(a.height, b.height);
+  return sobrepoe(a, b) && dist < 1.9 * Math.max(a.height, b.height);
+}
+
+interface Bloco {
+  linhas: Linha[];
+  height: number;
+  text: string;
+  y0: number;
+  y1: number;
+  x0: number;
+  x1: number;
+}
+
+function bloco(linhas: Linha[]): Bloco {
+  return {
+    linhas,
+    height: Math.max(...linhas.map((l) => l.height)),
+    text: linhas.map((l) => l.text).join(' '),
+    y0: Math.min(...linhas.map((l) => l.y0)),
+    y1: Math.max(...linhas.map((l) => l.y1)),
+    x0: Math.min(...linhas.map((l) => l.x0)),
+    x1: Math.max(...linhas.map((l) => l.x1)),
+  };
+}
+
+/** Same-size lines right above and below each other make one block ("COLLAGEN" over "PEPTIDES"). */
+function blocos(cands: Linha[]): Bloco[] {
+  const usadas = new Set<Linha>();
+  const out: Bloco[] = [];
+  for (const l of [...cands].sort((a, b) => b.height - a.height)) {
+    if (usadas.has(l)) continue;
+    const nome = [l];
+    usadas.add(l);
+    for (;;) {
+      const acima = cands.find((c) => !usadas.has(c) && c.cy < nome[0].cy && continua(nome[0], c));
+      const abaixo = cands.find((c) => !usadas.has(c) && c.cy > nome[nome.length - 1].cy && continua(nome[nome.length - 1], c));
+      const prox = nome.length < 3 ? (acima ?? abaixo) : undefined;
+      if (!prox) break;
+      usadas.add(prox);
+      if (prox === acima) nome.unshift(prox);
+      else nome.push(prox);
+    }
+    out.push(bloco(nome));
+  }
+  return out;
+}
+
+const mesmaColuna = (a: Bloco | Linha, b: Bloco | Linha) =>
+  Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.3 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
+
+/**
+ * The product's name as a stock list has it: the product's line (or lines) and its variant line (flavour, strength,
+ * scent), in the order printed. The brand, claims, panels, directions, weights, prices, lines at the frame's edge and
+ * another package's words are left out. The product's line is told from the brand above it by its size and place,
+ * its words, and the brand's own marks.
+ */
+export function escolherNome(linhas: Linha[], largura: number, altura: number): NomeLido {
+  const cands = juntarLado(linhas.filter((l) => !l.releitura).flatMap((l) => pedacos(l, largura)))
+    .map((l) => ({ ...l, text: juntarPartidas(limpar(l.text)) }))
+    .filter((l) => candidata(l, largura, altura));
+  if (cands.length === 0) return NENHUM;
+  const maior = Math.max(...cands.map((l) => l.height));
+  const bs = blocos(cands).filter((b) => b.height >= 0.35 * maior);
+  const centro = (b: Bloco) => centralidade(b.linhas[0], largura, altura);
+  const pontos = (b: Bloco) => {
+    const conf = Math.min(...b.linhas.map((l) => l.conf));
+    let p = b.height * centro(b) * conf * conf;
+    const produto = nomeiaProduto(b.text);
+    if (MARCA.test(b.text)) p *= 0.4;
+    if (produto) p *= 1.4;
+    else if (soVariante(b.text)) p *= 0.7;
+    // The brand leads the label: the topmost big line naming no product, over a line that names one or is no variant.
+    const topo = b.linhas[0].cy;
+    const fundo = b.linhas[b.linhas.length - 1].cy;
+    const acima = bs.some((o) => o !== b && o.linhas[o.linhas.length - 1].cy < topo - 0.5 * b.height && mesmaColuna(o, b));
+    const abaixo = bs.some(
+      (o) =>
+        o !== b &&
+        o.linhas[0].cy > fundo + 0.5 * b.height &&
+        mesmaColuna(o, b) &&
+        o.height >= 0.5 * b.height &&
+        (nomeiaProduto(o.text) || !soVariante(o.text)),
+    );
+    if (!acima && abaixo && !produto) p *= 0.7;
+    return p;
+  };
+  const ordem = bs.map((b) => ({ b, p: pontos(b) })).sort((x, y) => y.p - x.p);
+  const produto = ordem[0].b;
+  const margem = ordem.length > 1 ? 1 - ordem[1].p / ordem[0].p : 1;
+  const variante = escolherVariante(produto, cands);
+  const escolhidas = [...produto.linhas, ...variante].sort((a, b) => a.cy - b.cy);
+  const nome = limparNome(
+    escolhidas
+      .map((l) => l.text)
+      .join(' ')
+      // "10mg" as a stock list writes it: "10 mg".
+      .replace(/(\d)(mg|mcg|iu|g|kg|oz|ml|cfu)\b/gi, '$1 $2'),
+  );
+  const conhecida = (w: string) => PRODUTO.has(w) || PRODUTO.has(w.replace(/s$/, '')) || VARIANTE.has(w) || CURTAS.has(w);
+  const ws = nome
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => /\p{L}/u.test(w) && !/\d/.test(w) && w !== '&');
+  // A variant attached, a strength, or a flavour's word on a line of its own within the name.
+  const temVariante =
+    variante.length > 0 ||
+    FORCA.test(nome) ||
+    (escolhidas.length > 1 && escolhidas.some((l) => palavras(l.text).some((p) => VARIANTE.has(p))));
+  const h = produto.height;
+  const perto = (l: Linha) =>
+    !escolhidas.includes(l) &&
+    mesmaColuna(l, produto) &&
+    l.height >= 0.3 * h &&
+    !frase(l.text) &&
+    Math.min(Math.abs(l.cy - produto.linhas[0].cy), Math.abs(l.cy - produto.linhas[produto.linhas.length - 1].cy)) <
+      1.4 * h + (h + l.height) / 2;
+  return {
+    nome,
+    linhas: escolhidas,
+    variante: temVariante,
+    varianteDeFora: !temVariante && cands.some(perto),
+    produtoConhecido: escolhidas.some((l) => temProduto(l.text) && !soVariante(l.text)),
+    margem,
+    fragmentos: ws.filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 2 && !CURTAS.has(w)).length,
+    desconhecidas: ws.filter((w) => !conhecida(w.replace(/[^\p{L}'’-]/gu, ''))).length,
+  };
 }
 
 /**
- * The product's name: the line in the tallest letters once weighed by how central it sits, with a same-size line
- * right above or below it, leaving out weight lines, prices, lines at the frame's edge and lines that are mostly noise.
+ * The variant line: right under the product's name (or right above it, below the brand), in its column, smaller than
+ * it but not small print, short, and no brand. Distances are between line centres, so a tilted photo measures the same.
  */
-export function escolherNome(linhas: Linha[], largura: number, altura: number): NomeLido {
-  const cands = linhas.filter((l) => candidata(l, largura, altura));
-  let melhor: Linha | null = null;
-  let melhorPeso = 0;
-  for (const l of cands) {
-    const peso = l.height * centralidade(l, largura, altura);
-    if (!melhor || peso > melhorPeso) {
-      melhor = l;
-      melhorPeso = peso;
-    }
+function escolherVariante(produto: Bloco, cands: Linha[]): Linha[] {
+  const h = produto.height;
+  const primeira = produto.linhas[0];
+  const ultima = produto.linhas[produto.linhas.length - 1];
+  const ok = (l: Linha) =>
+    !produto.linhas.includes(l) &&
+    mesmaColuna(l, produto) &&
+    l.height >= 0.3 * h &&
+    l.height <= 1.05 * h &&
+    palavras(l.text).length <= 5 &&
+    !MARCA.test(l.text) &&
+    !frase(l.text);
+  // The gap between two lines' letters, from their centres and heights.
+  const vao = (cima: Linha, baixo: Linha) => baixo.cy - cima.cy - (cima.height + baixo.height) / 2;
+  const abaixo = cands
+    .filter((l) => ok(l) && l.cy > ultima.cy && vao(ultima, l) > -0.3 * l.height && vao(ultima, l) < 1.4 * h)
+    .sort((a, b) => a.cy - b.cy)[0];
+  if (abaixo && (abaixo.height >= 0.4 * h || soVariante(abaixo.text))) {
+    // A smaller last line of the name ("ISOLATE" under "WHEY PROTEIN") comes before the variant.
+    if (!nomeiaProduto(abaixo.text)) return [abaixo];
+    const seguinte = cands
+      .filter((l) => ok(l) && l !== abaixo && l.cy > abaixo.cy && vao(abaixo, l) > -0.3 * l.height && vao(abaixo, l) < 1.4 * h)
+      .sort((a, b) => a.cy - b.cy)[0];
+    return seguinte && !nomeiaProduto(seguinte.text) ? [abaixo, seguinte] : [abaixo];
   }
-  if (!melhor) return { nome: '', linhas: [] };
-  const nome = [melhor];
-  for (;;) {
-    const acima = cands.find((l) => !nome.includes(l) && l.cy < nome[0].cy && continua(nome[0], l));
-    if (acima && nome.length < 3) {
-      nome.unshift(acima);
-      continue;
-    }
-    const abaixo = cands.find((l) => !nome.includes(l) && l.cy > nome[nome.length - 1].cy && continua(nome[nome.length - 1], l));
-    if (abaixo && nome.length < 3) {
-      nome.push(abaixo);
-      continue;
-    }
-    break;
-  }
-  return { nome: limparNome(nome.map((l) => limpar(l.text)).join(' ')), linhas: nome };
+  const acima = cands
+    .filter((l) => ok(l) && l.cy < primeira.cy && vao(l, primeira) > -0.3 * l.height && vao(l, primeira) < 1.4 * h)
+    .sort((a, b) => b.cy - a.cy)[0];
+  if (!acima) return [];
+  // Above the name the brand is more usual than the variant: a variant there has the brand above it, or reads as one.
+  const temAcima = cands.some((o) => o !== acima && o.cy < acima.cy - 0.5 * acima.height && mesmaColuna(o, produto));
+  return temAcima || soVariante(acima.text) ? [acima] : [];
 }

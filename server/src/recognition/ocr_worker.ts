@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { comprimento, deitada, emPe, type CaixaDetectada } from './caixas.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
+import { releitura } from './releitura.js';
 
 export type Motor = 'paddle' | 'tesseract';
 
@@ -39,6 +40,8 @@ interface Leitura {
   pontos: number;
   largura: number;
   altura: number;
+  /** The picture as read, turned as its text needed. */
+  img?: Raw;
 }
 
 interface Leitor {
@@ -65,7 +68,7 @@ async function paddle(threads: number): Promise<Leitor> {
       const descendo = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) > Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
       if (!descendo && c.conf >= 0.7) pontos += c.conf * (c.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
     }
-    return { linhas: juntarLinhas(caixas), pontos, largura: img.width, altura: img.height };
+    return { linhas: juntarLinhas(caixas), pontos, largura: img.width, altura: img.height, img };
   };
   const lerFoto = async (img: Raw): Promise<Leitura> => {
     const achadas = await detectar(img);
@@ -92,7 +95,9 @@ async function paddle(threads: number): Promise<Leitor> {
     async ler(img) {
       vistas = 0;
       const r = await lerFoto(img);
-      return { ...r, vistas };
+      // The net contents not found: their part of the label is read again, closer.
+      const mais = r.img ? await releitura(engine, r.img, r.linhas) : [];
+      return { ...r, img: undefined, linhas: [...r.linhas, ...mais], vistas };
     },
   };
 }

@@ -59,9 +59,9 @@ export class PaddleEngine {
     return new PaddleEngine(det, rec, cls, dicionario, permitido);
   }
 
-  /** Where the picture has text: rotated boxes, in its own pixels (RGBA). */
-  async detectar(img: ImagemRgba): Promise<CaixaDetectada[]> {
-    const escala = Math.min(1, DET_MAX / Math.max(img.width, img.height));
+  /** Where the picture has text: rotated boxes, in its own pixels (RGBA), seen at most `ladoMax` px on its longer side. */
+  async detectar(img: ImagemRgba, ladoMax = DET_MAX): Promise<CaixaDetectada[]> {
+    const escala = Math.min(1, ladoMax / Math.max(img.width, img.height));
     const w = Math.max(32, Math.round((img.width * escala) / 32) * 32);
     const h = Math.max(32, Math.round((img.height * escala) / 32) * 32);
     const { data } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })

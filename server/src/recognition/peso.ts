@@ -48,13 +48,13 @@ const MASS = new RegExp(`(?<!\\d)(?<!\\d[.,])(\\d+(?:[.,]\\d+)*)\\s*(${UNIT_ALT}
 const NET = /\b(net\s*w[ti]|net\s*weight|net\s*mass|peso\s*li[qg]\w*|peso\s*neto|contenido\s*neto|poids\s*net|net(?:to)?)\b/g;
 
 const NUTRIENTE = /^\s*(of\s+)?(protein|prote[ií]na|fat|sugars?|carbs?|carbohydrates?|fib(er|re)|sodium|per\s+serving)\b/;
-
-interface Massa {
-  at: number;
-  end: number;
-  kg: number;
-  metric: boolean;
-}
+/** Lines whose masses are never the package's: a facts panel, directions, a serving. */
+const LINHA_SEM_PESO =
+  /^\s*(serving|servings|calories|total\s|saturated|trans\s+fat|cholesterol|sodium|carbohydrate|sugars?|fiber|protein|amount\s+per|daily\s+value|vitamin|calcium|iron|potassium)\b|\b(directions?|suggested\s+use|scoops?|take\s+\d|of\s+water|of\s+milk|per\s+serving|serving\s+size)\b|\d\s*%\s*$/;
+/** A package sold by count or by volume: it has no weight to give. */
+const CONTAGEM =
+  /(?<![\d.,])\d+\s*(?:(?:veggie|vegetable|vegan|liquid|quick|rapid|easy|mini|chewable|delayed|release|coated)\s+)*(softgels|capsules|caps|vcaps|tablets|tabs|caplets|gummies|lozenges|chewables|count|ct|pieces|pcs|packets|sachets|pods|bags|wipes|pairs?|pack)\b/;
+const VOLUME = /(?<![a-z])\d+(?:[.,]\d+)?\s*(fl\.?\s*oz|ml|l|liters?|litres?|litros?|gal|gallons?|qt|pt)\b/;
 
 function normalizar(text: string): string {
   return (
@@ -77,6 +77,34 @@ function numero(raw: string, unit: keyof typeof KG_PER): number {
   return Number(raw.slice(0, lastSep).replace(/[.,]/g, '') + '.' + raw.slice(lastSep + 1));
 }
 
+interface Massa {
+  at: number;
+  end: number;
+  kg: number;
+  metric: boolean;
+  /** "1 LB" with a bare number after it: the ounces were lost, so the figure is only part of the weight. */
+  parcial: boolean;
+}
+
+export interface PesoLido {
+  /** Net weight of one unit in kg; 0 when none was found or what was found is in doubt. */
+  kg: number;
+  /** Where the figure came from: a net-contents mark ("NET WT"), the largest mass on the label, or nowhere. */
+  origem: 'marca' | 'solta' | 'nenhuma';
+  /** Both a metric and a US figure were printed for it and they say the same (true) or not (false); null: one unit. */
+  concordam: boolean | null;
+  /** A net-contents figure was there but cut off or self-contradicting: no weight rather than a wrong one. */
+  duvida: boolean;
+  /** The figure given is a metric one (grams or kilograms), which is never printed in parts. */
+  metrico: boolean;
+  /** The label gives a count ("120 SOFTGELS") or a volume ("12 FL OZ") instead: a package without a weight. */
+  semPeso: boolean;
+  /** The text line (0-based) the figure came from; -1 when none. */
+  linha: number;
+}
+
+const NADA: PesoLido = { kg: 0, origem: 'nenhuma', concordam: null, duvida: false, metrico: false, semPeso: false, linha: -1 };
+
 function massas(text: string): Massa[] {
   const found: Massa[] = [];
   for (const m of text.matchAll(MASS)) {
@@ -85,7 +113,13 @@ function massas(text: string): Massa[] {
     if (!Number.isFinite(value) || value <= 0) continue;
     // "10g protein per serving" is a claim on the front, not the package's weight.
     if (NUTRIENTE.test(text.slice(m.index + m[0].length))) continue;
-    found.push({ at: m.index, end: m.index + m[0].length, kg: value * KG_PER[unit], metric: unit === 'kg' || unit === 'g' });
+    found.push({
+      at: m.index,
+      end: m.index + m[0].length,
+      kg: value * KG_PER[unit],
+      metric: unit === 'kg' || unit === 'g',
+      parcial: false,
+    });
   }
   // "1 lb 4 oz" is one weight.
   const merged: Massa[] = [];
@@ -99,6 +133,10 @@ function massas(text: string): Massa[] {
       merged.push({ ...m });
     }
   }
+  for (const m of merged) {
+    // Pounds followed by a bare number ("1 LB 13.8", its "OZ" unread) are not the whole weight.
+    if (isLb(text, m) && /^\s*\d/.test(text.slice(m.end))) m.parcial = true;
+  }
   return merged.filter((m) => m.kg <= 500);
 }
 
@@ -106,36 +144,126 @@ function isLb(text: string, m: Massa): boolean {
   return /(lb|lbs|pounds?)$/.test(text.slice(m.at, m.end));
 }
 
-function escolher(candidatos: Massa[]): Massa {
-  // The metric figure is the one printed to the gram; take it when it says the same as the largest one.
-  const maior = candidatos.reduce((a, b) => (b.kg > a.kg ? b : a));
-  const metrico = candidatos.find((c) => c.metric && Math.abs(c.kg - maior.kg) <= maior.kg * 0.05);
-  return metrico ?? maior;
+/**
+ * The masses that are one unit of a multipack: after a count and "x" ("12 x 40 g", "6 - 1.5 OZ (42 g)") or before
+ * "each", with the other unit printed beside them.
+ */
+function daUnidade(text: string, todas: Massa[]): Massa[] {
+  const grupo = (i: number, passo: 1 | -1): Massa[] => {
+    const g = [todas[i]];
+    for (let k = i + passo; k >= 0 && k < todas.length; k += passo) {
+      const [a, b] = passo > 0 ? [g[g.length - 1], todas[k]] : [todas[k], g[0]];
+      if (!/^[\s()/]*$/.test(text.slice(a.end, b.at))) break;
+      if (passo > 0) g.push(todas[k]);
+      else g.unshift(todas[k]);
+    }
+    return g;
+  };
+  for (let i = 0; i < todas.length; i++) {
+    if (/(?<![\d.,])\d+\s*(x|×|-)\s*$/.test(text.slice(Math.max(0, todas[i].at - 8), todas[i].at))) return grupo(i, 1);
+    if (/^[\s)]*(each|ea)\b/.test(text.slice(todas[i].end))) return grupo(i, -1);
+  }
+  return [];
 }
 
 /**
- * The net weight of one unit in kg, read from a label's text; 0 when none is found.
- * A "net weight" mark decides which figure counts; without one, the largest mass on the label
- * is taken, since the other masses on a package are nutrition values.
+ * One figure out of the masses printed together: the metric one (printed to the gram) when a US one agrees with it,
+ * none when they disagree or the only one is partial.
  */
-export function parsePesoKg(text: string): number {
-  const t = normalizar(text);
+function escolher(candidatos: Massa[]): Pick<PesoLido, 'kg' | 'concordam' | 'duvida' | 'metrico'> {
+  const inteiros = candidatos.filter((c) => !c.parcial);
+  const metricos = inteiros.filter((c) => c.metric);
+  const us = inteiros.filter((c) => !c.metric);
+  if (metricos.length === 0 && us.length === 0) return { kg: 0, concordam: null, duvida: true, metrico: false };
+  const perto = (a: number, b: number) => Math.abs(a - b) <= Math.max(a, b) * 0.03;
+  if (metricos.length > 0 && us.length > 0) {
+    const par = metricos.find((m) => us.some((u) => perto(m.kg, u.kg)));
+    if (par) return { kg: par.kg, concordam: true, duvida: false, metrico: true };
+    return { kg: 0, concordam: false, duvida: true, metrico: false };
+  }
+  const uns = metricos.length > 0 ? metricos : us;
+  const maior = uns.reduce((a, b) => (b.kg > a.kg ? b : a));
+  // Two figures of one unit that disagree ("454 g ... 340 g" in one net line) are a misreading.
+  if (uns.some((u) => !perto(u.kg, maior.kg)) && uns.length > 1 && !candidatos.some((c) => c.parcial))
+    return { kg: 0, concordam: false, duvida: true, metrico: false };
+  // A lone partial US figure next to a whole one is the whole one's part ("24 OZ (1 LB 8": the part is dropped).
+  if (candidatos.some((c) => c.parcial) && uns.length === 0) return { kg: 0, concordam: null, duvida: true, metrico: false };
+  return { kg: maior.kg, concordam: null, duvida: false, metrico: maior.metric };
+}
+
+function linhaDe(t: string, at: number): number {
+  let n = 0;
+  for (let i = t.indexOf('\n'); i >= 0 && i < at; i = t.indexOf('\n', i + 1)) n++;
+  return n;
+}
+
+/**
+ * The net weight of one unit read from a label's text, and how it was found.
+ * A net-contents mark decides which figure counts; without one, the largest mass outside facts panels and directions
+ * is taken. A count or a volume means the package has no weight.
+ */
+export function lerPeso(text: string): PesoLido {
+  // Right before a closing parenthesis a number ending in 9 is most likely a misread "g": "(4549)" for "(454g)".
+  const t = normalizar(text).replace(/\((\d{2,4})9\)/g, '($1g)');
+  const linhas = t.split('\n');
   const todas = massas(t);
+  const semPeso = linhas.some((l) => !LINHA_SEM_PESO.test(l) && (CONTAGEM.test(l) || VOLUME.test(l)));
+  const unidade = daUnidade(t, todas);
+  if (unidade.length > 0) {
+    const e = escolher(unidade);
+    if (e.kg > 0) return { ...e, origem: 'marca', semPeso: false, linha: linhaDe(t, unidade[0].at) };
+  }
+  let duvida: Pick<PesoLido, 'concordam' | 'linha'> | null = null;
   for (const net of t.matchAll(NET)) {
     // The figure follows the mark on its line, or on the next one when the label wraps.
     const fimLinha = fimDaLinha(t, net.index);
     const fimProxima = fimDaLinha(t, fimLinha + 1);
-    let janela = todas.filter((m) => m.at >= net.index && m.at < fimProxima);
-    if (janela.length === 0) {
-      // Right after the mark a bare number ending in 9 is most likely a misread "g": "5009" for "500g".
-      const reparado = t.slice(net.index, fimProxima).replace(/(\d+)9\b/g, '$1g');
-      janela = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+    const avaliar = (janela: Massa[]) => {
+      const mesmaLinha = janela.filter((m) => m.at < fimLinha);
+      const usadas = mesmaLinha.length > 0 ? mesmaLinha : janela.filter((m) => m.at < fimDaLinha(t, janela[0].at));
+      return { e: escolher(usadas), linha: linhaDe(t, usadas[0].at) };
+    };
+    const janela = todas.filter((m) => m.at >= net.index && m.at < fimProxima);
+    let r = janela.length > 0 ? avaliar(janela) : null;
+    if (!r || r.e.kg === 0) {
+      // What OCR makes of a net line's small print: "5009" for "500g", "10.6 0" for "10.6 OZ", "2 6 OZ" for "2.6 OZ".
+      const reparado = t
+        .slice(net.index, fimProxima)
+        .replace(/(\d)\s+[0o](?=[\s(]|$)/g, '$1 oz')
+        .replace(/(?<![\d.,])(\d{1,2}) (\d) ?(oz|lb)\b/g, '$1.$2 $3')
+        .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) =>
+          /[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`,
+        );
+      const outra = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+      const r2 = outra.length > 0 ? avaliar(outra) : null;
+      if (r2 && (r2.e.kg > 0 || !r)) r = r2;
     }
-    if (janela.length === 0) continue;
-    const mesmaLinha = janela.filter((m) => m.at < fimLinha);
-    return arredondar(escolher(mesmaLinha.length > 0 ? mesmaLinha : [janela[0]]).kg);
+    if (!r) continue;
+    if (r.e.kg > 0) return { ...r.e, origem: 'marca', semPeso: false, linha: r.linha };
+    duvida ??= { concordam: r.e.concordam, linha: r.linha };
   }
-  return todas.length > 0 ? arredondar(escolher(todas).kg) : 0;
+  // A net line was there but its figure is in doubt: no weight, rather than a wrong one.
+  if (duvida) return { ...NADA, ...duvida, origem: 'marca', duvida: true, semPeso };
+  if (semPeso) return { ...NADA, semPeso };
+  const soltas = todas.filter((m) => !m.parcial && !LINHA_SEM_PESO.test(linhas[linhaDe(t, m.at)]));
+  if (soltas.length === 0) return { ...NADA, duvida: todas.some((m) => m.parcial) };
+  const maior = soltas.reduce((a, b) => (b.kg > a.kg ? b : a));
+  // The metric figure is the one printed to the gram; take it when it says the same as the largest one.
+  const metrico = soltas.find((c) => c.metric && Math.abs(c.kg - maior.kg) <= maior.kg * 0.05) ?? maior;
+  return {
+    kg: metrico.kg,
+    origem: 'solta',
+    concordam: null,
+    duvida: false,
+    metrico: metrico.metric,
+    semPeso: false,
+    linha: linhaDe(t, metrico.at),
+  };
+}
+
+/** The net weight of one unit in kg, read from a label's text; 0 when none is found. */
+export function parsePesoKg(text: string): number {
+  return arredondar(lerPeso(text).kg);
 }
 
 function fimDaLinha(t: string, from: number): number {
@@ -143,6 +271,6 @@ function fimDaLinha(t: string, from: number): number {
   return i < 0 ? t.length : i;
 }
 
-function arredondar(kg: number): number {
+export function arredondar(kg: number): number {
   return Math.round(kg * 1000) / 1000;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../client_address.js';
 import { diaSaoPaulo } from '../day.js';
 import { HttpError, MSG } from '../errors.js';
+import { lerCodigoBarras } from '../recognition/codigo_barras.js';
 import { lerImagem } from '../recognition/image.js';
 import { RecognitionError, type Recognizer } from '../recognition/recognizer.js';
 import { hashToken } from '../secrets.js';
@@ -66,7 +67,11 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
         const dia = diaSaoPaulo(d.now());
         if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
         try {
-          return await d.recognizer.recognize(imagem, { conta, endereco: addressKey(req.ip) });
+          const [produto, codigoBarras] = await Promise.all([
+            d.recognizer.recognize(imagem, { conta, endereco: addressKey(req.ip) }),
+            lerCodigoBarras(imagem.bytes).catch(() => null),
+          ]);
+          return codigoBarras === null ? produto : { ...produto, codigoBarras };
         } catch (e) {
           const kind = e instanceof RecognitionError ? e.kind : 'indisponivel';
           // The picture's fault counts against the quota: one that cannot be read, that takes too long or too

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The app's pages load only their own scripts. MUI's styles are injected at run time by emotion as <style>
- * elements, hence 'unsafe-inline' for styles only; pictures may be data: or blob: URLs (a photo being sent, the
+ * elements, hence 'unsafe-inline' for styles only; 'wasm-unsafe-eval' lets the app compile its own barcode
+ * reader (a .wasm from this origin), and allows no JavaScript eval; pictures may be data: or blob: URLs (a photo being sent, the
  * workbook download); the service worker and the manifest come from this origin.
  */
 export function contentSecurityPolicy(appBackendOrigin: string | null): string {
   const connect = ["'self'", ...(appBackendOrigin ? [appBackendOrigin] : [])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",

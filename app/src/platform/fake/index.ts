@@ -1,9 +1,21 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { intFromText, intToText } from '../int_text';
-import type { AppExit, Camera, PhotoOptions, Platform, Preferences, ShareStatus, SharedFile, SmsCode, UrlLauncher } from '../types';
+import type {
+  AppExit,
+  Camera,
+  NetworkEvents,
+  PhotoOptions,
+  Platform,
+  Preferences,
+  ShareStatus,
+  SharedFile,
+  SmsCode,
+  UrlLauncher,
+} from '../types';
 import { createFetchHttp } from '../web/http';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
+import { createMemoryKnownProducts, createScriptedBarcodeReader } from './produtos';
 import { createFakeImages, type FakeImages } from './images';
 import { createMemoryPhotoStore, type MemoryPhotoStore } from './photos';
 import { createRecordingShare } from './share';
@@ -33,10 +45,19 @@ export interface FakePlatform extends Platform {
   shareResult: ShareStatus;
   readonly opened: Array<{ uri: string; external: boolean }>;
   openResult: boolean;
+  /** The products remembered on the device, by key. */
+  readonly knownProductsStore: Map<string, string>;
+  /** Barcode texts the reader finds in a photo, by the photo's bytes as Latin-1 text; none for any other photo. */
+  readonly barcodeCodes: Map<string, string[]>;
+  /** How many photos the barcode reader was asked to read. */
+  readonly barcodeReads: number;
   /** Codes the SMS reader yields, in order; when empty it waits until aborted and yields null. */
   readonly smsCodes: Array<string | null>;
   /** Every player the default video facility made, oldest first; none of them loads until told. */
   readonly videoPlayers: FakeVideoPlayer[];
+  /** Tells the listeners of `network` that the device went online, or that the app is in front again. */
+  goOnline(): void;
+  resume(): void;
 }
 
 export interface FakeOptions extends Partial<Omit<Platform, 'config'>> {
@@ -84,6 +105,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
   const files = createMemoryFiles();
   const share = createRecordingShare(async () => fake.shareResult);
   const historico = createMemoryHistorico();
+  const knownProducts = createMemoryKnownProducts();
+  const barcodes = createScriptedBarcodeReader();
 
   const opened: FakePlatform['opened'] = [];
   const urlLauncher: UrlLauncher = {
@@ -104,6 +127,14 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
 
   const videos = fakeVideoFactory();
 
+  const onlineListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
+  const ouvir = (set: Set<() => void>) => (listener: () => void) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+  const network: NetworkEvents = { onOnline: ouvir(onlineListeners), onResume: ouvir(resumeListeners) };
+
   const fake: FakePlatform = {
     config: { ...defaultConfig, ...config },
     preferences,
@@ -111,6 +142,8 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     camera,
     files,
     historico,
+    knownProducts,
+    barcodes,
     photos: photoStore,
     images: fakeImages,
     share,
@@ -118,6 +151,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     smsCode,
     app,
     video: videos.video,
+    network,
     ...facilities,
     prefs,
     pressBack: () => {
@@ -135,12 +169,19 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     photoStore,
     fakeImages,
     historicoStore: historico.store,
+    knownProductsStore: knownProducts.store,
+    barcodeCodes: barcodes.codes,
+    get barcodeReads() {
+      return barcodes.reads;
+    },
     shareRequests: share.requests,
     shareResult: 'shared',
     opened,
     openResult: true,
     smsCodes,
     videoPlayers: videos.made,
+    goOnline: () => [...onlineListeners].forEach((l) => l()),
+    resume: () => [...resumeListeners].forEach((l) => l()),
   };
   return fake;
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultConfig, type AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createLazyBarcodeReader, createLazyKnownProducts } from '../web/produtos_lazy';
 import { createWebImages } from '../web/images';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
@@ -9,6 +10,7 @@ import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHistorico } from './historico';
+import { createNativeNetwork } from './network';
 import { createNativePhotoStore } from './photos';
 import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
@@ -31,10 +33,14 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     cameraRestore: createNativeCameraRestore(),
     files: createNativeFiles(),
     historico: createNativeHistorico(),
+    // The WebView has IndexedDB and runs the same reader (its own detector where it has one).
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     photos: createNativePhotoStore(),
     // The WebView's canvas does the picture work.
     images: createWebImages(),
     share: createNativeShare(),
+    network: createNativeNetwork(),
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),
     app: createNativeAppExit(),

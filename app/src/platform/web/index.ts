@@ -3,7 +3,9 @@ import { PlatformException } from '../../models/errors';
 import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebFiles } from './files';
+import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
@@ -20,9 +22,12 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     camera: createLazyCamera(files),
     files,
     historico: createLazyHistorico(),
+    knownProducts: createLazyKnownProducts(),
+    barcodes: createLazyBarcodeReader(),
     photos: createLazyPhotoStore(),
     images: createLazyImages(),
     share: createWebShare(files),
+    network: createWebNetwork(),
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
@@ -83,5 +88,6 @@ function createLazyImages(): Images {
   );
   return {
     thumbnail: (photo, maxSide, quality) => images().then((i) => i.thumbnail(photo, maxSide, quality)),
+    renderPng: (drawing, photos, widthPx) => images().then((i) => i.renderPng(drawing, photos, widthPx)),
   };
 }

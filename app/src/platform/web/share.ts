@@ -48,7 +48,7 @@ export function createWebShare(files: Files, env: WebShareEnvironment = browserE
       const nav = env.navigator;
       if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: list })) {
         try {
-          await nav.share({ files: list, text, ...(subject ? { title: subject } : {}) });
+          await nav.share({ files: list, ...(text ? { text } : {}), ...(subject ? { title: subject } : {}) });
           return 'shared';
         } catch (e) {
           if ((e as { name?: string } | null)?.name === 'AbortError') return 'dismissed';

@@ -1,0 +1,86 @@
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { BarcodeReader } from '../types';
+
+// This module is imported only when the first photo is read: the reader and its wasm stay out of
+// the first load. The wasm comes from our own build (precached by the service worker), never from
+// the library's default CDN address.
+
+interface DetectorNativo {
+  detect(imagem: ImageBitmapSource): Promise<Array<{ rawValue: string; format: string }>>;
+}
+interface DetectorClasse {
+  new (opcoes: { formats: string[] }): DetectorNativo;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+const FORMATOS_NATIVOS = ['ean_13', 'upc_a'];
+
+type Zxing = typeof import('zxing-wasm/reader');
+let zxing: Promise<Zxing> | null = null;
+
+function carregarZxing(): Promise<Zxing> {
+  zxing ??= import('zxing-wasm/reader')
+    .then((m) => {
+      m.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefixo: string) => (path.endsWith('.wasm') ? wasmUrl : prefixo + path) },
+      });
+      return m;
+    })
+    .catch((e: unknown) => {
+      zxing = null;
+      throw e;
+    });
+  return zxing;
+}
+
+let nativo: Promise<DetectorNativo | null> | null = null;
+
+/** The browser's own detector, when it reads both retail formats. */
+function detectorNativo(win: typeof globalThis): Promise<DetectorNativo | null> {
+  nativo ??= (async () => {
+    const Classe = (win as { BarcodeDetector?: DetectorClasse }).BarcodeDetector;
+    if (!Classe) return null;
+    try {
+      const suportados = await Classe.getSupportedFormats();
+      if (!FORMATOS_NATIVOS.every((f) => suportados.includes(f))) return null;
+      return new Classe({ formats: FORMATOS_NATIVOS });
+    } catch {
+      return null;
+    }
+  })();
+  return nativo;
+}
+
+async function pixels(bitmap: ImageBitmap): Promise<ImageData> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+export function createWebBarcodeReader(win: typeof globalThis = globalThis): BarcodeReader {
+  return {
+    async read(image) {
+      const bitmap = await createImageBitmap(new Blob([image.slice()]));
+      try {
+        const detector = await detectorNativo(win);
+        if (detector) {
+          const achados = await detector.detect(bitmap).catch(() => []);
+          if (achados.length > 0) return achados.map((a) => a.rawValue);
+        }
+        const { readBarcodes } = await carregarZxing();
+        const lidos = await readBarcodes(await pixels(bitmap), {
+          formats: ['EAN13', 'UPCA'],
+          tryHarder: true,
+          tryRotate: true,
+          tryInvert: false,
+          tryDownscale: true,
+          maxNumberOfSymbols: 4,
+        });
+        return lidos.filter((l) => l.isValid).map((l) => l.text);
+      } finally {
+        bitmap.close();
+      }
+    },
+  };
+}

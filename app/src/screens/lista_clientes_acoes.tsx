@@ -1,0 +1,101 @@
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Collections from '@mui/icons-material/Collections';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import type { EntradaEstoque } from '../models/entrada_estoque';
+import { ListaClientesService } from '../services/lista_clientes_service';
+import { useSnack } from '../ui/snackbar';
+import { useEmAndamento } from '../ui/use_em_andamento';
+import { useShown } from '../ui/use_shown';
+
+// What goes to the customers, offered beside the workbook: on the review list's menu and on a
+// kept batch's page.
+
+export const LISTA_PDF = 'Lista de preços (PDF)';
+export const LISTA_PNG = 'Imagens da lista (PNG)';
+
+type Saida = 'pdf' | 'png';
+
+/** One price list at a time; a failure is said in Portuguese and changes nothing. */
+function useListaClientes(entrada: () => Promise<EntradaEstoque>) {
+  const shown = useShown();
+  const snack = useSnack();
+  const [gerando, setGerando] = useState<Saida | null>(null);
+  const [, andamento] = useEmAndamento();
+  const gerar = async (saida: Saida) => {
+    if (!andamento.iniciar()) return;
+    setGerando(saida);
+    try {
+      const e = await entrada();
+      const servico = new ListaClientesService();
+      if (saida === 'pdf') await servico.compartilharPdf(e);
+      else await servico.compartilharImagens(e);
+    } catch (e) {
+      if (shown()) snack(`Não foi possível gerar a lista de preços: ${String(e)}`, 'error');
+    } finally {
+      andamento.terminar();
+      if (shown()) setGerando(null);
+    }
+  };
+  return { gerando, gerar };
+}
+
+/** The review list's menu: the entry as it stands, every edit already taken into its lines. */
+export function MenuListaClientes({ entrada }: { entrada: EntradaEstoque }) {
+  const { gerando, gerar } = useListaClientes(async () => entrada);
+  const [ancora, setAncora] = useState<HTMLElement | null>(null);
+  const escolher = (saida: Saida) => {
+    setAncora(null);
+    void gerar(saida);
+  };
+  return (
+    <>
+      <IconButton edge="end" aria-label="Mais opções" aria-busy={gerando !== null || undefined} onClick={(e) => setAncora(e.currentTarget)}>
+        {gerando ? <CircularProgress size={22} aria-hidden /> : <MoreVert />}
+      </IconButton>
+      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)}>
+        <MenuItem disabled={gerando !== null} onClick={() => escolher('pdf')}>
+          <ListItemIcon>
+            <PictureAsPdf fontSize="small" />
+          </ListItemIcon>
+          {LISTA_PDF}
+        </MenuItem>
+        <MenuItem disabled={gerando !== null} onClick={() => escolher('png')}>
+          <ListItemIcon>
+            <Collections fontSize="small" />
+          </ListItemIcon>
+          {LISTA_PNG}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** A kept batch's two buttons; its entry is read when one is pressed. */
+export function BotoesListaClientes({ entrada }: { entrada: () => Promise<EntradaEstoque> }) {
+  const { gerando, gerar } = useListaClientes(entrada);
+  const botao = (saida: Saida, rotulo: string, icone: ReactNode) => (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={gerando !== null}
+      aria-busy={gerando === saida || undefined}
+      startIcon={gerando === saida ? <CircularProgress size={18} aria-hidden /> : icone}
+      onClick={() => void gerar(saida)}
+    >
+      {rotulo}
+    </Button>
+  );
+  return (
+    <>
+      {botao('pdf', LISTA_PDF, <PictureAsPdf />)}
+      {botao('png', LISTA_PNG, <Collections />)}
+    </>
+  );
+}

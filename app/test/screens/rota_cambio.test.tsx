@@ -1,0 +1,132 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { createFakePlatform } from '../../src/platform/fake/index';
+import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
+import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
+import { simularLayout } from '../support/layout';
+import { linhaDeTeste } from '../support/linhas';
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const COTACAO = { data: '2026-12-18', compra: 5.4312, venda: 5.4318, fonte: 'PTAX' };
+
+async function novaEntrada(prefs: Record<string, string> = {}) {
+  const assinar = vi.spyOn(EntradaEstoque.prototype, 'assinar');
+  const platform = createFakePlatform({ prefs: { sessao_token: 't'.repeat(43), ...prefs }, config: { backendBaseUrl: server.url } });
+  renderScreen(<OpensOnTop label="Início" screen={<NovaEntradaScreen />} />, platform);
+  await waitFor(() => expect(pages()).toHaveLength(2));
+  const field = (label: string) => within(topPage()).getByLabelText(label) as HTMLInputElement;
+  const criada = () => (assinar.mock.contexts as EntradaEstoque[]).at(-1);
+  return { field, criada, user: userEvent.setup() };
+}
+
+async function escolherRota(user: ReturnType<typeof userEvent.setup>, rotulo: string) {
+  await user.click(within(topPage()).getByRole('combobox', { name: 'Como os produtos chegam' }));
+  await user.click(await screen.findByRole('option', { name: rotulo }));
+}
+
+describe('the route and the rate on the new entry', { timeout: 20_000 }, () => {
+  it('the chip shows the PTAX and the card rate, and fills the field with the card rate', async () => {
+    server.reply({ json: COTACAO });
+    const { field, user, criada } = await novaEntrada({ spread_cartao_percentual: '4' });
+    const chip = await screen.findByRole('button', { name: 'PTAX 18/12: 5,4318 • cartão 5,6491' });
+    expect(server.requests.at(-1)!.headers.authorization).toBe(`Bearer ${'t'.repeat(43)}`);
+    await user.click(chip);
+    expect(field('Câmbio do dólar (opcional)')).toHaveValue('5,6491');
+    await user.type(field('Nome do estoque *'), 'Miami');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(criada()).toBeDefined());
+    expect([criada()!.cambio, criada()!.origemCambio]).toEqual([5.6491, 'PTAX de 18/12/2026 (venda 5,4318) + spread 4 %']);
+  });
+
+  it.each([
+    ['refused', { status: 503, json: { erro: 'Cotação indisponível agora. Digite o câmbio.' } }],
+    ['garbled', { json: { data: 'ontem', venda: 5.4 } }],
+  ])('with the rate %s, no chip and the form as before', async (_, resposta) => {
+    server.reply(resposta);
+    const antes = server.requests.length;
+    const { field } = await novaEntrada();
+    await waitFor(() => expect(server.requests.length).toBe(antes + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('button', { name: /^PTAX/ })).toBeNull();
+    expect(field('Câmbio do dólar (opcional)')).toHaveValue('');
+  });
+
+  it('a luggage entry keeps its travellers; a bad count is refused and nothing typed is lost', async () => {
+    server.reply({ status: 503, json: {} });
+    const { field, user, criada } = await novaEntrada();
+    await user.type(field('Nome do estoque *'), 'Viagem');
+    await escolherRota(user, 'Bagagem (avião ou navio)');
+    expect(within(topPage()).queryByLabelText('Imposto Brasil (R$, opcional)')).toBeNull();
+    // The computed tax is shared by value unless the user picks weight.
+    expect(within(topPage()).getByRole('radio', { name: 'Ratear por valor' })).toBeChecked();
+    await user.clear(field('Viajantes'));
+    await user.type(field('Viajantes'), '12');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Informe de 1 a 9 viajantes.')).toBeInTheDocument();
+    expect(criada()).toBeUndefined();
+    expect([field('Nome do estoque *').value, field('Viajantes').value]).toEqual(['Viagem', '12']);
+    await user.clear(field('Viajantes'));
+    await user.type(field('Viajantes'), '2');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(criada()).toBeDefined());
+    expect([criada()!.rota, criada()!.viajantes, criada()!.rateioImpostoBrasil]).toEqual(['bagagemAerea', 2, 'valor']);
+  });
+
+  it('the settings give the default route and the state, whose ICMS the entry keeps', async () => {
+    server.reply({ status: 503, json: {} });
+    const { field, user, criada } = await novaEntrada({ rota_padrao: 'remessaConforme', uf_entrega: 'MG' });
+    await waitFor(() => expect(field('Estado (UF)')).toHaveValue('MG'));
+    expect(field('ICMS (%)')).toHaveValue('20');
+    await user.clear(field('Estado (UF)'));
+    await user.type(field('Estado (UF)'), 'zz');
+    await user.type(field('Nome do estoque *'), 'Pacote');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Estado não reconhecido. Use a sigla, como SP ou MG.')).toBeInTheDocument();
+    await user.clear(field('Estado (UF)'));
+    await user.type(field('Estado (UF)'), 'sp');
+    expect(field('ICMS (%)')).toHaveValue('17');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(criada()).toBeDefined());
+    expect([criada()!.rota, criada()!.uf, criada()!.aliquotaIcms]).toEqual(['remessaConforme', 'SP', 0.17]);
+  });
+});
+
+describe('the review list of a luggage entry', { timeout: 20_000 }, () => {
+  it('shows the breakdown and warns on a line past the identical-units limit', async () => {
+    const desfazer = simularLayout();
+    onTestFinished(desfazer);
+    const e = new EntradaEstoque({
+      nome: 'Viagem',
+      data: new Date(2026, 11, 18),
+      cambio: 5.5,
+      rota: 'bagagemAerea',
+      rateioImpostoBrasil: 'valor',
+    });
+    for (const [compra, estoque] of [
+      [800, 1],
+      [200, 2],
+    ]) {
+      e.produtos.push(linhaDeTeste({ compra, estoque }, e));
+    }
+    renderScreen(<ProdutoListScreen entrada={e} />, createFakePlatform());
+    expect(await screen.findByText('Bagagem: US$ 1.284,00 de US$ 1.000,00 • excedente US$ 284,00 × 50 % = R$ 781,00')).toBeInTheDocument();
+    expect(screen.queryByText(/Acima do limite de bagagem/)).toBeNull();
+    const user = userEvent.setup();
+    const estoque = within(screen.getByRole('group', { name: 'Produto 2' })).getByLabelText('Estoque');
+    await user.clear(estoque);
+    await user.type(estoque, '4');
+    expect(await screen.findByText('Acima do limite de bagagem: até 3 unidades iguais de itens de US$ 10 ou mais.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('status', { name: 'Imposto da rota' })).toHaveTextContent('US$ 1.712,00 de US$ 1.000,00'));
+  });
+});

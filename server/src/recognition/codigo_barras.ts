@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import sharp from 'sharp';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+
+/** Retail codes only: a product's package carries a UPC-A or an EAN-13. */
+const OPCOES: ReaderOptions = {
+  formats: ['EAN13', 'UPCA'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: false,
+  tryDownscale: true,
+  maxNumberOfSymbols: 4,
+};
+
+/** Larger pictures are scaled down first: a barcode that fills a phone photo reads as well at this size. */
+const LADO_MAXIMO = 1600;
+
+let pronto: Promise<unknown> | null = null;
+
+/** The wasm comes from our own node_modules, never from the library's default CDN address. */
+function prepararModulo(): Promise<unknown> {
+  pronto ??= (async () => {
+    const caminho = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    const wasmBinary = (await readFile(caminho)).buffer as ArrayBuffer;
+    return prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+  })().catch((e: unknown) => {
+    pronto = null;
+    throw e;
+  });
+  return pronto;
+}
+
+/** The GS1 check digit is right for these 13 digits. */
+export function ean13Valido(codigo: string): boolean {
+  if (!/^\d{13}$/.test(codigo)) return false;
+  let soma = 0;
+  for (let i = 0; i < 12; i++) soma += (codigo.charCodeAt(i) - 48) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (soma % 10)) % 10 === codigo.charCodeAt(12) - 48;
+}
+
+/** A UPC-A is an EAN-13 with a leading 0; anything else that is not a valid EAN-13 is no code. */
+export function normalizarCodigo(texto: string): string | null {
+  const t = texto.trim();
+  const ean = /^\d{12}$/.test(t) ? '0' + t : t;
+  return ean13Valido(ean) ? ean : null;
+}
+
+/**
+ * The one retail barcode in the picture, as EAN-13; null when there is none or the reading is in
+ * doubt (a failed check digit, or two different codes in one photo): a wrong code is worse than none.
+ */
+export async function lerCodigoBarras(bytes: Uint8Array): Promise<string | null> {
+  await prepararModulo();
+  const { data, info } = await sharp(bytes)
+    .rotate()
+    .resize({ width: LADO_MAXIMO, height: LADO_MAXIMO, fit: 'inside', withoutEnlargement: true })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // The library takes an ImageData; Node has none, and these four members are what it reads.
+  const imagem = {
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+    colorSpace: 'srgb',
+  };
+  const lidos = await readBarcodes(imagem as unknown as Parameters<typeof readBarcodes>[0], OPCOES);
+  return umCodigo(lidos.filter((l) => l.isValid).map((l) => l.text));
+}
+
+/** The single code all readings agree on, or null. */
+export function umCodigo(textos: readonly string[]): string | null {
+  const codigos = new Set<string>();
+  for (const t of textos) {
+    const c = normalizarCodigo(t);
+    if (c === null) return null;
+    codigos.add(c);
+  }
+  return codigos.size === 1 ? [...codigos][0] : null;
+}

@@ -1,0 +1,109 @@
+// The second, closer reading of a label's lower part, where the net contents are printed, for when the first reading
+// of the whole photo did not find them: small print at the bottom of a jar curves away, catches the glare or blurs.
+import sharp from 'sharp';
+import type { CaixaDetectada } from './caixas.js';
+import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
+import { escolherNome } from './nome.js';
+import { lerPeso } from './peso.js';
+
+export interface Raw {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** What the second reading needs of the engine: find boxes at a given size, and read them. */
+export interface Motor {
+  detectar(img: Raw, ladoMax: number): Promise<CaixaDetectada[]>;
+  ler(img: Raw, achadas: CaixaDetectada[]): Promise<Caixa[]>;
+}
+
+/** The longest side the detector sees the crop at: about twice as close as the whole photo. */
+const LADO_RECORTE = 896;
+/** Boxes read at most in the crop: the net line is among the lowest few. */
+const MAX_CAIXAS = 6;
+const NET = /\b(net\s*w[ti]|net\s*weight|net\s*wt|peso\s*l[ií]|peso\s*neto|contenido|net\s*contents?)\b/i;
+
+export interface Retangulo {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Whether the first reading already has the net contents: a marked weight, or a count or a volume. */
+export function precisaReler(linhas: Linha[]): boolean {
+  const p = lerPeso(linhas.map((l) => l.text).join('\n'));
+  return !(p.origem === 'marca' && p.kg > 0 && p.concordam !== false) && !p.semPeso;
+}
+
+/**
+ * Where to look again: around a net-contents mark that was read without its figure, or else the label under its
+ * name, down to the frame's bottom, a little wider than the name.
+ */
+export function recorte(linhas: Linha[], largura: number, altura: number): Retangulo | null {
+  const clamp = (x0: number, y0: number, x1: number, y1: number): Retangulo | null => {
+    const x = Math.max(0, Math.floor(x0));
+    const y = Math.max(0, Math.floor(y0));
+    const w = Math.min(largura, Math.ceil(x1)) - x;
+    const h = Math.min(altura, Math.ceil(y1)) - y;
+    return w >= 32 && h >= 32 ? { x, y, w, h } : null;
+  };
+  const marca = linhas.find((l) => NET.test(l.text));
+  if (marca) {
+    const len = marca.x1 - marca.x0;
+    return clamp(marca.x0 - 0.6 * len, marca.y0 - 2 * marca.height, marca.x1 + 0.8 * len, marca.y1 + 2.5 * marca.height);
+  }
+  const { linhas: doNome } = escolherNome(linhas, largura, altura);
+  if (doNome.length === 0) return null;
+  const x0 = Math.min(...doNome.map((l) => l.x0));
+  const x1 = Math.max(...doNome.map((l) => l.x1));
+  const y1 = Math.max(...doNome.map((l) => l.y1));
+  const w = x1 - x0;
+  return clamp(x0 - 0.45 * w, y1, x1 + 0.45 * w, altura);
+}
+
+/**
+ * Reads the crop again, closer and with its contrast evened out (glare), bottom lines first, and stops once the net
+ * contents are found. The lines come back in the photo's pixels, marked as a second reading.
+ */
+export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promise<Linha[]> {
+  if (!precisaReler(linhas)) return [];
+  const r = recorte(linhas, img.width, img.height);
+  if (!r) return [];
+  const escala = Math.min(2.5, LADO_RECORTE / Math.max(r.w, r.h));
+  const w = Math.round(r.w * escala);
+  const h = Math.round(r.h * escala);
+  const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
+    .extract({ left: r.x, top: r.y, width: r.w, height: r.h })
+    .resize(w, h, { kernel: 'lanczos3' })
+    .removeAlpha()
+    .clahe({ width: 48, height: 48, maxSlope: 3 })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const perto: Raw = { data, width: info.width, height: info.height };
+  const achadas = await motor.detectar(perto, LADO_RECORTE);
+  // The net contents sit at the bottom of the label: read from there up, lines of print only, a few at most.
+  const ordem = achadas
+    .filter((c) => c.largura >= 2.5 * c.altura)
+    .sort((a, b) => centroY(b) - centroY(a))
+    .slice(0, MAX_CAIXAS);
+  const lidas: Caixa[] = [];
+  for (const c of ordem) {
+    lidas.push(...(await motor.ler(perto, [c])));
+    const p = lerPeso(
+      juntarLinhas(lidas)
+        .map((l) => l.text)
+        .join('\n'),
+    );
+    if ((p.origem === 'marca' && p.kg > 0) || p.semPeso) break;
+  }
+  const volta = (p: [number, number]): [number, number] => [r.x + p[0] / escala, r.y + p[1] / escala];
+  const caixas = lidas.map((c) => ({ ...c, box: c.box.map(volta) as Caixa['box'] }));
+  return juntarLinhas(caixas).map((l) => ({ ...l, releitura: true }));
+}
+
+function centroY(c: CaixaDetectada): number {
+  return c.box.reduce((a, p) => a + p[1], 0) / 4;
+}
