@@ -5,7 +5,9 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
@@ -24,10 +26,12 @@ import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
+import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
+import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { MarcaFila } from './fila_nas_telas';
 import { AvisoFila, useFilaFotos } from './use_fila_fotos';
@@ -81,6 +85,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const respostaFormulario = useRef<((p: ProdutoEstoque | null) => void) | null>(null);
   const proximoFormulario = useRef(1);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
+  const _excluir = useExcluirLinha(entrada);
   const { retrato: _fila, fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
@@ -312,9 +318,14 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     <Pagina
       titulo={entrada.nome}
       acoes={
-        <Button color="inherit" startIcon={<ListAlt />} onClick={_verLista} sx={{ flexShrink: 0, fontWeight: 600 }}>
-          VER LISTA / EDITAR
-        </Button>
+        <>
+          <IconButton color="inherit" aria-label={DADOS_DA_ENTRADA} title={DADOS_DA_ENTRADA} onClick={() => setEditandoCabecalho(true)}>
+            <EditNote />
+          </IconButton>
+          <Button color="inherit" startIcon={<ListAlt />} onClick={_verLista} sx={{ flexShrink: 0, fontWeight: 600 }}>
+            VER LISTA / EDITAR
+          </Button>
+        </>
       }
     >
       {_aviso !== null && (
@@ -352,15 +363,18 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
-          {entrada.produtos.map((p, i) => (
-            <Card component="li" key={i}>
+          {entrada.produtos.map((p) => (
+            <Card component="li" key={p.id}>
               <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
                 <MiniaturaProduto linhaId={p.id} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{linhaNome(p)}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
                   <MarcaFila linha={p.id} retrato={_fila} />
                 </Box>
+                <IconButton aria-label="Excluir" title="Excluir" onClick={() => _excluir(p)} sx={{ flexShrink: 0, mr: -1 }}>
+                  <DeleteOutlined />
+                </IconButton>
               </CardContent>
             </Card>
           ))}
@@ -383,6 +397,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       >
         {_analisando ? <CircularProgress size={24} sx={{ color: 'inherit' }} aria-hidden /> : <PhotoCamera />}
       </Fab>
+      {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
       {_formulario && (
         <ProdutoFormDialog
           key={_formulario.id}

@@ -74,18 +74,19 @@ function PerguntaFinalizar({ texto, responder }: { texto: string; responder(ok: 
 export function useTextosLidosDepois(
   entrada: EntradaEstoque,
   retrato: RetratoFila,
-  textos: () => Textos[],
+  /** The list's texts, by line key. */
+  textos: () => Map<string, Textos>,
   aoRenovar: () => void,
 ): Record<string, number> {
   const [versoes, setVersoes] = useState<Record<string, number>>({});
   const renovar = useEffectEvent(() => {
     const c = textos();
     const renovadas: string[] = [];
-    entrada.produtos.forEach((p, i) => {
-      const t = c[i];
+    entrada.produtos.forEach((p) => {
+      const t = c.get(p.id);
       if (!t || !CHAVES.every((k) => t[k] === t.mostrados[k])) return;
       if (t.mostrados.nome !== p.nome || t.mostrados.peso !== formatarEdicao(p.peso)) {
-        c[i] = textosIniciais(p);
+        c.set(p.id, textosIniciais(p));
         renovadas.push(p.id);
       }
     });

@@ -9,6 +9,7 @@ import { WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import type { ProdutoEstoque } from '../models/produto_estoque';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
 import { usePerguntaFila } from './fila_nas_telas';
@@ -26,12 +27,23 @@ export interface Finalizacao {
   dialogoFila: ReactNode;
 }
 
+const nomeDaLinha = ([i, p]: [number, ProdutoEstoque]) => (p.nome === '' ? `produto ${i + 1}` : `produto ${i + 1} (${p.nome})`);
+
+/** Names the lines that keep the entry from being finalized. */
+export function mensagemIncompletas(linhas: Array<[number, ProdutoEstoque]>): string {
+  const nomes = linhas.slice(0, 3).map(nomeDaLinha).join(', ');
+  const mais = linhas.length > 3 ? ` e mais ${linhas.length - 3}` : '';
+  return `Corrija antes de finalizar: ${nomes}${mais}.`;
+}
+
 /** The review list's FINALIZAR ESTOQUE: from the typed lines to the shared workbook and the history. */
 export function useFinalizacao(
   entrada: EntradaEstoque,
   escritor: EscritorEntrada,
   sinal: Sinal,
   sincronizarProduto: (i: number) => void,
+  /** Positions of the lines with a field still to fix. */
+  linhasIncompletas: () => number[] = () => [],
 ): Finalizacao {
   const nav = useNavigator();
   const shown = useShown();
@@ -61,6 +73,11 @@ export function useFinalizacao(
   const finalizar = async () => {
     // A second tap while the first run waits would make a second workbook and share.
     if (finalizando.current) return;
+    const incompletas = linhasIncompletas();
+    if (incompletas.length > 0) {
+      snack(mensagemIncompletas(incompletas.map((i) => [i, entrada.produtos[i]])), 'error');
+      return;
+    }
     finalizando.current = true;
     try {
       if (!(await perguntaFila.perguntar()) || !shown()) return;

@@ -4,6 +4,7 @@ import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { EntradaPendenteService } from './entrada_pendente';
+import { aoExcluirLinhas } from './exclusao_linha';
 import { AnaliseRecusadaException, EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
 import { FotosService, type PhotoGuardada } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -129,10 +130,18 @@ export class FilaFotos {
     return (this.carregada ??= this.prefs
       .get(PREFERENCIAS.filaFotos)
       .catch(() => null)
-      .then((texto) => {
+      .then(async (texto) => {
         const r = lerRegistro(texto);
-        this.itens = r.itens;
-        this.marcas = new Map(Object.entries(r.marcas));
+        // At start only the kept entry holds lines: a photo whose line is gone (its removal was cut short) goes too.
+        const guardada = await new EntradaPendenteService(this.platform).carregar().catch(() => null);
+        const vivas = new Set(guardada?.produtos.map((p) => p.id) ?? []);
+        const orfas = r.itens.filter((i) => !vivas.has(i.linha)).map((i) => i.linha);
+        this.itens = r.itens.filter((i) => vivas.has(i.linha));
+        this.marcas = new Map(Object.entries(r.marcas).filter(([linha]) => vivas.has(linha)));
+        if (orfas.length > 0) {
+          await this.gravar();
+          await this.fotos.removerDaFila(orfas);
+        }
         this.mudou();
       }));
   }
@@ -147,7 +156,13 @@ export class FilaFotos {
   ligar(): () => void {
     if (this.ligada++ === 0) {
       const net = this.platform.network;
-      if (net) this.desligar = [net.onOnline(() => void this.tentar()), net.onResume(() => void this.tentar())];
+      // A line deleted for good (past its undo) takes its waiting photo with it.
+      this.desligar = [aoExcluirLinhas((ids) => void this.remover(ids))];
+      if (net)
+        this.desligar.push(
+          net.onOnline(() => void this.tentar()),
+          net.onResume(() => void this.tentar()),
+        );
       this.atualizarTimer();
     }
     void this.tentar();
@@ -222,8 +237,8 @@ export class FilaFotos {
       if (hoje() === this.paradaNoDia) return;
       this.parada = null;
     }
-    while (this.itens.length > 0) {
-      const item = this.itens[0];
+    for (const item of [...this.itens]) {
+      if (!this.itens.includes(item)) continue;
       this.enviando = item.linha;
       this.mudou();
       const seguir = await this.enviarItem(item);
@@ -277,10 +292,12 @@ export class FilaFotos {
   private async concluir(item: ItemFila, marca: Marca, lido?: { nome: string; pesoKg: number }): Promise<void> {
     // Removed meanwhile (the line was deleted, the entry discarded): nothing is left to fill.
     if (!this.itens.includes(item)) return;
-    const achada = await this.preencher(item.linha, lido);
+    // Not in any entry just now (a deleted line may still come back): it stays, and the next try
+    // gets the same answer under its key without a second charge.
+    if (!(await this.preencher(item.linha, lido))) return;
     if (!this.itens.includes(item)) return;
     this.itens = this.itens.filter((i) => i !== item);
-    if (achada) this.marcas.set(item.linha, marca);
+    this.marcas.set(item.linha, marca);
     await this.gravar();
     await this.fotos.removerDaFila([item.linha]);
   }

@@ -79,6 +79,32 @@ export function totaisDaEntrada(entrada: EntradaEstoque) {
 }
 
 /**
+ * Appends copies of `anterior`'s lines to `entrada`, each with a key of its own and the purchase
+ * tax at `entrada`'s rate; what the costing computes is computed again rather than copied.
+ */
+export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque): void {
+  for (const p of anterior.produtos) {
+    const copia = new ProdutoEstoque({
+      nome: p.nome,
+      categoria: p.categoria,
+      peso: p.peso,
+      compra: p.compra,
+      imposto: 0,
+      frete: 0,
+      impostoBrasil: 0,
+      custoTotal: 0,
+      venda: p.venda,
+      lucro: 0,
+      estoque: p.estoque,
+      codigoBarras: p.codigoBarras,
+    });
+    entrada.atualizarImposto(copia);
+    entrada.produtos.push(copia);
+  }
+  if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+}
+
+/**
  * A new entry dated `hoje` with the old one's header values and copies of its lines; what the
  * costing computes is computed again rather than copied.
  */
@@ -100,25 +126,7 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     aliquotas: anterior.aliquotas,
     origemCambio: anterior.origemCambio,
   });
-  for (const p of anterior.produtos) {
-    const copia = new ProdutoEstoque({
-      nome: p.nome,
-      categoria: p.categoria,
-      peso: p.peso,
-      compra: p.compra,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: p.venda,
-      lucro: 0,
-      estoque: p.estoque,
-      codigoBarras: p.codigoBarras,
-    });
-    entrada.atualizarImposto(copia);
-    entrada.produtos.push(copia);
-  }
-  if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+  copiarLinhas(anterior, entrada);
   return entrada;
 }
 

@@ -64,7 +64,8 @@ describe('a photo without an answer', { timeout: 20_000 }, () => {
     [
       'a quantity that is no whole number is refused',
       { 'Compra (USD)': '5', 'Estoque (qtd)': '2,5' },
-      'Preencha a compra; o resto pode ficar para depois.',
+      // Typed but unreadable: the field is marked and named.
+      'Corrija o campo marcado: Estoque (qtd).',
       null,
     ],
   ])('opens the form with the no-signal message; %s', async (_caso, campos, erro, linha) => {
