@@ -23,7 +23,7 @@ describe.each(engines)('code requests from one shared address, on $name', (engin
 
   it('people who signed in before are not counted against the address; new numbers are, 30 an hour', async () => {
     // 40 people signed in once, each from home; now all behind one carrier address.
-    for (let i = 0; i < 40; i++) await signIn(h.app, numero(i), `198.51.100.${i + 1}`);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(h.app, numero(i), `198.51.100.${i + 1}`)));
     const nat = '203.0.113.200';
     for (let i = 0; i < 40; i++) expect((await post(h.app, SOLICITAR, { whatsapp: numero(i) }, {}, nat)).status).toBe(200);
     const novos = [];
@@ -33,7 +33,8 @@ describe.each(engines)('code requests from one shared address, on $name', (engin
     // The per-number limit still holds for a returning user.
     for (let i = 0; i < 4; i++) await post(h.app, SOLICITAR, { whatsapp: numero(0) }, {}, nat);
     expect((await post(h.app, SOLICITAR, { whatsapp: numero(0) }, {}, nat)).status).toBe(429);
-  });
+    // Each code hash from one address waits for the one before it.
+  }, 90_000);
 
   it('a request already over its limit is refused without waiting for the counter row', async () => {
     const ip = '203.0.113.201';

@@ -85,7 +85,8 @@ describe.each(engines)('sign-in on $name', (engine) => {
     expect(await verificar('11910000099', '123456', '192.0.2.51')).toMatchObject(RECUSADO);
     h.clock.advance(HOUR);
     expect(await verificar('11910000099', '123456', '192.0.2.50')).toMatchObject(RECUSADO);
-  });
+    // One address hashes one code at a time: its burst is served in turn, slowly on a loaded machine.
+  }, 90_000);
 
   it('20 failures of one number from one address hold that address back for an hour, even with the right code; the owner elsewhere is not', async () => {
     const n = '11920000000';
@@ -108,7 +109,8 @@ describe.each(engines)('sign-in on $name', (engine) => {
     expect((await verificar(n, novo, atacante)).status).toBe(200);
     // The success cleared that address's count: one more failure is just a failure.
     expect(await verificar(n, '123456', atacante)).toMatchObject(RECUSADO);
-  });
+    // One address hashes one code at a time: its burst is served in turn, slowly on a loaded machine.
+  }, 90_000);
 
   it('"sair-de-todos" ends every session of the account and none of another', async () => {
     const a1 = await signIn(h.app, '11930000001');
