@@ -10,7 +10,8 @@ import { bytesOf, comSessao, signInThroughApi, START } from '../support/road';
 // The customers' price list in a real Chromium against the real backend: three photographed
 // products of three colours, kept on the device across a reload, finalized, and the list made
 // from the history item as a PDF (read back by poppler) and as pictures; the share call with a
-// browser that shares files; the photos freed with the history item and with a discarded entry.
+// browser that shares files; the photos freed with the history item, a deleted line and a
+// discarded entry.
 
 requireChromium();
 
@@ -280,8 +281,11 @@ test('the price list from a kept batch: PDF and pictures with the photos, shared
   await page.getByRole('button', { name: START }).click();
   await page.getByLabel(/^Nome do estoque/).fill('Descartada');
   await page.getByRole('button', { name: 'OK' }).click();
-  await capturar(page, PRODUTOS.slice(0, 1));
-  expect(await chavesDasFotos(page)).toHaveLength(1);
+  await capturar(page, PRODUTOS.slice(0, 2));
+  expect(await chavesDasFotos(page)).toHaveLength(2);
+  // A deleted line's photo goes once its deletion can no longer be undone.
+  await page.locator('li.MuiCard-root').first().getByRole('button', { name: 'Excluir' }).click();
+  await expect.poll(() => chavesDasFotos(page), { timeout: 20_000 }).toHaveLength(1);
   await page.goto(server.url);
   const guardada = page.getByRole('region', { name: 'Entrada em andamento' });
   await guardada.getByRole('button', { name: 'Descartar' }).click();

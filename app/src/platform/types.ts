@@ -108,6 +108,8 @@ export interface KnownProducts {
 export interface BarcodeReader {
   /** The text of every EAN-13 or UPC-A symbol found in the JPEG or PNG; [] when none. Rejects when the picture cannot be read. */
   read(image: Uint8Array): Promise<string[]>;
+  /** Loads the reader ahead of the first photo (while the camera is open); optional. */
+  prepare?(): Promise<void>;
 }
 
 /** The device has no room left for another photo; what was kept before is untouched. */

@@ -29,7 +29,7 @@ import { useShown } from '../ui/use_shown';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
+import { depoisDaAnalise, lerCodigoDaFoto, prepararLeitor, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
@@ -265,6 +265,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       if (!shown()) return;
     }
     let path: string | null;
+    void prepararLeitor();
     try {
       path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
     } catch (e) {

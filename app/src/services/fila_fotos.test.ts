@@ -41,6 +41,17 @@ describe('filling a line from a late reading', () => {
     preencherLinha(p, { nome: '', pesoKg: 0 });
     expect({ nome: p.nome, peso: p.peso }).toEqual({ nome: '', peso: 0 });
   });
+
+  test.each([
+    ['the backend read one, the phone none', null, '036000291452', '0036000291452'],
+    ['the phone read one: it stays', '7891000315507', '036000291452', '7891000315507'],
+    ['a code that fails its check is not taken', null, '036000291453', null],
+    ['not a text', null, 36000291452, null],
+  ])('the barcode: %s', (_caso, daLinha, doServidor, esperado) => {
+    const p = linhaDeTeste({ codigoBarras: daLinha });
+    preencherLinha(p, { nome: 'X', pesoKg: 1, codigoBarras: doServidor });
+    expect(p.codigoBarras).toBe(esperado);
+  });
 });
 
 describe('the queue', () => {

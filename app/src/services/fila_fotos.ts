@@ -1,3 +1,4 @@
+import { normalizarCodigoBarras } from '../models/codigo_barras';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { ConnectionException, TimeoutException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
@@ -57,10 +58,19 @@ export interface RetratoFila {
 }
 
 /** Fills what the user left empty: a name or a weight typed (a weight other than 0) is kept as it is. */
-export function preencherLinha(p: ProdutoEstoque, lido: { nome: string; pesoKg: number }): void {
+export function preencherLinha(p: ProdutoEstoque, lido: Lido): void {
   const nome = lido.nome.trim();
   if (p.nome.trim() === '' && nome !== '') p.nome = nome;
   if (p.peso === 0 && Number.isFinite(lido.pesoKg) && lido.pesoKg > 0) p.peso = lido.pesoKg;
+  // The backend's barcode, when the phone read none: the product is remembered by it at finalization.
+  const codigo = typeof lido.codigoBarras === 'string' ? normalizarCodigoBarras(lido.codigoBarras) : null;
+  if (p.codigoBarras === null && codigo !== null) p.codigoBarras = codigo;
+}
+
+interface Lido {
+  nome: string;
+  pesoKg: number;
+  codigoBarras?: unknown;
 }
 
 interface Registro {
@@ -266,7 +276,7 @@ export class FilaFotos {
         await this.concluir(item, 'nao-lida');
         return true;
       }
-      await this.concluir(item, 'lida', { nome: r.nome, pesoKg: r.pesoKg });
+      await this.concluir(item, 'lida', { nome: r.nome, pesoKg: r.pesoKg, codigoBarras: r.codigoBarras });
       return true;
     } catch (e) {
       if (e instanceof SessaoExpiradaException) {
@@ -289,7 +299,7 @@ export class FilaFotos {
     }
   }
 
-  private async concluir(item: ItemFila, marca: Marca, lido?: { nome: string; pesoKg: number }): Promise<void> {
+  private async concluir(item: ItemFila, marca: Marca, lido?: Lido): Promise<void> {
     // Removed meanwhile (the line was deleted, the entry discarded): nothing is left to fill.
     if (!this.itens.includes(item)) return;
     // Not in any entry just now (a deleted line may still come back): it stays, and the next try
@@ -303,7 +313,7 @@ export class FilaFotos {
   }
 
   /** Fills the line where it is now: on screen, or in the kept entry. False when no entry has it. */
-  private async preencher(linha: string, lido?: { nome: string; pesoKg: number }): Promise<boolean> {
+  private async preencher(linha: string, lido?: Lido): Promise<boolean> {
     const pendente = new EntradaPendenteService(this.platform);
     for (const entrada of this.entradas) {
       const p = entrada.produtos.find((x) => x.id === linha);

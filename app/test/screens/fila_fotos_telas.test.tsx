@@ -6,6 +6,7 @@ import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_lo
 import { HomeScreen } from '../../src/screens/home_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { serializarEntrada } from '../../src/services/entrada_pendente';
+import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
@@ -162,6 +163,40 @@ describe('what still waits', { timeout: 20_000 }, () => {
     await waitFor(() => expect(platform.shareRequests).toHaveLength(1));
     await waitFor(() => expect(registro(platform).itens).toEqual([]));
     expect(platform.photoStore.store.size).toBe(0);
+  });
+
+  it('on the review list an untouched card takes the late answer, a typed name stays, and opening a card clears its mark', async () => {
+    const desfazerLayout = simularLayout();
+    try {
+      const platform = plataforma();
+      const entrada = comFila(platform);
+      for (const p of entrada.produtos) Object.assign(p, { nome: '', peso: 0 });
+      renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
+      const user = userEvent.setup();
+      const cartao = (n: number) => screen.getByRole('group', { name: `Produto ${n}` });
+      const nome = (n: number) => within(cartao(n)).getByLabelText('Nome') as HTMLInputElement;
+      await waitFor(() => expect(screen.getAllByText('Foto aguardando conexão')).toHaveLength(2));
+      await user.type(nome(2), 'Digitado na lista');
+
+      platform.config.backendBaseUrl = server.url;
+      server.reply({ json: { nome: 'Caneca', peso_kg: 0.35 } });
+      server.reply({ json: { nome: 'Por cima', peso_kg: 1.5 } });
+      platform.goOnline();
+      await waitFor(() => expect(screen.getAllByText('Lido depois • confira')).toHaveLength(2));
+      await waitFor(() => expect(nome(1).value).toBe('Caneca'));
+      expect((within(cartao(1)).getByLabelText('Peso (kg)') as HTMLInputElement).value).toBe('0.35');
+      expect(nome(2).value).toBe('Digitado na lista');
+      expect(entrada.produtos.map((p) => [p.nome, p.peso])).toEqual([
+        ['Caneca', 0.35],
+        ['Digitado na lista', 1.5],
+      ]);
+
+      await user.click(nome(1));
+      await waitFor(() => expect(screen.getAllByText('Lido depois • confira')).toHaveLength(1));
+      expect(JSON.parse(platform.prefs.get('fila_fotos')!).marcas).toEqual({ [entrada.produtos[1].id]: 'lida' });
+    } finally {
+      desfazerLayout();
+    }
   });
 
   it('the home card counts the waiting photos; discarding the entry empties its queue', async () => {

@@ -62,6 +62,11 @@ async function pixels(win: typeof globalThis, bitmap: ImageBitmap): Promise<Imag
 
 export function createWebBarcodeReader(win: typeof globalThis = globalThis): BarcodeReader {
   return {
+    async prepare() {
+      if (await detectorNativo(win)) return;
+      const m = await carregarZxing();
+      await m.prepareZXingModule({ fireImmediately: true });
+    },
     async read(image) {
       const bitmap = await win.createImageBitmap(new Blob([image.slice()]));
       try {

@@ -51,6 +51,13 @@ describe('web share', () => {
     expect(downloads).toEqual([]);
   });
 
+  it('sends no text member at all when the request has none (WhatsApp drops a text that goes with files)', async () => {
+    const shared: ShareData[] = [];
+    const { share, request } = await setup({ canShare: () => true, share: async (data) => void shared.push(data!) });
+    expect(await share.shareFiles({ files: request.files })).toBe('shared');
+    expect(Object.keys(shared[0])).toEqual(['files']);
+  });
+
   it('reports a dismissed sheet without downloading', async () => {
     const { share, request, downloads } = await setup({
       canShare: () => true,
