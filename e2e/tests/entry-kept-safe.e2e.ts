@@ -47,7 +47,7 @@ async function entrarComo(page: Page, numero: string) {
 
 async function sair(page: Page) {
   await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
   const pergunta = page.getByRole('dialog', { name: 'Sair da conta?' });
   await expect(pergunta).toContainText('A entrada em andamento e o histórico ficam guardados neste aparelho');
   await pergunta.getByRole('button', { name: 'Sair' }).click();

@@ -22,6 +22,7 @@ import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { ConfigDadosAparelhoSecao } from './config_dados_aparelho_secao';
+import { ConfigSessoesSecao } from './config_sessoes_secao';
 import { DialogoSair } from './dialogo_sair';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
@@ -155,6 +156,7 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
         <ConfigProdutosSecao />
 
+        <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />
 
         <Typography component="h2" sx={titulo}>
