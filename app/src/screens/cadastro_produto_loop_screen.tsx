@@ -20,7 +20,7 @@ import { EntradaPendenteService } from '../services/entrada_pendente';
 import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
-import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
+import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
@@ -87,7 +87,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const _excluir = useExcluirLinha(entrada);
-  const { retrato: _fila, fila } = useFilaFotos(entrada);
+  const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -169,11 +169,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let guardada: string;
     try {
       const bytes = await getPlatform().files.read(foto.path);
-      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+      guardada = await filaFotos().enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes);
     } catch {
       guardada = 'falhou';
     }
-    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+    if (guardada !== 'guardada' && shown()) snack(guardada === 'sem-espaco' ? SEM_ESPACO_FILA : FALHA_FILA, 'error');
   };
 
   const _analisarFoto = async (path: string): Promise<void> => {

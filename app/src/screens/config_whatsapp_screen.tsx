@@ -20,6 +20,7 @@ import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigSessoesSecao } from './config_sessoes_secao';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from './rotas';
@@ -140,6 +141,7 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
         <ConfigProdutosSecao />
 
+        <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />
 
         <Typography component="h2" sx={titulo}>
