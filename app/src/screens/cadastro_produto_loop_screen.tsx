@@ -23,7 +23,7 @@ import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoE
 import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
-import { useSnack } from '../ui/snackbar';
+import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
@@ -31,6 +31,7 @@ import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, prepararLeitor, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
+import { useEntradaTomada } from './use_entrada_tomada';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { MarcaFila } from './fila_nas_telas';
@@ -87,6 +88,10 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const _excluir = useExcluirLinha(entrada);
+  const _tomada = useEntradaTomada(entrada, true);
+  // "Produto excluído." and its undo stay above the camera and "Adicionar sem foto".
+  const _camera = useRef<HTMLButtonElement>(null);
+  useSnackAcimaDe(_camera);
   const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
@@ -391,6 +396,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         Adicionar sem foto
       </Button>
       <Fab
+        ref={_camera}
         aria-label="Tirar foto"
         disabled={_analisando}
         onClick={() => void _capturarProduto()}
@@ -398,6 +404,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       >
         {_analisando ? <CircularProgress size={24} sx={{ color: 'inherit' }} aria-hidden /> : <PhotoCamera />}
       </Fab>
+      {_tomada}
       {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
       {_formulario && (
         <ProdutoFormDialog
