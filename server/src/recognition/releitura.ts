@@ -64,8 +64,8 @@ export function recorte(linhas: Linha[], largura: number, altura: number): Retan
 }
 
 /**
- * Reads the crop again, closer and with its contrast evened out (glare), bottom lines first, and stops once the net
- * contents are found. The lines come back in the photo's pixels, marked as a second reading.
+ * Reads the crop again, closer, bottom lines first, and stops once the net contents are found. (Evening out its
+ * contrast locally cost a second a crop and found no more net lines on the shelf set.) The lines come back in the photo's pixels, marked as a second reading.
  */
 export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promise<Linha[]> {
   if (!precisaReler(linhas)) return [];
@@ -77,9 +77,6 @@ export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promis
   const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
     .extract({ left: r.x, top: r.y, width: r.w, height: r.h })
     .resize(w, h, { kernel: 'lanczos3' })
-    .removeAlpha()
-    .clahe({ width: 48, height: 48, maxSlope: 3 })
-    .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const perto: Raw = { data, width: info.width, height: info.height };
