@@ -18,8 +18,9 @@ export interface Motor {
   ler(img: Raw, achadas: CaixaDetectada[]): Promise<Caixa[]>;
 }
 
-/** The longest side the detector sees the crop at: about twice as close as the whole photo. */
+/** The longest side the detector sees the crop at, and its most pixels: up to about twice as close as the whole photo. */
 const LADO_RECORTE = 896;
+const AREA_RECORTE = 736 * 736;
 /** Boxes read at most in the crop: the net line is among the lowest few. */
 const MAX_CAIXAS = 6;
 const NET = /\b(net\s*w[ti]|net\s*weight|net\s*wt|peso\s*l[ií]|peso\s*neto|contenido|net\s*contents?)\b/i;
@@ -71,7 +72,8 @@ export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promis
   if (!precisaReler(linhas)) return [];
   const r = recorte(linhas, img.width, img.height);
   if (!r) return [];
-  const escala = Math.min(2.5, LADO_RECORTE / Math.max(r.w, r.h));
+  // Few more pixels than the whole photo's first look, so the detector's memory grows little.
+  const escala = Math.min(2.5, LADO_RECORTE / Math.max(r.w, r.h), Math.sqrt(AREA_RECORTE / (r.w * r.h)));
   const w = Math.round(r.w * escala);
   const h = Math.round(r.h * escala);
   const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
@@ -80,7 +82,7 @@ export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promis
     .raw()
     .toBuffer({ resolveWithObject: true });
   const perto: Raw = { data, width: info.width, height: info.height };
-  const achadas = await motor.detectar(perto, LADO_RECORTE);
+  const achadas = await motor.detectar(perto, Math.max(perto.width, perto.height));
   // The net contents sit at the bottom of the label: read from there up, lines of print only, a few at most.
   const ordem = achadas
     .filter((c) => c.largura >= 2.5 * c.altura)
