@@ -242,7 +242,10 @@ export function lerPeso(text: string): PesoLido {
         .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) =>
           /[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`,
         );
-      const outra = reparado === t.slice(net.index, fimProxima) ? [] : massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+      const outra =
+        reparado === t.slice(net.index, fimProxima)
+          ? []
+          : massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
       const r2 = outra.length > 0 ? avaliar(outra, false) : null;
       if (r2 && (r2.e.kg > 0 || !r)) r = r2;
     }
