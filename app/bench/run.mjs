@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'varelo-bench-'));
 const figuresFile = join(dir, 'figures.jsonl');
-const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs'], ['codigo_barras.mjs']];
+const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs'], ['codigo_barras.mjs'], ['lista_precos.mjs']];
 
 const loadBefore = loadavg()[0];
 let failed = false;
@@ -35,7 +35,7 @@ try {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const ms = (v) => `${v.toFixed(0)} ms`;
   console.log(`Summary, one run (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, ${cpus().length} cores)`);
-  const { list, js } = figures;
+  const { list, js, listaPdf } = figures;
   if (list) {
     const open = Object.entries(list.open).map(([n, t]) => `${n} lines ${ms(t)}`);
     const at300 = list.open[300];
@@ -50,6 +50,13 @@ try {
     );
   } else {
     console.log('  review list: not measured');
+  }
+  if (listaPdf) {
+    console.log(
+      `  price list PDF, 300 lines with photos: ${ms(listaPdf.ms)}, ${kb(listaPdf.bytes)}  (target <= 2000 ms: ${(listaPdf.ms / 2000).toFixed(2)}x)`,
+    );
+  } else {
+    console.log('  price list PDF: not measured');
   }
   if (js) {
     console.log(

@@ -1,5 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { formatadorDecimal, formatarEdicao, lerInteiro, formatarBrl, formatarUsd, formatarValor, parseDecimal } from './decimal';
+import {
+  formatadorDecimal,
+  lerCampoDecimal,
+  lerCampoInteiro,
+  NUMERO_NAO_RECONHECIDO,
+  VALOR_ALTO_DEMAIS,
+  formatarEdicao,
+  lerInteiro,
+  formatarBrl,
+  formatarUsd,
+  formatarValor,
+  parseDecimal,
+} from './decimal';
+import { formatarMargem, formatarPercentual } from './precificacao';
 
 describe('parseDecimal', () => {
   test.each<[string, number | null]>([
@@ -14,7 +27,22 @@ describe('parseDecimal', () => {
     ['   ', null],
     ['.', null],
     [',', null],
-    ['1.234,56', null],
+    // Points grouping by three before a comma are thousands; every other grouping is unreadable.
+    ['1.234,56', 1234.56],
+    ['1.250,00', 1250],
+    ['2.400,50', 2400.5],
+    ['2.400.000,5', 2400000.5],
+    [' 1.299,00 ', 1299],
+    ['1.250,', 1250],
+    ['1.250', 1.25],
+    ['1.2.3', null],
+    ['1.250.000', null],
+    ['12.50,00', null],
+    ['1.2500,00', null],
+    ['1234.567,8', null],
+    ['.250,00', null],
+    ['1.250,00,5', null],
+    ['1,250.00', null],
     ['1,2,3', null],
     ['-5', null],
     ['+5', null],
@@ -24,6 +52,31 @@ describe('parseDecimal', () => {
     ['9'.repeat(400), null],
   ])('%j reads as %j', (texto, valor) => {
     expect(parseDecimal(texto)).toBe(valor);
+  });
+});
+
+describe('a typed number field', () => {
+  test.each<[string, number | null, string | null]>([
+    ['', null, null],
+    ['  ', null, null],
+    ['5,87', 5.87, null],
+    ['1.250,00', 1250, null],
+    ['1.2.3', null, NUMERO_NAO_RECONHECIDO],
+    ['.', null, NUMERO_NAO_RECONHECIDO],
+    ['999999999,99', 999999999.99, null],
+    ['999.999.999,99', 999999999.99, null],
+    ['1000000000', null, VALOR_ALTO_DEMAIS],
+    ['1.000.000.000,00', null, VALOR_ALTO_DEMAIS],
+  ])('%j gives %j, error %j', (texto, valor, erro) => {
+    expect(lerCampoDecimal(texto)).toEqual({ valor, erro });
+  });
+
+  test.each<[string, number | null, string | null]>([
+    ['', null, null],
+    ['3', 3, null],
+    ['2,5', null, NUMERO_NAO_RECONHECIDO],
+  ])('quantity %j gives %j, error %j', (texto, valor, erro) => {
+    expect(lerCampoInteiro(texto)).toEqual({ valor, erro });
   });
 });
 
@@ -108,5 +161,18 @@ describe('lerInteiro', () => {
   ])('%j reads as %j', (texto, esperado) => {
     // toBe compares with Object.is, so -0 does not pass for 0.
     expect(lerInteiro(texto)).toBe(esperado);
+  });
+});
+
+describe('no exponent notation on screen', () => {
+  test.each<[(v: number) => string, number, string]>([
+    [formatarMargem, -(2 ** 80), '-1208925819614629174706176.0'],
+    [formatarMargem, -6886.54, '-6886.5'],
+    [formatarValor, 1.5e21, '1500000000000000000000.00'],
+    [formatarPercentual, 6.5, '6.5'],
+    [formatarPercentual, 1e-7, '0.0000001'],
+    [formatarPercentual, 2e21, '2000000000000000000000'],
+  ])('%o of %d shows as %j', (formatar, valor, texto) => {
+    expect(formatar(valor)).toBe(texto);
   });
 });

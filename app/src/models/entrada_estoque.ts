@@ -99,10 +99,35 @@ export class EntradaEstoque {
   /** Appends a line and tells whoever shows this entry: the review list may be open above the capture loop. */
   adicionarProduto(produto: ProdutoEstoque): void {
     this.produtos.push(produto);
+    this._avisar();
+  }
+
+  /** Takes the line with this key out; its place, for putting it back, or -1 when it is not here. */
+  removerProduto(id: string): number {
+    const i = this.produtos.findIndex((p) => p.id === id);
+    if (i < 0) return -1;
+    this.produtos.splice(i, 1);
+    this._avisar();
+    return i;
+  }
+
+  /** Puts a removed line back where it was (or last, when the list has since shrunk); a line already here is left alone. */
+  restaurarProduto(produto: ProdutoEstoque, indice: number): void {
+    if (this.produtos.some((p) => p.id === produto.id)) return;
+    this.produtos.splice(Math.min(Math.max(indice, 0), this.produtos.length), 0, produto);
+    this._avisar();
+  }
+
+  /** Tells whoever shows this entry that its header values changed. */
+  avisarMudanca(): void {
+    this._avisar();
+  }
+
+  private _avisar(): void {
     for (const ouvinte of [...(ouvintes.get(this) ?? [])]) ouvinte();
   }
 
-  /** Called after every appended line; returns the unsubscribe function. */
+  /** Called after every appended, removed or restored line and header change; returns the unsubscribe function. */
   assinar(ouvinte: () => void): () => void {
     let set = ouvintes.get(this);
     if (!set) ouvintes.set(this, (set = new Set()));

@@ -1,4 +1,5 @@
 import { canalCobra, precoParaMargemNoCanal, taxaPorUnidade, type CanalDaEntrada } from './canal_venda';
+import { semExpoente } from './decimal';
 import { cambioUtilizavel, type EntradaEstoque } from './entrada_estoque';
 import type { ProdutoEstoque } from './produto_estoque';
 
@@ -46,10 +47,13 @@ export function precoParaMargemLiquida(custo: number, margem: number, canal: Can
 
 /** A percentage as the user typed it: point separator, no trailing zeros (7, 6.5). */
 export function formatarPercentual(valor: number): string {
-  return String(valor);
+  const texto = String(valor);
+  if (!/e/i.test(texto)) return texto;
+  // 1e-7 or 1e+21: written out, trailing zeros dropped.
+  return Math.abs(valor) >= 1 ? semExpoente(valor, 0) : valor.toFixed(20).replace(/\.?0+$/, '');
 }
 
 /** One decimal, point separator: margins on the cards. */
 export function formatarMargem(valor: number): string {
-  return valor.toFixed(1);
+  return semExpoente(valor, 1);
 }

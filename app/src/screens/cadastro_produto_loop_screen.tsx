@@ -5,7 +5,9 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
@@ -18,18 +20,22 @@ import { EntradaPendenteService } from '../services/entrada_pendente';
 import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
-import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
+import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
-import { useSnack } from '../ui/snackbar';
+import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
+import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
 import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
-import { depoisDaAnalise, lerCodigoDaFoto, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
+import { depoisDaAnalise, lerCodigoDaFoto, prepararLeitor, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
+import { useEntradaTomada } from './use_entrada_tomada';
+import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
-import { AvisoFila, MarcaFila, useFilaFotos } from './use_fila_fotos';
+import { MarcaFila } from './fila_nas_telas';
+import { AvisoFila, useFilaFotos } from './use_fila_fotos';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -80,7 +86,13 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const respostaFormulario = useRef<((p: ProdutoEstoque | null) => void) | null>(null);
   const proximoFormulario = useRef(1);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-  const { retrato: _fila, fila } = useFilaFotos(entrada);
+  const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
+  const _excluir = useExcluirLinha(entrada);
+  const _tomada = useEntradaTomada(entrada, true);
+  // "Produto excluído." and its undo stay above the camera and "Adicionar sem foto".
+  const _camera = useRef<HTMLButtonElement>(null);
+  useSnackAcimaDe(_camera);
+  const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -162,11 +174,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let guardada: string;
     try {
       const bytes = await getPlatform().files.read(foto.path);
-      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+      guardada = await filaFotos().enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes);
     } catch {
       guardada = 'falhou';
     }
-    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+    if (guardada !== 'guardada' && shown()) snack(guardada === 'sem-espaco' ? SEM_ESPACO_FILA : FALHA_FILA, 'error');
   };
 
   const _analisarFoto = async (path: string): Promise<void> => {
@@ -258,6 +270,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       if (!shown()) return;
     }
     let path: string | null;
+    void prepararLeitor();
     try {
       path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
     } catch (e) {
@@ -311,9 +324,14 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     <Pagina
       titulo={entrada.nome}
       acoes={
-        <Button color="inherit" startIcon={<ListAlt />} onClick={_verLista} sx={{ flexShrink: 0, fontWeight: 600 }}>
-          VER LISTA / EDITAR
-        </Button>
+        <>
+          <IconButton color="inherit" aria-label={DADOS_DA_ENTRADA} title={DADOS_DA_ENTRADA} onClick={() => setEditandoCabecalho(true)}>
+            <EditNote />
+          </IconButton>
+          <Button color="inherit" startIcon={<ListAlt />} onClick={_verLista} sx={{ flexShrink: 0, fontWeight: 600 }}>
+            VER LISTA / EDITAR
+          </Button>
+        </>
       }
     >
       {_aviso !== null && (
@@ -351,15 +369,18 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Nenhum produto ainda. Toque na câmera abaixo.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mx: -1.5, pb: 10 }}>
-          {entrada.produtos.map((p, i) => (
-            <Card component="li" key={i}>
+          {entrada.produtos.map((p) => (
+            <Card component="li" key={p.id}>
               <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
                 <MiniaturaProduto linhaId={p.id} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{linhaNome(p)}</Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{linhaNome(p)}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{linhaDetalhe(p)}</Typography>
                   <MarcaFila linha={p.id} retrato={_fila} />
                 </Box>
+                <IconButton aria-label="Excluir" title="Excluir" onClick={() => _excluir(p)} sx={{ flexShrink: 0, mr: -1 }}>
+                  <DeleteOutlined />
+                </IconButton>
               </CardContent>
             </Card>
           ))}
@@ -375,6 +396,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         Adicionar sem foto
       </Button>
       <Fab
+        ref={_camera}
         aria-label="Tirar foto"
         disabled={_analisando}
         onClick={() => void _capturarProduto()}
@@ -382,6 +404,8 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       >
         {_analisando ? <CircularProgress size={24} sx={{ color: 'inherit' }} aria-hidden /> : <PhotoCamera />}
       </Fab>
+      {_tomada}
+      {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
       {_formulario && (
         <ProdutoFormDialog
           key={_formulario.id}

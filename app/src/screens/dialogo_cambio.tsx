@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { formatarEdicao, parseDecimal } from '../models/decimal';
+import { formatarEdicao, lerCampoDecimal } from '../models/decimal';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { CampoDecimal } from '../ui/campo_decimal';
 import { EscolhaRateio } from '../ui/escolha_rateio';
@@ -34,18 +34,22 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
   const rota = secaoRota.textos.rota;
   useBackHandler(true, () => aoFechar(false));
 
+  // Freight and tax may be left empty (0), not unreadable: such a text is marked and blocks the dialog.
+  const erroFrete = frete === mostrados.frete ? null : lerCampoDecimal(frete).erro;
+  const erroImposto = rota !== 'total' || imposto === mostrados.imposto ? null : lerCampoDecimal(imposto).erro;
+
   const confirmar = (e?: FormEvent) => {
     e?.preventDefault();
-    const taxa = parseDecimal(cambio);
+    const taxa = lerCampoDecimal(cambio).valor;
     if (taxa === null || !(taxa > 0)) {
       setErro('Informe um câmbio válido.');
       return;
     }
     const dadosRota = secaoRota.ler();
-    if (!dadosRota) return;
+    if (!dadosRota || erroFrete !== null || erroImposto !== null) return;
     // An amount left as shown keeps its stored value, which the text may have rounded.
     const lido = (texto: string, inicial: string, guardado: number | null) =>
-      texto === inicial && guardado !== null ? guardado : (parseDecimal(texto) ?? 0);
+      texto === inicial && guardado !== null ? guardado : (lerCampoDecimal(texto).valor ?? 0);
     entrada.cambio = taxa;
     entrada.freteTotal = lido(frete, mostrados.frete, entrada.freteTotal);
     entrada.impostoBrasilTotal = lido(imposto, mostrados.imposto, entrada.impostoBrasilTotal);
@@ -81,7 +85,13 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
             setOrigemCambio({ texto, origem });
           }}
         />
-        <CampoDecimal label="Frete total (USD)" valor={frete} aoMudar={setFrete} helperText="Deixe 0 se não houver frete a ratear." />
+        <CampoDecimal
+          label="Frete total (USD)"
+          valor={frete}
+          aoMudar={setFrete}
+          error={erroFrete !== null}
+          helperText={erroFrete ?? 'Deixe 0 se não houver frete a ratear.'}
+        />
         <SecaoRota
           textos={secaoRota.textos}
           erros={secaoRota.erros}
@@ -96,7 +106,8 @@ export function DialogoCambio({ entrada, aoFechar }: { entrada: EntradaEstoque; 
             label="Imposto Brasil (R$)"
             valor={imposto}
             aoMudar={setImposto}
-            helperText="Deixe 0 se não houver imposto a ratear."
+            error={erroImposto !== null}
+            helperText={erroImposto ?? 'Deixe 0 se não houver imposto a ratear.'}
           />
         )}
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />

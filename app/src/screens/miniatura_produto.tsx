@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { FotosService } from '../services/fotos_service';
+
+// The store's code comes with the first photo shown, not with the first screen.
+const carregarFotos = () => import('../services/fotos_service');
 
 /**
  * A line's photo, small: the one given (the form's, before the line exists), or the one kept for
@@ -20,9 +22,14 @@ export function MiniaturaProduto({
   useEffect(() => {
     if (linhaId === undefined) return;
     let vivo = true;
-    void new FotosService().lerComoUrl(linhaId).then((url) => {
-      if (vivo) setLida({ id: linhaId, url });
-    });
+    void carregarFotos()
+      .then((m) => new m.FotosService().lerComoUrl(linhaId))
+      .then(
+        (url) => {
+          if (vivo) setLida({ id: linhaId, url });
+        },
+        () => {}, // no code, no photo: the card stays as it is without one
+      );
     return () => {
       vivo = false;
     };

@@ -4,58 +4,72 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import { parseDecimal } from '../models/decimal';
+import { formatarDataCurta } from '../models/data_curta';
+import { formatarEdicao, lerCampoDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
 import { aliquotasPadrao } from '../models/rota_importacao';
 import type { CanalVendaId } from '../models/canal_venda';
+import { EntradaPendenteService } from '../services/entrada_pendente';
+import { copiarLinhas } from '../services/historico_service';
 import { PreferenciasCanalService } from '../services/preferencias_canal';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { PreferenciasRotaService } from '../services/preferencias_rota';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
-import { useConfirmarAposRedesenho } from '../ui/campos';
+import { mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos';
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import { ROTULO_CAMBIO, ROTULO_FRETE, ROTULO_IMPOSTO, SECOES_NOVA_ENTRADA, useCabecalho } from './cabecalho_entrada';
 import { ChipCotacao } from './chip_cotacao';
 import { EscolhaCanal } from './escolha_canal';
-import { Rotas } from './rotas';
+import { Rotas, type NovaEntradaProps } from './rotas';
 import { SecaoRota, useSecaoRota } from './secao_rota';
 
 const PRIMEIRA_DATA = new Date(2020, 0, 1);
 const ULTIMA_DATA = new Date(2100, 0, 1);
 
 /** dd/MM/yyyy */
-export function formatarData(d: Date): string {
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${String(d.getFullYear()).padStart(4, '0')}`;
-}
+export const formatarData = formatarDataCurta;
 
-export function NovaEntradaScreen() {
+const textoDe = (valor: number | null | undefined) => (valor == null ? '' : formatarEdicao(valor));
+
+/** A field's text as it reads: the error to mark on it, or null. */
+const erroDe = (texto: string) => lerCampoDecimal(texto).erro;
+const marca = (erro: string | null, ajuda: string) => ({ error: erro !== null, helperText: erro ?? ajuda });
+
+export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
   const nav = useNavigator();
   const snack = useSnack();
   const shown = useShown();
-  const [nome, setNome] = useState('');
-  const [cambio, setCambio] = useState('');
-  const [frete, setFrete] = useState('');
-  const [imposto, setImposto] = useState('');
-  const [rateio, setRateio] = useState<RateioImpostoBrasil>('peso');
-  const [canal, setCanal] = useState<CanalVendaId | null>(null);
+  // A kept batch fills the header, every value editable; its lines come along as copies.
+  const [nome, setNome] = useState(() => aPartirDe?.nome ?? '');
+  const [cambio, setCambio] = useState(() => textoDe(aPartirDe?.cambio));
+  const [frete, setFrete] = useState(() => textoDe(aPartirDe?.freteTotal));
+  const [imposto, setImposto] = useState(() => textoDe(aPartirDe?.impostoBrasilTotal));
+  const [rateio, setRateio] = useState<RateioImpostoBrasil>(() => aPartirDe?.rateioImpostoBrasil ?? 'peso');
+  const [canal, setCanal] = useState<CanalVendaId | null>(() => aPartirDe?.canalVenda.id ?? null);
+  const extras = useCabecalho({ entrada: aPartirDe ?? null, nova: true }, SECOES_NOVA_ENTRADA);
   const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const [_seletorAberto, setSeletorAberto] = useState(false);
   const cambioRef = useRef<HTMLInputElement>(null);
   const freteRef = useRef<HTMLInputElement>(null);
   const impostoRef = useRef<HTMLInputElement>(null);
-  const secaoRota = useSecaoRota(() => ({ rota: 'total', viajantes: 1, uf: 'SP', aliquotas: aliquotasPadrao('SP', new Date()) }));
+  const secaoRota = useSecaoRota(() =>
+    aPartirDe
+      ? { rota: aPartirDe.rota, viajantes: aPartirDe.viajantes, uf: aPartirDe.uf, aliquotas: aliquotasPadrao(aPartirDe.uf, new Date()) }
+      : { rota: 'total', viajantes: 1, uf: 'SP', aliquotas: aliquotasPadrao('SP', new Date()) },
+  );
   // The rate as the chip put it in, and where it came from; a rate typed over it is the user's own.
   const [origemCambio, setOrigemCambio] = useState<{ texto: string; origem: string } | null>(null);
   const rota = secaoRota.textos.rota;
   const { padrao } = secaoRota;
   useEffect(() => {
+    // A batch started from a kept one keeps its route.
+    if (aPartirDe) return;
     void new PreferenciasRotaService().ler().then((p) => {
       if (!shown()) return;
       padrao({ rota: p.rota, viajantes: 1, uf: p.uf, aliquotas: aliquotasPadrao(p.uf, new Date()) });
@@ -65,10 +79,24 @@ export function NovaEntradaScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const erroCambio = erroDe(cambio);
+  const erroFrete = erroDe(frete);
+  const erroImposto = rota === 'total' ? erroDe(imposto) : null;
+
   const _confirmar = async () => {
     const nomeLimpo = nome.trim();
     if (nomeLimpo === '') {
       snack('Digite o nome do estoque.', 'error');
+      return;
+    }
+    const marcados: Array<[string, string | null]> = [
+      [ROTULO_CAMBIO, erroCambio],
+      [ROTULO_FRETE, erroFrete],
+      [ROTULO_IMPOSTO, erroImposto],
+    ];
+    const motivo = mensagemCamposMarcados(marcados.filter(([, e]) => e !== null).map(([r]) => r)) ?? extras.validar();
+    if (motivo !== null) {
+      snack(motivo, 'error');
       return;
     }
     const dadosRota = secaoRota.ler();
@@ -87,15 +115,21 @@ export function NovaEntradaScreen() {
     const entrada = new EntradaEstoque({
       nome: nomeLimpo,
       data: _dataSelecionada,
-      cambio: parseDecimal(cambio),
-      freteTotal: parseDecimal(frete),
-      impostoBrasilTotal: dadosRota.rota === 'total' ? parseDecimal(imposto) : null,
+      cambio: lerCampoDecimal(cambio).valor,
+      freteTotal: lerCampoDecimal(frete).valor,
+      impostoBrasilTotal: dadosRota.rota === 'total' ? lerCampoDecimal(imposto).valor : null,
       ...taxas,
       rateioImpostoBrasil: rateio,
       ...dadosRota,
       origemCambio: origemCambio !== null && origemCambio.texto === cambio ? origemCambio.origem : '',
       canalVenda,
     });
+    extras.aplicar(entrada);
+    if (aPartirDe) {
+      copiarLinhas(aPartirDe, entrada);
+      await new EntradaPendenteService().salvar(entrada);
+      if (!shown()) return;
+    }
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };
 
@@ -143,8 +177,8 @@ export function NovaEntradaScreen() {
           }}
         />
         <CampoDecimal
-          label="Câmbio do dólar (opcional)"
-          helperText="Usado no cálculo de custo de todos os produtos."
+          label={ROTULO_CAMBIO}
+          {...marca(erroCambio, 'Usado no cálculo de custo de todos os produtos.')}
           valor={cambio}
           aoMudar={setCambio}
           aoEnter={() => freteRef.current?.focus()}
@@ -157,8 +191,8 @@ export function NovaEntradaScreen() {
           }}
         />
         <CampoDecimal
-          label="Frete total (USD, opcional)"
-          helperText="Será rateado entre os produtos pelo peso."
+          label={ROTULO_FRETE}
+          {...marca(erroFrete, 'Será rateado entre os produtos pelo peso.')}
           valor={frete}
           aoMudar={setFrete}
           aoEnter={() => impostoRef.current?.focus()}
@@ -175,10 +209,11 @@ export function NovaEntradaScreen() {
         />
         {rota === 'total' && (
           <CampoDecimal
-            label="Imposto Brasil (R$, opcional)"
-            helperText={
-              rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'
-            }
+            label={ROTULO_IMPOSTO}
+            {...marca(
+              erroImposto,
+              rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.',
+            )}
             valor={imposto}
             aoMudar={setImposto}
             aoEnter={_confirmarViaEnter}
@@ -188,6 +223,7 @@ export function NovaEntradaScreen() {
         )}
         <EscolhaRateio valor={rateio} aoMudar={setRateio} />
         <EscolhaCanal valor={canal} aoMudar={setCanal} />
+        {extras.campos(_confirmarViaEnter)}
         <Button variant="contained" fullWidth onClick={() => void _confirmar()}>
           OK
         </Button>

@@ -1,10 +1,20 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { formatadorDecimal, formatarBrl, formatarEdicao, formatarUsd, formatarValor, SEM_VALOR } from '../models/decimal';
+import {
+  formatadorDecimal,
+  formatarBrl,
+  formatarEdicao,
+  formatarUsd,
+  formatarValor,
+  lerCampoDecimal,
+  lerCampoInteiro,
+  SEM_VALOR,
+} from '../models/decimal';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { avisosBagagem } from '../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
+import { formatarPercentual } from '../models/precificacao';
 import { MiniaturaProduto } from './miniatura_produto';
 import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
@@ -27,6 +37,32 @@ export function textosIniciais(p: ProdutoEstoque): Textos {
   };
   return { ...mostrados, mostrados, editados: new Set() };
 }
+
+/** Marked on a number field left empty on the list: the line has no value to cost with. */
+export const CAMPO_VAZIO = 'Preencha o valor.';
+
+const NUMERICAS: readonly Chave[] = ['peso', 'compra', 'venda', 'estoque'];
+
+/** What is wrong with a number field's text on the list, or null. */
+export function erroCampoLista(chave: Chave, texto: string): string | null {
+  if (texto.trim() === '') return CAMPO_VAZIO;
+  return (chave === 'estoque' ? lerCampoInteiro(texto) : lerCampoDecimal(texto)).erro;
+}
+
+/** The number fields of a card whose edited text cannot be taken in; the line is unfinished while any is. */
+export function camposACorrigir(t: Textos): Chave[] {
+  return NUMERICAS.filter((chave) => t[chave] !== t.mostrados[chave] && erroCampoLista(chave, t[chave]) !== null);
+}
+
+/** The fields' names, as the finalization names an unfinished line. */
+export const ROTULOS: Record<Chave, string> = {
+  nome: 'Nome',
+  categoria: 'Categoria',
+  peso: 'Peso (kg)',
+  estoque: 'Estoque',
+  compra: 'Compra (USD)',
+  venda: 'Venda (BRL)',
+};
 
 /**
  * The redraw signal of the summaries. The edited card and those around it (what the screen can
@@ -79,10 +115,10 @@ export function criarSinal(): Sinal {
 const SEPARADOR = '\n';
 
 /** Every text of a line's summary and totals box, joined: one string compares cheaply between redraws. */
-function textoResumo(p: ProdutoEstoque, entrada: EntradaEstoque): string {
-  const comCambio = cambioUtilizavel(entrada.cambio);
+function textoResumo(p: ProdutoEstoque, entrada: EntradaEstoque, incompleta: boolean): string {
+  const comCambio = !incompleta && cambioUtilizavel(entrada.cambio);
   const itens = [
-    `Imposto: ${formatarUsd(p.imposto)}`,
+    `Imposto: ${incompleta ? SEM_VALOR : formatarUsd(p.imposto)}`,
     `Frete: ${comCambio ? formatarUsd(p.frete) : SEM_VALOR}`,
     `Imposto Brasil: ${comCambio ? formatarBrl(p.impostoBrasil) : SEM_VALOR}`,
     `Custo: ${comCambio ? formatarBrl(p.custoTotal) : SEM_VALOR}`,
@@ -165,6 +201,7 @@ const ResumoTexto = memo(function ResumoTexto({ texto, unitario, taxa, preco, pr
 
 interface ResumoProps {
   indice: number;
+  textos: Textos;
   produto: ProdutoEstoque;
   entrada: EntradaEstoque;
   sinal: Sinal;
@@ -173,17 +210,23 @@ interface ResumoProps {
 }
 
 /** Reads the line afresh on every signal; the texts redraw only when one of them changed. */
-const Resumo = memo(function Resumo({ indice, produto, entrada, sinal, margemAlvo, aoUsarPreco }: ResumoProps) {
+const Resumo = memo(function Resumo({ indice, textos, produto, entrada, sinal, margemAlvo, aoUsarPreco }: ResumoProps) {
   const [, setVez] = useState(0);
   useEffect(() => sinal.assinar(indice, () => setVez((v) => v + 1)), [sinal, indice]);
-  const preco = textoPrecoAlvo(produto, entrada, margemAlvo);
+  // A field still to fix: the line's last good values would be costs of numbers no longer shown.
+  const incompleta = camposACorrigir(textos).length > 0;
+  const preco = incompleta
+    ? margemAlvo === null
+      ? null
+      : `Preço p/ ${formatarPercentual(margemAlvo)} %: ${SEM_VALOR}`
+    : textoPrecoAlvo(produto, entrada, margemAlvo);
   return (
     <ResumoTexto
-      texto={textoResumo(produto, entrada)}
-      unitario={textoUnitario(produto, entrada)}
-      taxa={textoTaxaCanal(produto, entrada)}
+      texto={textoResumo(produto, entrada, incompleta)}
+      unitario={incompleta ? `Custo un.: ${SEM_VALOR}` : textoUnitario(produto, entrada)}
+      taxa={incompleta ? null : textoTaxaCanal(produto, entrada)}
       preco={preco}
-      precoUtilizavel={margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
+      precoUtilizavel={!incompleta && margemAlvo !== null && typeof precoAlvo(produto, entrada, margemAlvo) === 'number'}
       aoUsarPreco={aoUsarPreco}
       avisos={avisosBagagem(entrada, produto).join(SEPARADOR)}
     />
@@ -196,6 +239,18 @@ const estiloCartao: CSSProperties = {
   borderRadius: 16,
   background: md3.surfaceContainerLow,
   border: `1px solid ${md3.outlineVariant}`,
+};
+const estiloRodapeCartao: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginTop: 8, marginBottom: -6 };
+const estiloExcluir: CSSProperties = {
+  font: 'inherit',
+  fontSize: 14,
+  fontWeight: 600,
+  padding: '6px 10px',
+  border: 0,
+  borderRadius: 8,
+  background: 'transparent',
+  color: md3.error,
+  cursor: 'pointer',
 };
 const linha = (colunas: string): CSSProperties => ({ display: 'grid', gridTemplateColumns: colunas, gap: 12 });
 const linha1 = linha('3fr 2fr');
@@ -212,6 +267,7 @@ interface CartaoProps {
   margemAlvo: number | null;
   /** Called after the card's text for `chave` changed (already written into `textos`). */
   aoEditar(indice: number, chave: Chave): void;
+  aoExcluir(produto: ProdutoEstoque): void;
 }
 
 /**
@@ -227,6 +283,7 @@ export const CartaoProduto = memo(function CartaoProduto({
   sugestoes,
   margemAlvo,
   aoEditar,
+  aoExcluir,
 }: CartaoProps) {
   const mudar = (chave: Chave) => (texto: string) => {
     textos[chave] = texto;
@@ -238,6 +295,8 @@ export const CartaoProduto = memo(function CartaoProduto({
     const preco = margemAlvo === null ? null : precoAlvo(produto, entrada, margemAlvo);
     if (typeof preco === 'number') campoVenda.current?.(formatarValor(preco));
   }, [produto, entrada, margemAlvo]);
+  // Only a text the user changed is checked: what the card opened with is the line's own value.
+  const validar = (chave: Chave) => (texto: string) => (texto === textos.mostrados[chave] ? null : erroCampoLista(chave, texto));
   return (
     <div role="group" aria-label={`Produto ${indice + 1}`} style={estiloCartao}>
       <MiniaturaProduto linhaId={produto.id} tamanho={64} style={{ marginBottom: 12 }} />
@@ -246,21 +305,49 @@ export const CartaoProduto = memo(function CartaoProduto({
         <CampoSugestoes rotulo="Categoria" inicial={textos.categoria} sugestoes={sugestoes} aoMudar={mudar('categoria')} />
       </div>
       <div style={linha23}>
-        <CampoLeve rotulo="Peso (kg)" inicial={textos.peso} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('peso')} />
-        <CampoLeve rotulo="Estoque" inicial={textos.estoque} inputMode="numeric" aoMudar={mudar('estoque')} />
+        <CampoLeve
+          rotulo="Peso (kg)"
+          inicial={textos.peso}
+          inputMode="decimal"
+          filtro={formatadorDecimal}
+          aoMudar={mudar('peso')}
+          validar={validar('peso')}
+        />
+        <CampoLeve rotulo="Estoque" inicial={textos.estoque} inputMode="numeric" aoMudar={mudar('estoque')} validar={validar('estoque')} />
       </div>
       <div style={linha23}>
-        <CampoLeve rotulo="Compra (USD)" inicial={textos.compra} inputMode="decimal" filtro={formatadorDecimal} aoMudar={mudar('compra')} />
+        <CampoLeve
+          rotulo="Compra (USD)"
+          inicial={textos.compra}
+          inputMode="decimal"
+          filtro={formatadorDecimal}
+          aoMudar={mudar('compra')}
+          validar={validar('compra')}
+        />
         <CampoLeve
           rotulo="Venda (BRL)"
           inicial={textos.venda}
           inputMode="decimal"
           filtro={formatadorDecimal}
           aoMudar={mudar('venda')}
+          validar={validar('venda')}
           controle={campoVenda}
         />
       </div>
-      <Resumo indice={indice} produto={produto} entrada={entrada} sinal={sinal} margemAlvo={margemAlvo} aoUsarPreco={aoUsarPreco} />
+      <Resumo
+        indice={indice}
+        textos={textos}
+        produto={produto}
+        entrada={entrada}
+        sinal={sinal}
+        margemAlvo={margemAlvo}
+        aoUsarPreco={aoUsarPreco}
+      />
+      <div style={estiloRodapeCartao}>
+        <button type="button" style={estiloExcluir} onClick={() => aoExcluir(produto)}>
+          Excluir
+        </button>
+      </div>
     </div>
   );
 });

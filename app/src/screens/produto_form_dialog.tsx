@@ -7,14 +7,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { formatarEdicao, lerInteiro, parseDecimal } from '../models/decimal';
+import { formatarEdicao, lerCampoDecimal, lerCampoInteiro } from '../models/decimal';
 import { dicaUltimaCompra } from '../models/produtos_conhecidos';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
 import { leituraDuvidosa } from '../services/estoque_ia_service';
 import { useBackHandler } from '../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
-import { aoEnter, filtrarSugestoes, useConfirmarAposRedesenho } from '../ui/campos';
+import { aoEnter, filtrarSugestoes, mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos';
 import { useSnack } from '../ui/snackbar';
 import { MiniaturaProduto } from './miniatura_produto';
 import { SugestaoConhecido } from './produto_conhecido_sugestao';
@@ -82,12 +82,32 @@ export function ProdutoFormDialog({
   const cancelar = () => fechar(null);
   useBackHandler(true, cancelar);
 
+  // Each number field is marked as typed when its text reads as no number; the form then names them.
+  const leituraPeso = peso === pesoMostrado ? { valor: pesoBase, erro: null } : lerCampoDecimal(peso);
+  const leituraCompra = lerCampoDecimal(compra);
+  const leituraVenda = lerCampoDecimal(venda);
+  const leituraEstoque = lerCampoInteiro(estoque);
+  const marca = (erro: string | null) => (erro === null ? {} : { error: true, helperText: erro });
+
   const confirmar = () => {
     const nomeLimpo = nome.trim();
-    const valorCompra = parseDecimal(compra);
+    const marcados = (
+      [
+        ['Peso (kg)', leituraPeso],
+        ['Compra (USD)', leituraCompra],
+        ['Venda (BRL)', leituraVenda],
+        ['Estoque (qtd)', leituraEstoque],
+      ] as const
+    ).filter(([, l]) => l.erro !== null);
+    const motivo = mensagemCamposMarcados(marcados.map(([rotulo]) => rotulo));
+    if (motivo !== null) {
+      snack(motivo, 'error');
+      return;
+    }
+    const valorCompra = leituraCompra.valor;
     // With the photo waiting, what was left empty is filled in later; what was typed must still read.
-    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : parseDecimal(venda);
-    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : lerInteiro(estoque);
+    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : leituraVenda.valor;
+    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : leituraEstoque.valor;
     if ((nomeLimpo === '' && !fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
       snack(fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.', 'error');
       return;
@@ -97,7 +117,7 @@ export function ProdutoFormDialog({
       nome: nomeLimpo,
       categoria: categoriaLimpa,
       // The recognised weight, unless the user changed it: the text shows at most six decimals.
-      peso: peso === pesoMostrado ? pesoBase : (parseDecimal(peso) ?? 0),
+      peso: leituraPeso.valor ?? 0,
       compra: valorCompra,
       imposto: 0,
       frete: 0,
@@ -184,13 +204,20 @@ export function ProdutoFormDialog({
               />
             )}
           />
-          <CampoDecimal label="Peso (kg)" valor={peso} aoMudar={setPeso} aoEnter={() => compraRef.current?.focus()} />
+          <CampoDecimal
+            label="Peso (kg)"
+            valor={peso}
+            aoMudar={setPeso}
+            aoEnter={() => compraRef.current?.focus()}
+            {...marca(leituraPeso.erro)}
+          />
           <CampoDecimal
             label="Compra (USD)"
             valor={compra}
             autoFocus
             aoMudar={setCompra}
             aoEnter={() => vendaRef.current?.focus()}
+            {...marca(leituraCompra.erro)}
             inputRef={compraRef}
           />
           <CampoDecimal
@@ -198,6 +225,7 @@ export function ProdutoFormDialog({
             valor={venda}
             aoMudar={setVenda}
             aoEnter={() => estoqueRef.current?.focus()}
+            {...marca(leituraVenda.erro)}
             inputRef={vendaRef}
           />
           <TextField
@@ -206,6 +234,7 @@ export function ProdutoFormDialog({
             onChange={(e) => setEstoque(e.target.value)}
             onKeyDown={aoEnter(confirmarViaEnter)}
             inputRef={estoqueRef}
+            {...marca(leituraEstoque.erro)}
             slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
           />
         </Box>

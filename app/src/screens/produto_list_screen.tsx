@@ -2,20 +2,28 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { lerInteiro, parseDecimal } from '../models/decimal';
+import IconButton from '@mui/material/IconButton';
+import EditNote from '@mui/icons-material/EditNote';
+import { lerCampoDecimal, lerCampoInteiro } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
+import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
-import { EscritorEntrada } from '../services/entrada_pendente';
+import { EntradaPendenteService, EscritorEntrada } from '../services/entrada_pendente';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { EstilosCampoLeve } from '../ui/campo_leve';
 import { Pagina } from '../ui/pagina';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DialogoCambio } from './dialogo_cambio';
+import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
+import { FaixaTotais } from './faixa_totais';
 import { MenuListaClientes } from './lista_clientes_acoes';
-import { CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
+import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
-import { MarcaFila, useFilaFotos, useTextosLidosDepois } from './use_fila_fotos';
+import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
+import { useEntradaTomada } from './use_entrada_tomada';
+import { useExcluirLinha } from './use_excluir_linha';
+import { useFilaFotos } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */
@@ -29,18 +37,23 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   // Every accepted edit reaches the kept entry a moment later; one still waiting goes when the list closes.
   const [escritor] = useState(() => new EscritorEntrada(entrada));
   useEffect(() => () => void escritor.descarregar(), [escritor]);
+  // Hidden or closing (another tab, the home button, a reload): the waiting edit goes now.
+  useEffect(() => new EntradaPendenteService().aoEsconder(() => void escritor.descarregar()), [escritor]);
+  const _tomada = useEntradaTomada(entrada, false);
 
   const _recalcularPreview = useCallback(() => {
     if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
   }, [entrada]);
 
-  // One map of texts per line; lines appended while the list is open get theirs when they appear.
-  const _controllers = useRef<Textos[] | null>(null);
+  // One map of texts per line, by the line's key: lines appended while the list is open get theirs
+  // when they appear, and a deleted line brought back finds what was typed in it.
+  const _controllers = useRef<Map<string, Textos> | null>(null);
   if (_controllers.current === null) {
-    _controllers.current = entrada.produtos.map(textosIniciais);
+    _controllers.current = new Map(entrada.produtos.map((p) => [p.id, textosIniciais(p)]));
     _recalcularPreview();
   }
-  const [linhas, setLinhas] = useState(() => _controllers.current!.length);
+  const [linhas, setLinhas] = useState(() => entrada.produtos.length);
+  const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const [sugestoes, setSugestoes] = useState<string[]>([]);
   // No target price until the settings are read.
   const [margemAlvo, setMargemAlvo] = useState<number | null>(null);
@@ -48,10 +61,18 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   const textosDe = useCallback(
     (i: number): Textos => {
       const c = _controllers.current!;
-      while (c.length <= i) c.push(textosIniciais(entrada.produtos[c.length]));
-      return c[i];
+      const p = entrada.produtos[i];
+      let t = c.get(p.id);
+      if (!t) c.set(p.id, (t = textosIniciais(p)));
+      return t;
     },
     [entrada],
+  );
+
+  /** Positions of the lines with a field still to fix (their costs show the dash). */
+  const _linhasIncompletas = useCallback(
+    () => entrada.produtos.flatMap((p, i) => (camposACorrigir(textosDe(i)).length > 0 ? [i] : [])),
+    [entrada, textosDe],
   );
 
   const _sincronizarProduto = useCallback(
@@ -64,10 +85,11 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       // Unedited, a name that a photo read late filled in meanwhile stays.
       if (editado('nome') || p.nome === t.mostrados.nome) p.nome = t.nome.trim();
       p.categoria = t.categoria.trim();
-      if (editado('peso')) p.peso = parseDecimal(t.peso) ?? p.peso;
-      if (editado('compra')) p.compra = parseDecimal(t.compra) ?? p.compra;
-      if (editado('venda')) p.venda = parseDecimal(t.venda) ?? p.venda;
-      if (editado('estoque')) p.estoque = lerInteiro(t.estoque) ?? p.estoque;
+      // A text still to fix leaves the last good value; the line shows the dash until it is fixed.
+      if (editado('peso')) p.peso = lerCampoDecimal(t.peso).valor ?? p.peso;
+      if (editado('compra')) p.compra = lerCampoDecimal(t.compra).valor ?? p.compra;
+      if (editado('venda')) p.venda = lerCampoDecimal(t.venda).valor ?? p.venda;
+      if (editado('estoque')) p.estoque = lerCampoInteiro(t.estoque).valor ?? p.estoque;
       entrada.atualizarImposto(p);
     },
     [entrada, textosDe],
@@ -107,21 +129,21 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   }, [shown]);
 
   useEffect(() => {
-    const aoAcrescentar = () => {
-      const c = _controllers.current!;
-      if (entrada.produtos.length <= c.length) return;
-      textosDe(entrada.produtos.length - 1);
-      // The new line's weight changes every other line's shares.
+    // A line appended, deleted or brought back, or the header changed: every share may move.
+    const aoMudar = () => {
       _recalcularPreview();
-      setLinhas(c.length);
+      setLinhas(entrada.produtos.length);
       sinal.avisar();
     };
-    const desassinar = entrada.assinar(aoAcrescentar);
-    aoAcrescentar(); // appended between the first drawing and this subscription
+    const desassinar = entrada.assinar(aoMudar);
+    aoMudar(); // changed between the first drawing and this subscription
     return desassinar;
-  }, [entrada, textosDe, _recalcularPreview, sinal]);
+  }, [entrada, _recalcularPreview, sinal]);
 
-  const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto);
+  const excluirLinha = useExcluirLinha(entrada);
+  const aoExcluir = useCallback((p: ProdutoEstoque) => excluirLinha(p), [excluirLinha]);
+
+  const finalizacao = useFinalizacao(entrada, escritor, sinal, _sincronizarProduto, _linhasIncompletas);
   const { retrato: _fila, fila } = useFilaFotos(entrada);
   const versoes = useTextosLidosDepois(
     entrada,
@@ -142,6 +164,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
     getScrollElement: () => rolagem.current,
     estimateSize: () => ALTURA_ESTIMADA,
     overscan: CARTOES_ALEM,
+    // By the line's key: a deleted line's card goes with it, and the others keep their own texts.
+    getItemKey: (i) => entrada.produtos[i]?.id ?? i,
     paddingStart: 16,
     // The card being typed in stays drawn when scrolled away, so it keeps the focus and the keyboard.
     rangeExtractor: useCallback((range: Range) => {
@@ -159,9 +183,16 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   return (
     <Pagina
       titulo="Revisão do Estoque"
-      acoes={<MenuListaClientes entrada={entrada} />}
       status={finalizacao.status === null ? null : { texto: finalizacao.status, ocupado: finalizacao.ocupado }}
       rolagemPropria
+      acoes={
+        <>
+          <IconButton color="inherit" aria-label={DADOS_DA_ENTRADA} title={DADOS_DA_ENTRADA} onClick={() => setEditandoCabecalho(true)}>
+            <EditNote />
+          </IconButton>
+          <MenuListaClientes entrada={entrada} />
+        </>
+      }
       rodape={
         <Button
           variant="contained"
@@ -175,6 +206,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       }
     >
       <EstilosCampoLeve />
+      <FaixaTotais entrada={entrada} sinal={sinal} incompletas={_linhasIncompletas} aoTocar={() => setEditandoCabecalho(true)} />
       <DetalhamentoRota entrada={entrada} sinal={sinal} />
       <Box
         component="main"
@@ -201,13 +233,14 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
               <CartaoProduto
                 key={versoes[entrada.produtos[item.index].id] ?? 0}
                 indice={item.index}
-                textos={_controllers.current![item.index]}
+                textos={textosDe(item.index)}
                 produto={entrada.produtos[item.index]}
                 entrada={entrada}
                 sinal={sinal}
                 sugestoes={sugestoes}
                 margemAlvo={margemAlvo}
                 aoEditar={aoEditar}
+                aoExcluir={aoExcluir}
               />
             </div>
           ))}
@@ -215,6 +248,8 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       </Box>
       {finalizacao.dialogo && <DialogoCambio entrada={entrada} aoFechar={finalizacao.dialogo.fechar} />}
       {finalizacao.dialogoFila}
+      {_tomada}
+      {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
     </Pagina>
   );
 }

@@ -27,6 +27,9 @@ const deMemoria = (p: ProdutoConhecido, codigo: string): PreenchidoDaMemoria => 
   memoria: { codigoBarras: codigo, categoria: p.categoria, dica: dicaUltimaCompra(p) },
 });
 
+/** The barcode reader loads while the camera is open. */
+export const prepararLeitor = (): Promise<void> => new CodigoBarrasService().preparar();
+
 /** Never fails: the memory is a shortcut, and the photo goes on to the analysis without it. */
 async function porCodigo(codigo: string): Promise<ProdutoConhecido | null> {
   return new ProdutosConhecidosService().porCodigo(codigo).catch(() => null);

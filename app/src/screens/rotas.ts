@@ -28,6 +28,11 @@ export interface CadastroProdutoLoopProps {
   fotoRestaurada?: string;
 }
 
+export interface NovaEntradaProps {
+  /** A kept batch the new one starts from: its header values fill the form, its lines are copied. */
+  aPartirDe?: EntradaEstoque;
+}
+
 /** What the kept batch's page answers when it closes. */
 export type ResultadoLote = { tipo: 'excluido' } | { tipo: 'nova-entrada'; entrada: EntradaEstoque };
 
@@ -37,7 +42,7 @@ export interface PropsDasRotas {
   OnboardingLoginScreen: OnboardingLoginProps;
   VerificarCodigoScreen: VerificarCodigoProps;
   ConfigWhatsappScreen: SemProps;
-  NovaEntradaScreen: SemProps;
+  NovaEntradaScreen: NovaEntradaProps;
   CadastroProdutoLoopScreen: CadastroProdutoLoopProps;
   ProdutoListScreen: { entrada: EntradaEstoque };
   HistoricoScreen: SemProps;

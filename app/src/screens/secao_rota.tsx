@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { parseDecimal } from '../models/decimal';
 import {
   aliquotaIcmsDe,
+  aliquotasPadrao,
   camposDaRota,
   ehRota,
   ehUf,
@@ -18,6 +19,7 @@ import {
   type TextosRota,
 } from '../models/rota_importacao';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
+import type { CamposSecaoProps, SecaoCabecalho } from './cabecalho_entrada';
 
 const ROTULOS: Record<CampoRota, string> = {
   viajantes: 'Viajantes',
@@ -116,3 +118,37 @@ export function useSecaoRota(inicial: () => DadosRota) {
     },
   };
 }
+
+interface RascunhoRota {
+  textos: TextosRota;
+  anteriores: DadosRota;
+  data: Date;
+}
+
+const ROTULO_SECAO = 'Como os produtos chegam';
+
+function CamposRota({ rascunho: r, aoMudar }: CamposSecaoProps<RascunhoRota>) {
+  const leitura = lerTextosRota(r.textos, r.anteriores, parseDecimal);
+  return <SecaoRota textos={r.textos} erros={leitura.erros ?? {}} data={r.data} aoMudar={(textos) => aoMudar({ ...r, textos })} />;
+}
+
+/** The route in "Dados da entrada": changed at any time, the tax is worked out again from it. */
+export const secaoRotaCabecalho: SecaoCabecalho<RascunhoRota> = {
+  chave: 'rota',
+  inicial: ({ entrada }) => {
+    const anteriores: DadosRota = entrada
+      ? { rota: entrada.rota, viajantes: entrada.viajantes, uf: entrada.uf, aliquotas: entrada.aliquotas }
+      : { rota: 'total', viajantes: 1, uf: 'SP', aliquotas: aliquotasPadrao('SP', new Date()) };
+    return { textos: textosDaRota(anteriores), anteriores, data: entrada?.data ?? new Date() };
+  },
+  Campos: CamposRota,
+  validar: (r) => {
+    const erros = lerTextosRota(r.textos, r.anteriores, parseDecimal).erros;
+    return erros ? `${ROTULO_SECAO}: ${Object.values(erros)[0]}` : null;
+  },
+  aplicar(r, entrada) {
+    const dados = lerTextosRota(r.textos, r.anteriores, parseDecimal).dados;
+    if (!dados) return;
+    Object.assign(entrada, { rota: dados.rota, viajantes: dados.viajantes, uf: dados.uf }, dados.aliquotas);
+  },
+};

@@ -1,15 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Typography from '@mui/material/Typography';
-import { formatarEdicao } from '../models/decimal';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import type { FilaFotos, RetratoFila } from '../services/fila_fotos';
-import { useBackHandler } from '../ui/navigation';
-import { CHAVES, textosIniciais, type Textos } from './produto_card';
 
 // The offline photo queue as the screens see it. Its code comes after the first paint of the
 // home screen: most launches have nothing waiting.
@@ -54,90 +46,4 @@ export function AvisoFila({ retrato, cor }: { retrato: RetratoFila; cor?: string
       {retrato.parada && ` • ${retrato.parada.mensagem}`}
     </Typography>
   );
-}
-
-/** The line's state of its late reading, shown on its card. */
-export function MarcaFila({ linha, retrato }: { linha: string; retrato: RetratoFila }) {
-  if (!modulo) return null;
-  const marca = retrato.marcas.get(linha);
-  const texto = retrato.itens.some((i) => i.linha === linha)
-    ? modulo.FOTO_AGUARDANDO
-    : marca === 'lida'
-      ? modulo.LIDO_DEPOIS
-      : marca === 'nao-lida'
-        ? modulo.NAO_LIDA
-        : null;
-  if (texto === null) return null;
-  return <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'warning.main' }}>{texto}</Typography>;
-}
-
-/** Asks before finalizing while photos still wait; resolves true when there are none or the user goes on. */
-export function usePerguntaFila(retrato: RetratoFila): { perguntar(): Promise<boolean>; dialogo: ReactNode } {
-  const [pendente, setPendente] = useState<{ n: number; responder(ok: boolean): void } | null>(null);
-  const atual = useRef(pendente);
-  atual.current = pendente;
-  // A closed screen answers a pending question with no.
-  useEffect(() => () => atual.current?.responder(false), []);
-  const perguntar = () => {
-    const n = retrato.itens.length;
-    if (n === 0) return Promise.resolve(true);
-    return new Promise<boolean>((resolve) =>
-      setPendente({
-        n,
-        responder(ok) {
-          setPendente(null);
-          resolve(ok);
-        },
-      }),
-    );
-  };
-  const dialogo =
-    pendente && modulo ? <PerguntaFinalizar texto={modulo.perguntaFinalizarComFila(pendente.n)} responder={pendente.responder} /> : null;
-  return { perguntar, dialogo };
-}
-
-function PerguntaFinalizar({ texto, responder }: { texto: string; responder(ok: boolean): void }) {
-  useBackHandler(true, () => responder(false));
-  return (
-    <Dialog open onClose={() => responder(false)} aria-labelledby="texto-fila-finalizar">
-      <DialogContent>
-        <DialogContentText id="texto-fila-finalizar">{texto}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => responder(false)}>Cancelar</Button>
-        <Button onClick={() => responder(true)}>Finalizar</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/**
- * On the review list: a line that a late answer filled while its card was untouched gets fresh
- * texts, and its card is drawn again (by the version it returns for the line's id). A card the
- * user typed in keeps what was typed; the line keeps the answer underneath.
- */
-export function useTextosLidosDepois(
-  entrada: EntradaEstoque,
-  retrato: RetratoFila,
-  textos: () => Textos[],
-  aoRenovar: () => void,
-): Record<string, number> {
-  const [versoes, setVersoes] = useState<Record<string, number>>({});
-  const renovar = useEffectEvent(() => {
-    const c = textos();
-    const renovadas: string[] = [];
-    entrada.produtos.forEach((p, i) => {
-      const t = c[i];
-      if (!t || !CHAVES.every((k) => t[k] === t.mostrados[k])) return;
-      if (t.mostrados.nome !== p.nome || t.mostrados.peso !== formatarEdicao(p.peso)) {
-        c[i] = textosIniciais(p);
-        renovadas.push(p.id);
-      }
-    });
-    if (renovadas.length === 0) return;
-    setVersoes((v) => ({ ...v, ...Object.fromEntries(renovadas.map((id) => [id, (v[id] ?? 0) + 1])) }));
-    aoRenovar();
-  });
-  useEffect(() => renovar(), [retrato]);
-  return versoes;
 }

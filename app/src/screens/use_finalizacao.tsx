@@ -5,13 +5,15 @@ import { EntradaPendenteService, type EscritorEntrada } from '../services/entrad
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
 import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
-import { WhatsappShareService } from '../services/whatsapp_share_service';
+import { PLANILHA_BAIXADA, WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import type { ProdutoEstoque } from '../models/produto_estoque';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
-import { moduloFila, useFilaFotos, usePerguntaFila } from './use_fila_fotos';
+import { usePerguntaFila } from './fila_nas_telas';
+import { moduloFila, useFilaFotos } from './use_fila_fotos';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
@@ -25,12 +27,23 @@ export interface Finalizacao {
   dialogoFila: ReactNode;
 }
 
+const nomeDaLinha = ([i, p]: [number, ProdutoEstoque]) => (p.nome === '' ? `produto ${i + 1}` : `produto ${i + 1} (${p.nome})`);
+
+/** Names the lines that keep the entry from being finalized. */
+export function mensagemIncompletas(linhas: Array<[number, ProdutoEstoque]>): string {
+  const nomes = linhas.slice(0, 3).map(nomeDaLinha).join(', ');
+  const mais = linhas.length > 3 ? ` e mais ${linhas.length - 3}` : '';
+  return `Corrija antes de finalizar: ${nomes}${mais}.`;
+}
+
 /** The review list's FINALIZAR ESTOQUE: from the typed lines to the shared workbook and the history. */
 export function useFinalizacao(
   entrada: EntradaEstoque,
   escritor: EscritorEntrada,
   sinal: Sinal,
   sincronizarProduto: (i: number) => void,
+  /** Positions of the lines with a field still to fix. */
+  linhasIncompletas: () => number[] = () => [],
 ): Finalizacao {
   const nav = useNavigator();
   const shown = useShown();
@@ -60,6 +73,11 @@ export function useFinalizacao(
   const finalizar = async () => {
     // A second tap while the first run waits would make a second workbook and share.
     if (finalizando.current) return;
+    const incompletas = linhasIncompletas();
+    if (incompletas.length > 0) {
+      snack(mensagemIncompletas(incompletas.map((i) => [i, entrada.produtos[i]])), 'error');
+      return;
+    }
     finalizando.current = true;
     try {
       if (!(await perguntaFila.perguntar()) || !shown()) return;
@@ -85,7 +103,7 @@ export function useFinalizacao(
         const arquivo = await new ExcelService().gerarPlanilha(entrada);
         if (!shown()) return;
         setStatus('Abrindo WhatsApp...');
-        await new WhatsappShareService().compartilhar(arquivo);
+        const partilha = await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
         await new EntradaPendenteService().limpar(entrada);
         // Its lines are in the workbook as they are now: a late answer has nothing left to fill.
@@ -100,6 +118,8 @@ export function useFinalizacao(
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
+        // In a browser without a share sheet the file was downloaded: the home screen alone says nothing.
+        else if (partilha === 'downloaded') snack(PLANILHA_BAIXADA, 'success');
       } catch (e) {
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
       } finally {

@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../../test/support/loopback_server';
 import { linhaDeTeste } from '../../test/support/linhas';
 import { EntradaPendenteService } from './entrada_pendente';
+import { ExclusaoLinhaService } from './exclusao_linha';
 import { FilaFotos, preencherLinha, type RetratoFila } from './fila_fotos';
 
 let server: LoopbackServer;
@@ -39,6 +40,17 @@ describe('filling a line from a late reading', () => {
     const p = linhaDeTeste({ nome: '', peso: 0 });
     preencherLinha(p, { nome: '', pesoKg: 0 });
     expect({ nome: p.nome, peso: p.peso }).toEqual({ nome: '', peso: 0 });
+  });
+
+  test.each([
+    ['the backend read one, the phone none', null, '036000291452', '0036000291452'],
+    ['the phone read one: it stays', '7891000315507', '036000291452', '7891000315507'],
+    ['a code that fails its check is not taken', null, '036000291453', null],
+    ['not a text', null, 36000291452, null],
+  ])('the barcode: %s', (_caso, daLinha, doServidor, esperado) => {
+    const p = linhaDeTeste({ codigoBarras: daLinha });
+    preencherLinha(p, { nome: 'X', pesoKg: 1, codigoBarras: doServidor });
+    expect(p.codigoBarras).toBe(esperado);
   });
 });
 
@@ -171,6 +183,36 @@ describe('the queue', () => {
     await outra.esvaziar();
     expect(outra.retrato.itens).toEqual([]);
     expect(fake.photoStore.store.size).toBe(0);
+  });
+
+  test('a photo whose line is in no entry just now stays; at the next start a photo without its line goes', async () => {
+    const { fake, fila, entrada } = await montar();
+    const [fora] = entrada.produtos.splice(0, 1);
+    await new EntradaPendenteService(fake).salvar(entrada);
+    fake.config.backendBaseUrl = server.url;
+    for (const n of ['A', 'B', 'C']) server.reply(ler(n));
+    await fila.tentar();
+    expect(fila.retrato.itens.map((i) => i.linha)).toEqual([fora.id]);
+    expect(fake.photoStore.store.has(`fila/${fora.id}`)).toBe(true);
+
+    const depois = new FilaFotos(fake);
+    await depois.carregar();
+    expect(depois.retrato.itens).toEqual([]);
+    expect(fake.photoStore.store.size).toBe(0);
+  });
+
+  test('a deleted line takes its waiting photo once its undo has passed; an undone deletion keeps it', async () => {
+    const { fake, fila, entrada } = await montar();
+    const desligar = fila.ligar();
+    const exclusao = new ExclusaoLinhaService(fake, 20);
+    const [a, b] = entrada.produtos;
+    const desfeita = exclusao.excluir(entrada, a);
+    expect(await desfeita.desfazer()).toBe(true);
+    exclusao.excluir(entrada, b);
+    await vi.waitFor(() => expect(fila.retrato.itens.map((i) => i.linha)).not.toContain(b.id));
+    expect(fila.retrato.itens.map((i) => i.linha)).toContain(a.id);
+    expect(fake.photoStore.store.has(`fila/${b.id}`)).toBe(false);
+    desligar();
   });
 
   test('a full device keeps nothing and says so to the caller', async () => {

@@ -1,9 +1,11 @@
+import { normalizarCodigoBarras } from '../models/codigo_barras';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { ConnectionException, TimeoutException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { EntradaPendenteService } from './entrada_pendente';
+import { aoExcluirLinhas } from './exclusao_linha';
 import { AnaliseRecusadaException, EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
 import { FotosService, type PhotoGuardada } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
@@ -18,6 +20,7 @@ export const LIDO_DEPOIS = 'Lido depois • confira';
 export const NAO_LIDA = 'Foto não lida • confira';
 export const FOTO_AGUARDANDO = 'Foto aguardando conexão';
 export const SEM_ESPACO_FILA = 'Sem espaço no aparelho para guardar a foto: preencha o nome e o peso à mão.';
+export const FALHA_FILA = 'Não foi possível guardar a foto para ler depois: preencha o nome e o peso à mão.';
 export const PARADA_SESSAO = 'Entre novamente para que as fotos guardadas sejam lidas.';
 export const fotosAguardando = (n: number) => (n === 1 ? '1 foto aguardando conexão' : `${n} fotos aguardando conexão`);
 export const perguntaFinalizarComFila = (n: number) =>
@@ -56,10 +59,19 @@ export interface RetratoFila {
 }
 
 /** Fills what the user left empty: a name or a weight typed (a weight other than 0) is kept as it is. */
-export function preencherLinha(p: ProdutoEstoque, lido: { nome: string; pesoKg: number }): void {
+export function preencherLinha(p: ProdutoEstoque, lido: Lido): void {
   const nome = lido.nome.trim();
   if (p.nome.trim() === '' && nome !== '') p.nome = nome;
   if (p.peso === 0 && Number.isFinite(lido.pesoKg) && lido.pesoKg > 0) p.peso = lido.pesoKg;
+  // The backend's barcode, when the phone read none: the product is remembered by it at finalization.
+  const codigo = typeof lido.codigoBarras === 'string' ? normalizarCodigoBarras(lido.codigoBarras) : null;
+  if (p.codigoBarras === null && codigo !== null) p.codigoBarras = codigo;
+}
+
+interface Lido {
+  nome: string;
+  pesoKg: number;
+  codigoBarras?: unknown;
 }
 
 interface Registro {
@@ -129,10 +141,18 @@ export class FilaFotos {
     return (this.carregada ??= this.prefs
       .get(PREFERENCIAS.filaFotos)
       .catch(() => null)
-      .then((texto) => {
+      .then(async (texto) => {
         const r = lerRegistro(texto);
-        this.itens = r.itens;
-        this.marcas = new Map(Object.entries(r.marcas));
+        // At start only the kept entry holds lines: a photo whose line is gone (its removal was cut short) goes too.
+        const guardada = await new EntradaPendenteService(this.platform).carregar().catch(() => null);
+        const vivas = new Set(guardada?.produtos.map((p) => p.id) ?? []);
+        const orfas = r.itens.filter((i) => !vivas.has(i.linha)).map((i) => i.linha);
+        this.itens = r.itens.filter((i) => vivas.has(i.linha));
+        this.marcas = new Map(Object.entries(r.marcas).filter(([linha]) => vivas.has(linha)));
+        if (orfas.length > 0) {
+          await this.gravar();
+          await this.fotos.removerDaFila(orfas);
+        }
         this.mudou();
       }));
   }
@@ -147,7 +167,13 @@ export class FilaFotos {
   ligar(): () => void {
     if (this.ligada++ === 0) {
       const net = this.platform.network;
-      if (net) this.desligar = [net.onOnline(() => void this.tentar()), net.onResume(() => void this.tentar())];
+      // A line deleted for good (past its undo) takes its waiting photo with it.
+      this.desligar = [aoExcluirLinhas((ids) => void this.remover(ids))];
+      if (net)
+        this.desligar.push(
+          net.onOnline(() => void this.tentar()),
+          net.onResume(() => void this.tentar()),
+        );
       this.atualizarTimer();
     }
     void this.tentar();
@@ -222,8 +248,8 @@ export class FilaFotos {
       if (hoje() === this.paradaNoDia) return;
       this.parada = null;
     }
-    while (this.itens.length > 0) {
-      const item = this.itens[0];
+    for (const item of [...this.itens]) {
+      if (!this.itens.includes(item)) continue;
       this.enviando = item.linha;
       this.mudou();
       const seguir = await this.enviarItem(item);
@@ -251,7 +277,7 @@ export class FilaFotos {
         await this.concluir(item, 'nao-lida');
         return true;
       }
-      await this.concluir(item, 'lida', { nome: r.nome, pesoKg: r.pesoKg });
+      await this.concluir(item, 'lida', { nome: r.nome, pesoKg: r.pesoKg, codigoBarras: r.codigoBarras });
       return true;
     } catch (e) {
       if (e instanceof SessaoExpiradaException) {
@@ -274,19 +300,21 @@ export class FilaFotos {
     }
   }
 
-  private async concluir(item: ItemFila, marca: Marca, lido?: { nome: string; pesoKg: number }): Promise<void> {
+  private async concluir(item: ItemFila, marca: Marca, lido?: Lido): Promise<void> {
     // Removed meanwhile (the line was deleted, the entry discarded): nothing is left to fill.
     if (!this.itens.includes(item)) return;
-    const achada = await this.preencher(item.linha, lido);
+    // Not in any entry just now (a deleted line may still come back): it stays, and the next try
+    // gets the same answer under its key without a second charge.
+    if (!(await this.preencher(item.linha, lido))) return;
     if (!this.itens.includes(item)) return;
     this.itens = this.itens.filter((i) => i !== item);
-    if (achada) this.marcas.set(item.linha, marca);
+    this.marcas.set(item.linha, marca);
     await this.gravar();
     await this.fotos.removerDaFila([item.linha]);
   }
 
   /** Fills the line where it is now: on screen, or in the kept entry. False when no entry has it. */
-  private async preencher(linha: string, lido?: { nome: string; pesoKg: number }): Promise<boolean> {
+  private async preencher(linha: string, lido?: Lido): Promise<boolean> {
     const pendente = new EntradaPendenteService(this.platform);
     for (const entrada of this.entradas) {
       const p = entrada.produtos.find((x) => x.id === linha);

@@ -148,6 +148,11 @@ export class ProdutosConhecidosService {
 export class CodigoBarrasService {
   constructor(private readonly platform: Platform = getPlatform()) {}
 
+  /** Loads the reader while the camera is open, so the first photo waits for nothing; never fails. */
+  async preparar(): Promise<void> {
+    await this.platform.barcodes.prepare?.().catch(() => {});
+  }
+
   /** The photo's one valid EAN-13 (a UPC-A as EAN-13), or null: also when the reader fails, since the photo goes on to the analysis. */
   async lerDaFoto(path: string): Promise<string | null> {
     try {

@@ -40,6 +40,9 @@ const estilos = {
     textOverflow: 'ellipsis',
   },
   '.campo-leve input:focus + label': { color: md3.primary },
+  '.campo-leve input[aria-invalid="true"]': { borderColor: md3.error, boxShadow: `inset 0 0 0 1px ${md3.error}` },
+  '.campo-leve input[aria-invalid="true"] + label': { color: md3.error },
+  '.campo-leve .campo-leve-erro': { margin: '4px 12px 0', fontSize: 12, lineHeight: '16px', color: md3.error },
 } as const;
 
 /** The fields' shared stylesheet; render it once on a screen that uses them. */
@@ -57,6 +60,8 @@ interface CampoProps {
   aoMudar(texto: string): void;
   /** Puts a text into the field as if the user had typed it. */
   controle?: Ref<(texto: string) => void>;
+  /** What is wrong with a text, marked under the field, or null; checked on every edit. */
+  validar?: (texto: string) => string | null;
 }
 
 /** Keeps what the filter lets through, with the caret after the same characters as before. */
@@ -73,14 +78,17 @@ function aplicarFiltro(input: HTMLInputElement, filtro: (texto: string) => strin
 }
 
 /** One line of text with its label always above the text; its label is its accessible name. */
-export function CampoLeve({ rotulo, inicial, inputMode, filtro, aoMudar, controle }: CampoProps) {
+export function CampoLeve({ rotulo, inicial, inputMode, filtro, aoMudar, controle, validar }: CampoProps) {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const anterior = useRef(inicial);
+  // Redraws the field only when the mark changes, not on every keystroke.
+  const [erro, setErro] = useState<string | null>(() => validar?.(inicial) ?? null);
   const aceitar = (texto: string) => {
     if (texto === anterior.current) return;
     anterior.current = texto;
     aoMudar(texto);
+    if (validar) setErro(validar(texto));
   };
   const mudou = (e: ChangeEvent<HTMLInputElement>) => aceitar(filtro ? aplicarFiltro(e.target, filtro) : e.target.value);
   useImperativeHandle(controle, () => (texto: string) => {
@@ -90,8 +98,22 @@ export function CampoLeve({ rotulo, inicial, inputMode, filtro, aoMudar, control
   });
   return (
     <div className="campo-leve">
-      <input ref={input} id={id} defaultValue={inicial} inputMode={inputMode} autoComplete="off" onChange={mudou} />
+      <input
+        ref={input}
+        id={id}
+        defaultValue={inicial}
+        inputMode={inputMode}
+        autoComplete="off"
+        onChange={mudou}
+        aria-invalid={erro !== null || undefined}
+        aria-describedby={erro !== null ? `${id}-erro` : undefined}
+      />
       <label htmlFor={id}>{rotulo}</label>
+      {erro !== null && (
+        <div id={`${id}-erro`} className="campo-leve-erro">
+          {erro}
+        </div>
+      )}
     </div>
   );
 }

@@ -44,3 +44,9 @@ export function useConfirmarAposRedesenho(acao: () => void): () => void {
     setPedido(true);
   };
 }
+
+/** The message of a form with fields marked: it names them; null when none is. */
+export function mensagemCamposMarcados(rotulos: readonly string[]): string | null {
+  if (rotulos.length === 0) return null;
+  return rotulos.length === 1 ? `Corrija o campo marcado: ${rotulos[0]}.` : `Corrija os campos marcados: ${rotulos.join(', ')}.`;
+}

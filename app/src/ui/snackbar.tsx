@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
@@ -8,9 +8,59 @@ export type SnackKind = 'error' | 'success' | 'neutral';
 
 export const SNACK_DURATION_MS = 4000;
 
-type Show = (message: string, kind?: SnackKind) => void;
+export interface SnackOpcoes {
+  /** A button in the bar ("Desfazer"); a tap runs it and closes the bar. */
+  acao?: { rotulo: string; aoTocar(): void };
+  duracaoMs?: number;
+}
+
+type Show = (message: string, kind?: SnackKind, opcoes?: SnackOpcoes) => void;
 
 const SnackContext = createContext<Show | null>(null);
+
+/** Elements the bar must stay above (a page's bottom buttons); those of pages beneath the top are not drawn and count for nothing. */
+const ObstaculosContext = createContext<Set<RefObject<HTMLElement | null>> | null>(null);
+
+/** Keeps the snack bar above `ref`'s element while it is mounted and shown: a message never covers a button. */
+export function useSnackAcimaDe(ref: RefObject<HTMLElement | null>): void {
+  const obstaculos = useContext(ObstaculosContext);
+  useEffect(() => {
+    if (!obstaculos) return;
+    obstaculos.add(ref);
+    return () => void obstaculos.delete(ref);
+  }, [obstaculos, ref]);
+}
+
+const MARGEM_BARRA = 8;
+
+/** How far above the window's bottom the bar must sit to clear every shown obstacle. */
+function alturaLivre(obstaculos: Set<RefObject<HTMLElement | null>>): number {
+  let base = 0;
+  for (const ref of obstaculos) {
+    const el = ref.current;
+    if (!el) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue; // a page beneath the top (display: none)
+    base = Math.max(base, window.innerHeight - r.top);
+  }
+  return base > 0 ? base + MARGEM_BARRA : 0;
+}
+
+const estiloAcao = {
+  ml: 1.5,
+  my: -0.75,
+  px: 1,
+  py: 0.75,
+  border: 0,
+  borderRadius: 1,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  fontWeight: 700,
+  textTransform: 'uppercase',
+  cursor: 'pointer',
+  flexShrink: 0,
+} as const;
 
 const entrar = keyframes({ from: { opacity: 0, transform: 'scale(0.8)' }, to: { opacity: 1, transform: 'none' } });
 
@@ -51,18 +101,34 @@ const COLORS: Record<SnackKind, string | undefined> = {
 
 /** Lives above the navigation stack, so a message outlives the page that showed it. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<{ id: number; message: string; kind: SnackKind } | null>(null);
+  const [current, setCurrent] = useState<{ id: number; message: string; kind: SnackKind; acao?: SnackOpcoes['acao'] } | null>(null);
   const nextId = useRef(1);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [obstaculos] = useState(() => new Set<RefObject<HTMLElement | null>>());
+  const [acima, setAcima] = useState(0);
 
-  const show = useCallback<Show>((message, kind = 'neutral') => {
+  const show = useCallback<Show>((message, kind = 'neutral', opcoes = {}) => {
     if (timer.current) clearTimeout(timer.current);
     const id = nextId.current++;
-    setCurrent({ id, message, kind });
+    setCurrent({ id, message, kind, acao: opcoes.acao });
     timer.current = setTimeout(() => {
       setCurrent((c) => (c && c.id === id ? null : c));
-    }, SNACK_DURATION_MS);
+    }, opcoes.duracaoMs ?? SNACK_DURATION_MS);
   }, []);
+
+  // While a message shows, it follows the buttons of whichever page is on top (one may close
+  // right after showing it, uncovering the page below).
+  const visivel = current !== null;
+  useEffect(() => {
+    if (!visivel) return;
+    let quadro = 0;
+    const medir = () => {
+      setAcima(alturaLivre(obstaculos));
+      quadro = requestAnimationFrame(medir);
+    };
+    medir();
+    return () => cancelAnimationFrame(quadro);
+  }, [visivel, obstaculos]);
 
   useEffect(
     () => () => {
@@ -73,19 +139,38 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackContext.Provider value={show}>
-      {children}
+      <ObstaculosContext.Provider value={obstaculos}>{children}</ObstaculosContext.Provider>
       {/* Gone at once when its time is up: a closing bar would shrink with its text already cleared.
           Each message gets its own node under <body>, made when it shows: an open dialog hides
           what was there before from screen readers, and a refusal over a form must be read out. */}
       {current !== null && (
         <Portal key={current.id}>
-          <Box sx={estiloBarra}>
+          <Box sx={acima > 0 ? { ...estiloBarra, bottom: acima, '@media (min-width: 600px)': { bottom: acima } } : estiloBarra}>
             <Box
               role="status"
               data-kind={current.kind}
-              sx={COLORS[current.kind] ? { ...estiloMensagem, backgroundColor: COLORS[current.kind], color: '#fff' } : estiloMensagem}
+              sx={{
+                ...estiloMensagem,
+                ...(COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : {}),
+                ...(current.acao ? { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } : {}),
+              }}
             >
-              {current.message}
+              {current.acao ? <span>{current.message}</span> : current.message}
+              {current.acao && (
+                <Box
+                  component="button"
+                  type="button"
+                  sx={estiloAcao}
+                  onClick={() => {
+                    const acao = current.acao!;
+                    if (timer.current) clearTimeout(timer.current);
+                    setCurrent(null);
+                    acao.aoTocar();
+                  }}
+                >
+                  {current.acao.rotulo}
+                </Box>
+              )}
             </Box>
           </Box>
         </Portal>

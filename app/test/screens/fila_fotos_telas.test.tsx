@@ -6,6 +6,7 @@ import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_lo
 import { HomeScreen } from '../../src/screens/home_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { serializarEntrada } from '../../src/services/entrada_pendente';
+import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
@@ -64,7 +65,8 @@ describe('a photo without an answer', { timeout: 20_000 }, () => {
     [
       'a quantity that is no whole number is refused',
       { 'Compra (USD)': '5', 'Estoque (qtd)': '2,5' },
-      'Preencha a compra; o resto pode ficar para depois.',
+      // Typed but unreadable: the field is marked and named.
+      'Corrija o campo marcado: Estoque (qtd).',
       null,
     ],
   ])('opens the form with the no-signal message; %s', async (_caso, campos, erro, linha) => {
@@ -90,6 +92,18 @@ describe('a photo without an answer', { timeout: 20_000 }, () => {
     const card = screen.getByRole('listitem');
     expect(within(card).getByText('Foto aguardando conexão')).toBeInTheDocument();
     expect(screen.getByText('1 foto aguardando conexão')).toBeInTheDocument();
+  });
+
+  it('a device without room keeps the typed line and says the photo could not wait', async () => {
+    const platform = plataforma();
+    platform.photoStore.capacity = 0;
+    const { entrada, user, dialog } = await fotografar(platform);
+    await user.type(within(dialog).getByLabelText('Compra (USD)'), '4');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Sem espaço no aparelho para guardar a foto: preencha o nome e o peso à mão.')).toBeInTheDocument();
+    expect(entrada.produtos).toHaveLength(1);
+    expect(registro(platform).itens).toEqual([]);
+    expect(screen.queryByText(/aguardando conexão/)).toBeNull();
   });
 
   it('an answer of the backend is no missing signal: the usual banner, and the form asks for everything', async () => {
@@ -161,6 +175,40 @@ describe('what still waits', { timeout: 20_000 }, () => {
     await waitFor(() => expect(platform.shareRequests).toHaveLength(1));
     await waitFor(() => expect(registro(platform).itens).toEqual([]));
     expect(platform.photoStore.store.size).toBe(0);
+  });
+
+  it('on the review list an untouched card takes the late answer, a typed name stays, and opening a card clears its mark', async () => {
+    const desfazerLayout = simularLayout();
+    try {
+      const platform = plataforma();
+      const entrada = comFila(platform);
+      for (const p of entrada.produtos) Object.assign(p, { nome: '', peso: 0 });
+      renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
+      const user = userEvent.setup();
+      const cartao = (n: number) => screen.getByRole('group', { name: `Produto ${n}` });
+      const nome = (n: number) => within(cartao(n)).getByLabelText('Nome') as HTMLInputElement;
+      await waitFor(() => expect(screen.getAllByText('Foto aguardando conexão')).toHaveLength(2));
+      await user.type(nome(2), 'Digitado na lista');
+
+      platform.config.backendBaseUrl = server.url;
+      server.reply({ json: { nome: 'Caneca', peso_kg: 0.35 } });
+      server.reply({ json: { nome: 'Por cima', peso_kg: 1.5 } });
+      platform.goOnline();
+      await waitFor(() => expect(screen.getAllByText('Lido depois • confira')).toHaveLength(2));
+      await waitFor(() => expect(nome(1).value).toBe('Caneca'));
+      expect((within(cartao(1)).getByLabelText('Peso (kg)') as HTMLInputElement).value).toBe('0.35');
+      expect(nome(2).value).toBe('Digitado na lista');
+      expect(entrada.produtos.map((p) => [p.nome, p.peso])).toEqual([
+        ['Caneca', 0.35],
+        ['Digitado na lista', 1.5],
+      ]);
+
+      await user.click(nome(1));
+      await waitFor(() => expect(screen.getAllByText('Lido depois • confira')).toHaveLength(1));
+      expect(JSON.parse(platform.prefs.get('fila_fotos')!).marcas).toEqual({ [entrada.produtos[1].id]: 'lida' });
+    } finally {
+      desfazerLayout();
+    }
   });
 
   it('the home card counts the waiting photos; discarding the entry empties its queue', async () => {

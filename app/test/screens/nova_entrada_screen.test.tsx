@@ -64,7 +64,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     ['5,25', 5.25],
     ['', null],
     ['0', 0],
-    ['1,2,3', null],
+    ['1.250,00', 1250],
     [' 12. ', 12],
   ])('reads the rate %j as %j; freight and tax the same way', async (texto, valor) => {
     const { field, user, entradaCriada } = await setup();
@@ -79,6 +79,31 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     expect(entrada.nome).toBe('Compras Miami');
     expect([entrada.cambio, entrada.freteTotal, entrada.impostoBrasilTotal]).toEqual([valor, valor, valor]);
     expect(entrada.produtos).toEqual([]);
+  });
+
+  it('marks an unreadable amount on its field and does not confirm, naming the fields; fixed, it confirms', async () => {
+    const { field, user, entradaCriada } = await setup();
+    await user.type(field(NOME), 'Lote 8');
+    await user.click(field(FRETE));
+    await user.paste('1.2.3');
+    await user.click(field(IMPOSTO));
+    await user.paste('1,2,3');
+    expect(field(FRETE)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(FRETE)).toHaveAccessibleDescription('Número não reconhecido');
+    expect(field(CAMBIO)).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Corrija os campos marcados: Frete total (USD, opcional), Imposto Brasil (R$, opcional).',
+    );
+    expect(pages()).toHaveLength(2);
+    expect(entradaCriada()).toBeUndefined();
+    await user.clear(field(FRETE));
+    await user.paste('1.250,00');
+    await user.clear(field(IMPOSTO));
+    expect(field(FRETE)).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByRole('heading', { name: 'Lote 8' })).toBeInTheDocument();
+    expect([entradaCriada().freteTotal, entradaCriada().impostoBrasilTotal]).toEqual([1250, null]);
   });
 
   it('keeps only digits, points and commas in the amount fields', async () => {

@@ -101,23 +101,31 @@ describe('the product form', { timeout: 20_000 }, () => {
     },
   );
 
-  it('refuses a missing or unreadable name, purchase, sale or quantity, keeping every input', async () => {
+  it('refuses a missing or unreadable name, purchase, sale or quantity, keeping every input; an unreadable one is marked and named', async () => {
     const { user, dialog, entrada } = await abrirFormulario();
     const validos = { Nome: 'Caneca', 'Compra (USD)': '12,50', 'Venda (BRL)': '99,9', 'Estoque (qtd)': '3' };
-    for (const erro of [
-      { Nome: '   ' },
-      { 'Compra (USD)': '' },
-      { 'Venda (BRL)': '1.2.3' },
-      { 'Estoque (qtd)': '' },
-      { 'Estoque (qtd)': '2.5' },
-      { 'Estoque (qtd)': '2,5' },
-      { 'Estoque (qtd)': '1e3' },
-      { 'Estoque (qtd)': '9007199254740992' },
-    ]) {
-      escrever(dialog, { ...validos, ...erro });
+    const casos: Array<[Record<string, string>, string, string | null]> = [
+      [{ Nome: '   ' }, VALIDACAO, null],
+      [{ 'Compra (USD)': '' }, VALIDACAO, null],
+      [{ 'Estoque (qtd)': '' }, VALIDACAO, null],
+      [{ 'Venda (BRL)': '1.2.3' }, 'Corrija o campo marcado: Venda (BRL).', 'Venda (BRL)'],
+      [{ 'Compra (USD)': '1000000000' }, 'Corrija o campo marcado: Compra (USD).', 'Compra (USD)'],
+      [{ 'Estoque (qtd)': '2.5' }, 'Corrija o campo marcado: Estoque (qtd).', 'Estoque (qtd)'],
+      [{ 'Estoque (qtd)': '2,5' }, 'Corrija o campo marcado: Estoque (qtd).', 'Estoque (qtd)'],
+      [{ 'Estoque (qtd)': '1e3' }, 'Corrija o campo marcado: Estoque (qtd).', 'Estoque (qtd)'],
+      [{ 'Estoque (qtd)': '9007199254740992' }, 'Corrija o campo marcado: Estoque (qtd).', 'Estoque (qtd)'],
+      [{ 'Peso (kg)': '0.4.5', 'Venda (BRL)': '1,2,3', Nome: '' }, 'Corrija os campos marcados: Peso (kg), Venda (BRL).', 'Venda (BRL)'],
+    ];
+    for (const [erro, mensagem, marcado] of casos) {
+      escrever(dialog, { ...validos, 'Peso (kg)': '0.35', ...erro });
       const antes = valores(dialog);
+      for (const rotulo of ['Peso (kg)', 'Compra (USD)', 'Venda (BRL)', 'Estoque (qtd)']) {
+        const deveMarcar = rotulo === marcado || (rotulo === 'Peso (kg)' && erro['Peso (kg)'] !== undefined);
+        expect(campo(dialog, rotulo), `${JSON.stringify(erro)} ${rotulo}`).toHaveAttribute('aria-invalid', String(deveMarcar));
+      }
+      if (marcado) expect(within(dialog).getAllByText(/^(Número não reconhecido|Valor acima de 999999999.99)$/).length).toBeGreaterThan(0);
       await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-      expect((await screen.findByText(VALIDACAO)).closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+      expect((await screen.findByText(mensagem)).closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
       expect(valores(dialog), JSON.stringify(erro)).toEqual(antes);
       expect(entrada.produtos).toEqual([]);
     }

@@ -222,26 +222,31 @@ describe('ProdutoListScreen: cards and live costing', () => {
     ]);
   });
 
-  it('reads typed numbers: unreadable or emptied texts keep the last value, the filter drops what is not a number', async () => {
+  it('reads typed numbers: unreadable or emptied texts keep the last value and mark the field, the line shows the dash; the filter drops what is not a number', async () => {
     const entrada = entradaCom({}, { compra: 10, estoque: 2 });
     const { user } = abrir(entrada);
     const linha = entrada.produtos[0];
-    const passos: Array<[string, string, string, string, Partial<ProdutoEstoque>]> = [
-      // field, typed, field shows, purchase tax, line
-      ['Estoque', '3', '3', 'Imposto: US$ 2.10', { estoque: 3, compra: 10 }],
-      ['Compra (USD)', '', '', 'Imposto: US$ 2.10', { compra: 10 }],
-      ['Compra (USD)', 'R$ 20,0', '20,0', 'Imposto: US$ 4.20', { compra: 20 }],
-      ['Compra (USD)', '1,2,3', '1,2,3', 'Imposto: US$ 4.20', { compra: 20 }],
-      ['Estoque', '2.5', '2.5', 'Imposto: US$ 4.20', { estoque: 3 }],
-      ['Estoque', '', '', 'Imposto: US$ 4.20', { estoque: 3 }],
-      ['Peso (kg)', ',5', ',5', 'Imposto: US$ 4.20', { peso: 0.5 }],
-      ['Venda (BRL)', '-7', '7', 'Imposto: US$ 4.20', { venda: 7 }],
-      ['Estoque', '-1', '-1', 'Imposto: US$ -1.40', { estoque: -1 }],
+    const passos: Array<[string, string, string, string, Partial<ProdutoEstoque>, string | null]> = [
+      // field, typed, field shows, purchase tax, line, mark under the field
+      ['Estoque', '3', '3', 'Imposto: US$ 2.10', { estoque: 3, compra: 10 }, null],
+      ['Compra (USD)', '', '', 'Imposto: —', { compra: 10 }, 'Preencha o valor.'],
+      ['Compra (USD)', 'R$ 20,0', '20,0', 'Imposto: US$ 4.20', { compra: 20 }, null],
+      ['Compra (USD)', '1,2,3', '1,2,3', 'Imposto: —', { compra: 20 }, 'Número não reconhecido'],
+      ['Compra (USD)', '1.000,00', '1.000,00', 'Imposto: US$ 210.00', { compra: 1000 }, null],
+      ['Compra (USD)', '20', '20', 'Imposto: US$ 4.20', { compra: 20 }, null],
+      ['Estoque', '2.5', '2.5', 'Imposto: —', { estoque: 3 }, 'Número não reconhecido'],
+      ['Estoque', '', '', 'Imposto: —', { estoque: 3 }, 'Preencha o valor.'],
+      ['Estoque', '3', '3', 'Imposto: US$ 4.20', { estoque: 3 }, null],
+      ['Peso (kg)', ',5', ',5', 'Imposto: US$ 4.20', { peso: 0.5 }, null],
+      ['Venda (BRL)', '-7', '7', 'Imposto: US$ 4.20', { venda: 7 }, null],
+      ['Estoque', '-1', '-1', 'Imposto: US$ -1.40', { estoque: -1 }, null],
     ];
-    for (const [rotulo, digitado, mostrado, imposto, valores] of passos) {
+    for (const [rotulo, digitado, mostrado, imposto, valores, marca] of passos) {
       await redigitar(user, campo(1, rotulo), digitado);
       expect([rotulo, campo(1, rotulo).value, resumo(1)[0]]).toEqual([rotulo, mostrado, imposto]);
       expect(linha).toMatchObject(valores);
+      expect(campo(1, rotulo).getAttribute('aria-invalid'), `${rotulo} ${digitado}`).toBe(marca === null ? null : 'true');
+      if (marca !== null) expect(campo(1, rotulo)).toHaveAccessibleDescription(marca);
     }
     expect(linha.imposto).toBeCloseTo(20 * 0.07 * -1, 12);
   });

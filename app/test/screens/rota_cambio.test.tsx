@@ -4,6 +4,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 import { simularLayout } from '../support/layout';
@@ -128,5 +129,39 @@ describe('the review list of a luggage entry', { timeout: 20_000 }, () => {
     await user.type(estoque, '4');
     expect(await screen.findByText('Acima do limite de bagagem: até 3 unidades iguais de itens de US$ 10 ou mais.')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('status', { name: 'Imposto da rota' })).toHaveTextContent('US$ 1.712,00 de US$ 1.000,00'));
+  });
+});
+
+describe('the route in "Dados da entrada"', { timeout: 20_000 }, () => {
+  it('a batch begun with the typed total turns to luggage by land for two: the breakdown and the kept entry follow', async () => {
+    const desfazer = simularLayout();
+    onTestFinished(desfazer);
+    const e = new EntradaEstoque({ nome: 'Viagem', data: new Date(2026, 11, 18), cambio: 5, impostoBrasilTotal: 50 });
+    e.produtos.push(linhaDeTeste({ compra: 1200, estoque: 1 }, e));
+    const platform = createFakePlatform({ config: { backendBaseUrl: server.url } });
+    renderScreen(<ProdutoListScreen entrada={e} />, platform);
+    const user = userEvent.setup();
+    expect(screen.queryByRole('status', { name: 'Imposto da rota' })).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Dados da entrada' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Dados da entrada' });
+    await user.click(within(dialogo).getByRole('combobox', { name: 'Como os produtos chegam' }));
+    await user.click(await screen.findByRole('option', { name: 'Bagagem (terrestre)' }));
+    const viajantes = within(dialogo).getByLabelText('Viajantes');
+    await user.clear(viajantes);
+    await user.type(viajantes, '0');
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Como os produtos chegam: Informe de 1 a 9 viajantes.')).toBeInTheDocument();
+    expect(within(dialogo).getByLabelText('Viajantes')).toHaveValue('0');
+    await user.clear(viajantes);
+    await user.type(viajantes, '2');
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    // 1,284 paid against 2 × 500: 284 over, half of it at 5.
+    expect(await screen.findByRole('status', { name: 'Imposto da rota' })).toHaveTextContent(
+      'Bagagem: US$ 1.284,00 de US$ 1.000,00 • excedente US$ 284,00 × 50 % = R$ 710,00',
+    );
+    expect([e.rota, e.viajantes, e.impostoBrasilTotal]).toEqual(['bagagemTerrestre', 2, expect.closeTo(710, 9)]);
+    await waitFor(() =>
+      expect(desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)?.rota).toBe('bagagemTerrestre'),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { MAX_PIXELS } from './image.js';
 
 /** Retail codes only: a product's package carries a UPC-A or an EAN-13. */
 const OPCOES: ReaderOptions = {
@@ -52,7 +53,7 @@ export function normalizarCodigo(texto: string): string | null {
  */
 export async function lerCodigoBarras(bytes: Uint8Array): Promise<string | null> {
   await prepararModulo();
-  const { data, info } = await sharp(bytes)
+  const { data, info } = await sharp(bytes, { sequentialRead: true, limitInputPixels: MAX_PIXELS })
     .rotate()
     .resize({ width: LADO_MAXIMO, height: LADO_MAXIMO, fit: 'inside', withoutEnlargement: true })
     .ensureAlpha()

@@ -33,10 +33,11 @@ function carregarZxing(): Promise<Zxing> {
   return zxing;
 }
 
-let nativo: Promise<DetectorNativo | null> | null = null;
+const nativos = new WeakMap<object, Promise<DetectorNativo | null>>();
 
 /** The browser's own detector, when it reads both retail formats. */
 function detectorNativo(win: typeof globalThis): Promise<DetectorNativo | null> {
+  let nativo = nativos.get(win);
   nativo ??= (async () => {
     const Classe = (win as { BarcodeDetector?: DetectorClasse }).BarcodeDetector;
     if (!Classe) return null;
@@ -48,11 +49,12 @@ function detectorNativo(win: typeof globalThis): Promise<DetectorNativo | null> 
       return null;
     }
   })();
+  nativos.set(win, nativo);
   return nativo;
 }
 
-async function pixels(bitmap: ImageBitmap): Promise<ImageData> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+async function pixels(win: typeof globalThis, bitmap: ImageBitmap): Promise<ImageData> {
+  const canvas = new win.OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   ctx.drawImage(bitmap, 0, 0);
   return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
@@ -60,8 +62,13 @@ async function pixels(bitmap: ImageBitmap): Promise<ImageData> {
 
 export function createWebBarcodeReader(win: typeof globalThis = globalThis): BarcodeReader {
   return {
+    async prepare() {
+      if (await detectorNativo(win)) return;
+      const m = await carregarZxing();
+      await m.prepareZXingModule({ fireImmediately: true });
+    },
     async read(image) {
-      const bitmap = await createImageBitmap(new Blob([image.slice()]));
+      const bitmap = await win.createImageBitmap(new Blob([image.slice()]));
       try {
         const detector = await detectorNativo(win);
         if (detector) {
@@ -69,7 +76,7 @@ export function createWebBarcodeReader(win: typeof globalThis = globalThis): Bar
           if (achados.length > 0) return achados.map((a) => a.rawValue);
         }
         const { readBarcodes } = await carregarZxing();
-        const lidos = await readBarcodes(await pixels(bitmap), {
+        const lidos = await readBarcodes(await pixels(win, bitmap), {
           formats: ['EAN13', 'UPCA'],
           tryHarder: true,
           tryRotate: true,

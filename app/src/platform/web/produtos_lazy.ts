@@ -31,5 +31,5 @@ export function createLazyBarcodeReader(): BarcodeReader {
     () => import('./barcodes').then((m) => m.createWebBarcodeReader()),
     'Não foi possível abrir o leitor de código de barras.',
   );
-  return { read: (image) => leitor().then((l) => l.read(image)) };
+  return { read: (image) => leitor().then((l) => l.read(image)), prepare: () => leitor().then((l) => l.prepare?.()) };
 }

@@ -51,6 +51,13 @@ describe('web share', () => {
     expect(downloads).toEqual([]);
   });
 
+  it('sends no text member at all when the request has none (WhatsApp drops a text that goes with files)', async () => {
+    const shared: ShareData[] = [];
+    const { share, request } = await setup({ canShare: () => true, share: async (data) => void shared.push(data!) });
+    expect(await share.shareFiles({ files: request.files })).toBe('shared');
+    expect(Object.keys(shared[0])).toEqual(['files']);
+  });
+
   it('reports a dismissed sheet without downloading', async () => {
     const { share, request, downloads } = await setup({
       canShare: () => true,
@@ -67,7 +74,7 @@ describe('web share', () => {
   ])('downloads the workbook under its name when %s', async (_, nav) => {
     vi.useFakeTimers();
     const { share, request, blobs, revoked, downloads } = await setup(nav);
-    await expect(share.shareFiles(request)).resolves.toBe('unavailable');
+    await expect(share.shareFiles(request)).resolves.toBe('downloaded');
     expect(downloads).toEqual([{ name: 'Lote_7_20250305.xlsx', href: 'blob:test/1' }]);
     expect(blobs[0].type).toBe(XLSX);
     expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(BYTES);
