@@ -38,8 +38,11 @@ async function finalizar(page: Page) {
   return downloadedSheet(download);
 }
 
+// A number of its own per road: the backend sends a number only so many codes an hour.
+let proximo = 0;
 test.beforeEach(async ({ page, request, server }) => {
-  await comSessao(page, await signInThroughApi(request, server.url));
+  const numero = `119555500${String(++proximo).padStart(2, '0')}`;
+  await comSessao(page, await signInThroughApi(request, server.url, numero), numero);
   await page.goto(server.url);
 });
 
