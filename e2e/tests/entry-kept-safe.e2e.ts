@@ -61,8 +61,11 @@ async function historico(page: Page) {
 }
 
 test.describe('signed in through the API', () => {
+  // A number of its own per road: the backend sends a number only so many codes an hour.
+  let proximo = 0;
   test.beforeEach(async ({ page, request, server }) => {
-    await comSessao(page, await signInThroughApi(request, server.url));
+    const numero = `119555501${String(++proximo).padStart(2, '0')}`;
+    await comSessao(page, await signInThroughApi(request, server.url, numero), numero);
     await page.goto(server.url);
   });
 
@@ -144,7 +147,7 @@ test("a second account sees neither the first one's entry nor its history; the f
   await page.goto(server.url);
   await expect(page.getByRole('img', { name: 'Página 1 de 7' })).toBeVisible({ timeout: 20_000 });
   for (let i = 1; i <= 6; i++) await page.getByRole('button', { name: 'Próximo' }).click();
-  await entrarComo(page, '11987654321');
+  await entrarComo(page, '11955550201');
   await novaEntrada(page, 'Lote da Ana', '5');
   await semFoto(page, 'Perfume');
   await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
@@ -155,13 +158,13 @@ test("a second account sees neither the first one's entry nor its history; the f
   await expect(cartaoGuardado(page).getByText('Em andamento da Ana')).toBeVisible();
 
   await sair(page);
-  await entrarComo(page, '21912345678');
+  await entrarComo(page, '21955550202');
   await expect(cartaoGuardado(page)).toHaveCount(0);
   await expect(await historico(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await sair(page);
-  await entrarComo(page, '011 98765 4321');
+  await entrarComo(page, '011 95555 0201');
   await expect(cartaoGuardado(page).getByText('Em andamento da Ana')).toBeVisible();
   const linhas = await historico(page);
   await expect(linhas).toHaveCount(1);
