@@ -246,7 +246,7 @@ describe('what the screens show', () => {
 
   test('a quota and a breakdown of a batch too big for toFixed keep to plain figures', () => {
     const e = entradaDe(CASOS[0]);
-    e.produtos = [linha(999_999_999, Number.MAX_SAFE_INTEGER)];
+    e.produtos.splice(0, e.produtos.length, linha(999_999_999, Number.MAX_SAFE_INTEGER));
     e.cambio = 999_999_999.99;
     for (const texto of [textoCota(e)!, textoDetalhamento(calcularRota(e)!)]) {
       expect(texto).not.toMatch(/\de[+-]?\d/i);
