@@ -36,7 +36,7 @@ export function entradaDeExemplo(linhas: number): EntradaEstoque {
   return e;
 }
 
-/** Our whole road: writer, auto-filter edit, file write into memory. Returns the file's size. */
+/** Our whole road: writer with its auto-filter, file write into memory. Returns the file's size. */
 export async function gerarNosso(entrada: EntradaEstoque): Promise<number> {
   let size = 0;
   const platform = {

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /** Vite, ExcelJS and the like are the app's own tools; resolve them as the app does. */
 export const fromApp = createRequire(join(root, 'app/package.json'));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 export interface Harness {
   /** http://127.0.0.1:PORT/, serving `page` at the root. */

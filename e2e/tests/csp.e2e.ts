@@ -44,7 +44,9 @@ test('the app runs under its CSP with no violation, and "Sair" ends the session'
   const token = await page.evaluate(() => localStorage.getItem('sessao_token'));
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  // It asks first.
+  await page.getByRole('dialog', { name: 'Sair da conta?' }).getByRole('button', { name: 'Sair' }).click();
   await expect(page.getByRole('heading', { name: 'Entre com seu WhatsApp' })).toBeVisible();
   await expect(page.locator('[data-page]')).toHaveCount(1);
   expect(await page.evaluate(() => [localStorage.getItem('sessao_token'), localStorage.getItem('whatsapp_numero')])).toEqual([null, null]);

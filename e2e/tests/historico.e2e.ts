@@ -106,8 +106,13 @@ test('two batches kept, listed newest first, shared again, a third started from 
   expect(denovo.suggestedFilename()).toBe(primeira.suggestedFilename());
   expect((await bytesOf(denovo)).equals(bytes1)).toBe(true);
 
-  // A new entry from it: the capture loop shows the old line, and finalizing keeps a third batch.
+  // A new entry from it: the header comes filled in, then the capture loop shows the old line,
+  // and finalizing keeps a third batch.
   await page.getByRole('button', { name: 'Nova entrada a partir desta' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeVisible();
+  await expect(page.getByLabel(/^Nome do estoque/)).toHaveValue('Lote Amêndoa');
+  await expect(page.getByLabel('Câmbio do dólar (opcional)')).toHaveValue('5.25');
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Tirar foto' })).toBeVisible();
   await expect(page.getByText('ALMOND BUTTER • Mercearia')).toBeVisible();
   await expect(page.getByText('0.45 kg • Estoque: 3 • Compra: US$ 12.50')).toBeVisible();

@@ -1,8 +1,7 @@
-// The server under attack: each attack against a server as it shipped before the hardening (a checkout of that
-// code, BENCH_ANTES_DIR) and against this one, figures side by side. Run alone with `npm run bench:ataques -w server`;
-// BENCH_ATAQUES=memoria,json,... picks some. Without BENCH_ANTES_DIR only this code is measured.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+// The server under attack: each attack against the server as it was before this hardening (checked out from the
+// repository's history, BENCH_ANTES_REF, or a checkout given as BENCH_ANTES_DIR) and against this tree, figures side
+// by side. Alone: `npm run bench:ataques -w server`; BENCH_ATAQUES=memoria,json,... picks some.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -15,7 +14,26 @@ import { createCluster, findPgBin } from '../test/pg_cluster.js';
 import { png } from '../test/imagens.js';
 
 const AQUI = fileURLToPath(new URL('../../', import.meta.url));
-const ANTES = process.env.BENCH_ANTES_DIR?.trim();
+/** The last commit before bodies, lockouts and the recognition queue were hardened. */
+const ANTES_REF = process.env.BENCH_ANTES_REF?.trim() || '2a0a705';
+
+/** The old server's files from git, beside this tree's packages; null where there is no history to take them from. */
+function checkoutAntes(): string | null {
+  const dado = process.env.BENCH_ANTES_DIR?.trim();
+  if (dado) return dado;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-antes-'));
+  try {
+    execFileSync('sh', ['-c', `git -C "$1" archive "$2" server package.json | tar -x -C "$3"`, 'sh', AQUI, ANTES_REF, dir], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    fs.symlinkSync(path.join(AQUI, 'node_modules'), path.join(dir, 'node_modules'));
+    fs.symlinkSync(path.join(AQUI, 'server', 'node_modules'), path.join(dir, 'server', 'node_modules'));
+    return dir;
+  } catch {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+}
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const FOTO = fs.readFileSync(fileURLToPath(new URL('../test/fixtures/labels/almond_butter.png', import.meta.url)));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -108,16 +126,19 @@ function amostrarMemoria(pid: number) {
   let total = 0;
   let maiorFilho = 0;
   const vistos = new Set<number>();
-  const timer = setInterval(() => {
+  const medir = () => {
     const fs_ = filhos(pid);
     for (const f of fs_) vistos.add(f);
     const porFilho = fs_.map(rssDe);
     total = Math.max(total, rssDe(pid) + porFilho.reduce((a, b) => a + b, 0));
     maiorFilho = Math.max(maiorFilho, ...porFilho, 0);
-  }, 25);
+  };
+  medir();
+  const timer = setInterval(medir, 25);
   return {
     parar() {
       clearInterval(timer);
+      medir();
       return { totalMb: total / 1e6, filhoMb: maiorFilho / 1e6, processos: vistos.size };
     },
   };
@@ -140,6 +161,7 @@ function pedir(
 ): Promise<Resposta> {
   const u = new URL(base);
   const t = performance.now();
+  let visto = 0;
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -152,14 +174,16 @@ function pedir(
         headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
       },
       (res) => {
+        visto = res.statusCode!;
         let out = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (out += c));
         res.on('end', () => resolve({ status: res.statusCode!, body: out, ms: performance.now() - t }));
-        res.on('error', () => resolve({ status: 0, body: out, ms: performance.now() - t }));
+        res.on('error', () => resolve({ status: visto, body: out, ms: performance.now() - t }));
       },
     );
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - t }));
+    // An answer that came before the server closed the connection on a body still being written counts as given.
+    req.on('error', () => resolve({ status: visto, body: '', ms: performance.now() - t }));
     req.end(body);
   });
 }
@@ -221,8 +245,8 @@ const memoria: Ataque = async (raiz) => {
     const normal = await analisar(s, tokens[0], corpoFoto(FOTO));
     return {
       [`${largura}×4 16-bit RGBA, 2 accounts: answers`]: contagem(r1),
-      'largest OCR process': `${a.filhoMb.toFixed(0)} MB`,
-      'server + processes': `${a.totalMb.toFixed(0)} MB`,
+      'largest OCR process (goal ≤ 600 MB)': `${a.filhoMb.toFixed(0)} MB`,
+      'server + processes (goal ≤ 2 GB)': `${a.totalMb.toFixed(0)} MB`,
       [`${Math.round(largura * 0.9)}×4 RGB, 4 accounts: answers`]: contagem(r2),
       'server + processes ': `${b.totalMb.toFixed(0)} MB`,
       'a normal photo after': `${normal.status} in ${seg(normal.ms)}`,
@@ -255,7 +279,7 @@ const jsonPesado: Ataque = async (raiz) => {
     return {
       '16 parallel 10 MB bodies: answers': contagem(rs),
       'all answered in': seg(ms),
-      'GET /estoque/versao meanwhile, slowest': `${Math.max(...versoes).toFixed(0)} ms`,
+      'GET /estoque/versao meanwhile, slowest (goal < 100 ms)': `${Math.max(...versoes).toFixed(0)} ms`,
       'GET /estoque/versao meanwhile, p50': `${quantil(versoes, 0.5).toFixed(0)} ms`,
     };
   } finally {
@@ -269,6 +293,8 @@ function lento(port: number, de: string, cabecalhos: string, cadaMs: number, ate
   let fechada = -1;
   const s = net.connect({ port, host: '127.0.0.1', localAddress: de });
   s.on('error', () => {});
+  // Read what comes, or the server's close would only be seen at the next write.
+  s.resume();
   let timer: NodeJS.Timeout | undefined;
   s.on('connect', () => {
     s.write(cabecalhos);
@@ -299,6 +325,7 @@ const corposLentos: Ataque = async (raiz) => {
       lento(s.port, '127.0.1.22', cab('/estoque/auth/solicitar-codigo', false), 5000, LIMITE),
     );
     await sleep(10_000);
+    // Connections the server has closed are counted closed: they were read to their end.
     const abertas = muitos.filter((c) => c.aberta()).length;
     const outros = await Promise.all(
       Array.from({ length: 20 }, (_, i) => pedir(s.base, 'GET', '/estoque/versao', undefined, {}, `127.0.2.${i + 1}`)),
@@ -307,7 +334,8 @@ const corposLentos: Ataque = async (raiz) => {
     for (const c of muitos) c.fechar();
     await Promise.all(muitos.map((c) => c.fim));
     return {
-      'one slow 10 MB photo body (a byte each 5 s) cut after': cortada >= LIMITE - 100 ? `still open at ${LIMITE / 1000} s` : seg(cortada),
+      'a slow 10 MB photo body (a byte each 5 s) cut (goal ≤ 35 s)':
+        cortada >= LIMITE - 100 ? `still open at ${LIMITE / 1000} s` : seg(cortada),
       '2000 slow bodies from one address, open after 10 s': String(abertas),
       'other clients meanwhile: answers': contagem(outros),
       'other clients meanwhile, slowest': seg(Math.max(...outros.map((r) => r.ms))),
@@ -403,7 +431,7 @@ const enxurradas: Ataque = async (raiz) => {
       const tempos = await outrosEntram(s, '119200000');
       ativo = false;
       await Promise.all(enx);
-      figuras['PostgreSQL, refused code requests from one address: others sign in, p50'] = seg(quantil(tempos, 0.5));
+      figuras['PostgreSQL, one address flooding refused code requests: others sign in, p50 (goal ≤ 0.5 s)'] = seg(quantil(tempos, 0.5));
     } finally {
       await s.parar();
       cluster.remove();
@@ -428,7 +456,7 @@ const enxurradas: Ataque = async (raiz) => {
     const tempos = await outrosEntram(s, '119300000');
     ativo = false;
     await Promise.all(enx);
-    figuras['48 addresses verifying, each under its limit: others sign in, p50'] = seg(quantil(tempos, 0.5));
+    figuras['48 addresses verifying, each under its limit: others sign in, p50 (goal ≤ 0.5 s)'] = seg(quantil(tempos, 0.5));
   } finally {
     await s.parar();
   }
@@ -480,7 +508,7 @@ const fila: Ataque = async (raiz) => {
       'a normal photo, warm': seg(quente.ms),
       'a normal photo right after a 36 MP one': seg(depois.ms),
       [`another user over ${DUR / 1000} s: answers`]: contagem(meus),
-      'another user, p95 of answered photos': seg(
+      'another user, p95 of answered photos (goal ≤ 3 s)': seg(
         quantil(
           ok.map((r) => r.ms),
           0.95,
@@ -488,7 +516,7 @@ const fila: Ataque = async (raiz) => {
       ),
       "the attackers' answers": contagem(deles),
       'OCR processes started meanwhile': String(novos),
-      'server + processes, peak': `${mem.totalMb.toFixed(0)} MB`,
+      'server + processes, peak (goal ≤ 2 GB)': `${mem.totalMb.toFixed(0)} MB`,
       'largest OCR process': `${mem.filhoMb.toFixed(0)} MB`,
     };
   } finally {
@@ -584,21 +612,24 @@ const ATAQUES: Record<string, Ataque> = {
 };
 
 export async function benchAtaques(escolhidos = (process.env.BENCH_ATAQUES ?? Object.keys(ATAQUES).join(',')).split(',')): Promise<void> {
+  const antes = checkoutAntes();
   console.log(
-    `\nAttacks: before = ${ANTES ?? '(not measured: set BENCH_ANTES_DIR to a checkout of the old code)'}, after = this tree; ${os.availableParallelism()} cores`,
+    `\nAttacks: before = ${antes ? `${process.env.BENCH_ANTES_DIR ? antes : `commit ${ANTES_REF}`}` : '(not measured: no git history here; set BENCH_ANTES_DIR)'}, after = this tree; ${os.availableParallelism()} cores`,
   );
-  for (const nome of escolhidos) {
-    const carga = os.loadavg()[0].toFixed(1);
-    const antes = ANTES ? await ATAQUES[nome](ANTES).catch((e: Error) => ({ erro: e.message.slice(0, 80) }) as Figuras) : {};
-    const depois =
-      process.env.BENCH_SO_ANTES === '1'
-        ? {}
-        : await ATAQUES[nome](AQUI).catch((e: Error) => ({ erro: e.message.slice(0, 80) }) as Figuras);
-    console.log(`\n  ${nome} (load ${carga} → ${os.loadavg()[0].toFixed(1)})`);
-    console.log(`    ${''.padEnd(58)} ${'before'.padEnd(28)} after`);
-    for (const k of new Set([...Object.keys(antes), ...Object.keys(depois)])) {
-      console.log(`    ${k.padEnd(58)} ${(antes[k] ?? '–').padEnd(28)} ${depois[k] ?? '–'}`);
+  try {
+    for (const nome of escolhidos) {
+      const carga = os.loadavg()[0].toFixed(1);
+      const falhou = (e: Error) => ({ erro: e.message.slice(0, 80) }) as Figuras;
+      const a = antes ? await ATAQUES[nome](antes).catch(falhou) : {};
+      const d = process.env.BENCH_SO_ANTES === '1' ? {} : await ATAQUES[nome](AQUI).catch(falhou);
+      console.log(`\n  ${nome} (load average ${carga} → ${os.loadavg()[0].toFixed(1)})`);
+      console.log(`    ${''.padEnd(62)} ${'before'.padEnd(30)} after`);
+      for (const k of new Set([...Object.keys(a), ...Object.keys(d)])) {
+        console.log(`    ${k.padEnd(62)} ${(a[k] ?? '–').padEnd(30)} ${d[k] ?? '–'}`);
+      }
     }
+  } finally {
+    if (antes && !process.env.BENCH_ANTES_DIR) fs.rmSync(antes, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
+import { benchAtaques } from './ataques.js';
 import { benchCodigoBarras } from './codigo_barras.js';
 import { benchReconhecimento } from './recognition.js';
 import { settingsDeBench } from './servidor.js';
@@ -61,6 +62,9 @@ await app.close();
 await bare.close();
 await ocr.close();
 fs.rmSync(dir, { recursive: true, force: true });
+
+// The server under attack, as it was and as it is.
+await benchAtaques();
 
 // Recognition, before (tesseract.js as it shipped) and after, over the generated photo set.
 await benchReconhecimento();

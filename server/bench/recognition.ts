@@ -98,7 +98,7 @@ export interface Linha {
 
 async function medir(m: Motor, fotos: Foto[], dirFotos = DIR) {
   const rec = m.criar();
-  if (rec instanceof OcrRecognizer) await rec.warmUp();
+  if ('warmUp' in rec) await (rec as OcrRecognizer).warmUp();
   let pico = 0;
   let picoProcessos = 0;
   let picoEste = 0;
@@ -112,13 +112,13 @@ async function medir(m: Motor, fotos: Foto[], dirFotos = DIR) {
   const imagens = fotos.map((f) => lerImagem(fs.readFileSync(path.join(dirFotos, f.file)).toString('base64'), 'image/jpeg'));
   // One photo at a time, for the accuracy and the time per photo.
   const linhas: Linha[] = [];
-  const vistas0 = rec instanceof OcrRecognizer ? rec.estado().vistas : 0;
+  const vistas0 = 'estado' in rec ? (rec as OcrRecognizer).estado().vistas : 0;
   for (let i = 0; i < fotos.length; i++) {
     const t = performance.now();
     const r = await rec.recognize(imagens[i]);
     linhas.push({ foto: fotos[i], r, s: (performance.now() - t) / 1000 });
   }
-  const vistas = rec instanceof OcrRecognizer ? (rec.estado().vistas - vistas0) / fotos.length : null;
+  const vistas = 'estado' in rec ? ((rec as OcrRecognizer).estado().vistas - vistas0) / fotos.length : null;
   // Eight clients, each its own account, through the real route.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelo-bench-ocr-'));
   const settings = settingsDeBench(dir, 1000);
@@ -273,7 +273,7 @@ async function memoriaGrande(): Promise<void> {
 }
 
 /** The recognition code as it was at a commit, extracted beside the benchmark, so both are measured in one run. */
-async function reconhecedorAntes(ref: string): Promise<Recognizer | null> {
+async function reconhecedorAntes(ref: string): Promise<(() => OcrRecognizer) | null> {
   const { execFileSync } = await import('node:child_process');
   const destino = fileURLToPath(new URL(`./.antes/${ref}/`, import.meta.url));
   try {
@@ -286,7 +286,7 @@ async function reconhecedorAntes(ref: string): Promise<Recognizer | null> {
     const mod = (await import(
       pathToFileURL(path.join(destino, 'src/recognition/ocr.ts')).href
     )) as typeof import('../src/recognition/ocr.js');
-    return new mod.OcrRecognizer({ motor: 'paddle', ...opcoesDoAmbiente() });
+    return () => new mod.OcrRecognizer({ motor: 'paddle', ...opcoesDoAmbiente() }) as unknown as OcrRecognizer;
   } catch (e) {
     console.log(`  (the code at ${ref} could not be had for the comparison: ${e instanceof Error ? e.message.split('\n')[0] : e})`);
     return null;
@@ -295,7 +295,7 @@ async function reconhecedorAntes(ref: string): Promise<Recognizer | null> {
 
 /** Each photo once, one at a time: what was read and how long it took. */
 async function lerTodas(rec: Recognizer, fotos: Foto[], dir: string): Promise<Linha[]> {
-  if (rec instanceof OcrRecognizer) await rec.warmUp();
+  if ('warmUp' in rec) await (rec as OcrRecognizer).warmUp();
   const linhas: Linha[] = [];
   for (const foto of fotos) {
     const img = lerImagem(fs.readFileSync(path.join(dir, foto.file)).toString('base64'), 'image/jpeg');
@@ -385,7 +385,11 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
   );
   if (motores.includes('paddle')) {
     // Before and after on both sets, photo by photo, PP-OCRv4.
-    const antes = ANTES === '0' ? null : await reconhecedorAntes(ANTES);
+    const criarAntes = ANTES === '0' ? null : await reconhecedorAntes(ANTES);
+    if (criarAntes) {
+      MOTORES['paddle-antes'] = { nome: `PP-OCRv4 at ${ANTES}, pool`, criar: criarAntes, pids: (r) => (r as OcrRecognizer).estado().pids };
+    }
+    const antes = criarAntes ? criarAntes() : null;
     const leituraAntes = antes
       ? { rotulos: await lerTodas(antes, fotos, DIR), prateleira: await lerTodas(antes, prateleira, DIR_PRATELEIRA) }
       : null;
@@ -412,10 +416,13 @@ export async function benchReconhecimento(motores = (process.env.BENCH_OCR ?? 'a
     if (process.env.BENCH_RAPIDO) return;
   }
   const resultados: Record<string, Awaited<ReturnType<typeof medir>>> = {};
-  const medidos = motores.flatMap((k) => (k === 'paddle' ? ['paddle', 'paddle-prateleira'] : [k]));
+  // The shelf set through the code before too, for the speed side by side under the same load.
+  const medidos = motores.flatMap((k) =>
+    k === 'paddle' ? ['paddle', ...(MOTORES['paddle-antes'] ? ['paddle-antes-prateleira'] : []), 'paddle-prateleira'] : [k],
+  );
   for (const k of medidos) {
-    const naPrateleira = k === 'paddle-prateleira';
-    const m = MOTORES[naPrateleira ? 'paddle' : k];
+    const naPrateleira = k.endsWith('-prateleira');
+    const m = MOTORES[naPrateleira ? k.replace(/-prateleira$/, '') : k];
     resultados[k] = naPrateleira ? await medir(m, prateleira, DIR_PRATELEIRA) : await medir(m, fotos);
     const r = resultados[k];
     const ts = r.linhas.map((l) => l.s).sort((a, b) => a - b);

@@ -22,7 +22,7 @@ export const MSG = {
   sessaoExpirada: 'Sessão expirada. Entre novamente.',
   limiteDiario: 'Limite diário de análises atingido.',
   imagemInvalida: 'Imagem inválida.',
-  tipoImagem: 'Tipo de imagem não suportado. Envie uma foto JPEG ou PNG.',
+  tipoImagem: 'Tipo de imagem não suportado. Envie uma foto JPEG, PNG ou WebP.',
   imagemGrande: 'Imagem muito grande.',
   reconhecimentoIndisponivel: 'Serviço de reconhecimento indisponível.',
   smsFalhou: 'Não foi possível enviar o SMS agora. Tente novamente em instantes.',

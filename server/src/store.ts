@@ -91,6 +91,17 @@ export class Store {
     });
   }
 
+  /** Whether the number has signed in on this server before. */
+  async accountExists(whatsapp: string): Promise<boolean> {
+    const row = await this.db.selectFrom('accounts').select('id').where('whatsapp', '=', whatsapp).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Ends every session of the account, on every device. */
+  async endAllSessions(accountId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+  }
+
   /** The session's account while the session lives; a use renews its idle time, at most once a day. */
   async accountForSession(tokenHash: string, now: number): Promise<number | null> {
     const row = await this.db
@@ -160,7 +171,7 @@ export class Store {
    * little ahead of our clock.
    */
   async hitRateLimit(key: string, now: number, windowMs: number, limit: number): Promise<RateLimitResult> {
-    return this.withHits<RateLimitResult>(key, now, (hits) => {
+    const decide = (hits: number[]): { hits: number[] | null; result: RateLimitResult } => {
       const recent = hits.filter((t) => t > now - windowMs).sort((a, b) => a - b);
       if (recent.length >= limit) {
         const leaves = recent[recent.length - limit] + windowMs;
@@ -168,7 +179,23 @@ export class Store {
       }
       recent.push(now);
       return { hits: recent, result: { allowed: true, retryAfterMs: 0 } };
-    });
+    };
+    return (await this.refusedByRead(key, decide)) ?? this.withHits(key, now, decide);
+  }
+
+  /**
+   * A refusal decided from a plain read, with no lock and no write: hits only leave the window with time, and the
+   * ones others add meanwhile only make it fuller, so a key already over its limit stays refused. A flood of
+   * refused requests then never queues on the key's row.
+   */
+  private async refusedByRead(
+    key: string,
+    decide: (hits: number[]) => { hits: number[] | null; result: RateLimitResult },
+  ): Promise<RateLimitResult | null> {
+    const row = await this.db.selectFrom('rate_limits').select('hits').where('key', '=', key).executeTakeFirst();
+    if (!row) return null;
+    const { result } = decide(parseHits(row.hits));
+    return result.allowed ? null : result;
   }
 
   /** Takes back one hit made at `at`: the request it stood for did not happen after all. */
@@ -186,7 +213,7 @@ export class Store {
    * is less than `blockMs` old. A success clears the count (clearRateLimit), so what stays counted are failures.
    */
   async hitWithBlock(key: string, now: number, windowMs: number, limit: number, blockMs: number): Promise<RateLimitResult> {
-    return this.withHits<RateLimitResult>(key, now, (hits) => {
+    const decide = (hits: number[]): { hits: number[] | null; result: RateLimitResult } => {
       const recent = hits.filter((t) => t > now - windowMs).sort((a, b) => a - b);
       const last = recent[recent.length - 1];
       if (recent.length >= limit && last + blockMs > now) {
@@ -194,7 +221,8 @@ export class Store {
       }
       recent.push(now);
       return { hits: recent, result: { allowed: true, retryAfterMs: 0 } };
-    });
+    };
+    return (await this.refusedByRead(key, decide)) ?? this.withHits(key, now, decide);
   }
 
   async clearRateLimit(key: string): Promise<void> {

@@ -136,11 +136,12 @@ describe('bad input', () => {
   ])('nesting check: %s', async (_label, body, deep) => {
     expect(nestedDeeperThan(body, MAX_JSON_DEPTH)).toBe(deep);
     if (!deep) return;
+    // The photo route has a reader of its own shape, which refuses any nesting; the general parser checks it.
     const r = await h.app.inject({
       method: 'POST',
-      url: ANALISAR,
+      url: SOLICITAR,
       payload: body,
-      headers: { 'content-type': 'application/json', ...auth },
+      headers: { 'content-type': 'application/json' },
     });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ erro: 'O corpo da requisição tem níveis aninhados demais.' });

@@ -63,8 +63,9 @@ export function webp(width: number, height: number, alpha = false): Buffer {
   vp8l[0] = 0x2f;
   const bits = (width - 1) | ((height - 1) << 14) | ((alpha ? 1 : 0) << 28);
   vp8l.writeUInt32LE(bits >>> 0, 1);
-  const corpo = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.alloc(4), vp8l, Buffer.alloc(1)]);
-  corpo.writeUInt32LE(vp8l.length + 1, 8);
+  const dados = Buffer.concat([vp8l, Buffer.alloc(11)]);
+  const corpo = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.alloc(4), dados]);
+  corpo.writeUInt32LE(dados.length, 8);
   const riff = Buffer.alloc(8);
   riff.write('RIFF', 0, 'latin1');
   riff.writeUInt32LE(corpo.length, 4);

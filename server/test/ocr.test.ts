@@ -162,7 +162,7 @@ describe('lerImagem', () => {
     ['base64 with a line break', png.toString('base64').replace(/^(.{76})/, '$1\n'), 'image/png', 'Imagem inválida.'],
     ['URL-safe base64', '-_-_', 'image/png', 'Imagem inválida.'],
     ['one stray character', png.toString('base64') + 'A', 'image/png', 'Imagem inválida.'],
-    ['HEIC named as such', png.toString('base64'), 'image/heic', 'Tipo de imagem não suportado. Envie uma foto JPEG ou PNG.'],
+    ['HEIC named as such', png.toString('base64'), 'image/heic', 'Tipo de imagem não suportado. Envie uma foto JPEG, PNG ou WebP.'],
     ['just over 40 megapixels', comTamanho(8000, 5001), 'image/png', 'Imagem muito grande.'],
     ['a long thin strip over 40 megapixels', comTamanho(60000, 700), 'image/png', 'Imagem muito grande.'],
   ])('refuses %s', (_label, b64, tipo, erro) => {

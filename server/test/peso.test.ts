@@ -61,6 +61,7 @@ describe('lerPeso', () => {
     ['one unit only', 'NET WT 12 OZ', { kg: 0.34, concordam: null, duvida: false }],
     ['the ounces lost: never "1 LB" alone', 'NET WT 1 LB 13.8', { kg: 0, duvida: true }],
     ['the ounces lost beside grams: the grams', 'NET WT 1 LB 13.8 (845 g)', { kg: 0.845, duvida: false }],
+    ['pounds with the rest of the line unread', 'NET WT 1 LB (84', { kg: 0, duvida: true }],
     ['units that disagree give none', 'NET WT 2 OZ (340g)', { kg: 0, concordam: false, duvida: true }],
     ['a misread "g" before the parenthesis', 'NET WT 16 OZ (4549)', { kg: 0.454, concordam: true }],
     ['the unit of a multipack, not its total', '6 - 1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],

@@ -85,27 +85,50 @@ describe.each(engines)('sign-in on $name', (engine) => {
     expect(await verificar('11910000099', '123456', '192.0.2.51')).toMatchObject(RECUSADO);
     h.clock.advance(HOUR);
     expect(await verificar('11910000099', '123456', '192.0.2.50')).toMatchObject(RECUSADO);
-  });
+    // One address hashes one code at a time: its burst is served in turn, slowly on a loaded machine.
+  }, 90_000);
 
-  it('20 failures of one number across its codes hold it back for an hour, even with the right code', async () => {
+  it('20 failures of one number from one address hold that address back for an hour, even with the right code; the owner elsewhere is not', async () => {
     const n = '11920000000';
+    const atacante = '198.51.100.66';
     for (let c = 0; c < 4; c++) {
       const codigo = await pedir(n);
-      const tries = await Promise.all(Array.from({ length: 5 }, (_, i) => verificar(n, wrong(codigo), `198.51.100.${c * 5 + i}`)));
-      expect(tries.map((r) => r.status)).toEqual([400, 400, 400, 400, 400]);
+      for (let i = 0; i < 5; i++) expect((await verificar(n, wrong(codigo), atacante)).status).toBe(400);
     }
     const certo = await pedir(n);
-    const r = await verificar(n, certo, '198.51.100.200');
+    const r = await verificar(n, certo, atacante);
     expect(r).toMatchObject({ status: 429, body: { erro: 'Muitas tentativas de confirmar o código. Tente novamente em 60 minutos.' } });
-    // Another number is not held back.
-    expect((await verificar('11920000001', '123456')).status).toBe(400);
-
+    // The owner, from their own address, signs in with the same fresh code.
+    expect((await verificar(n, certo, '203.0.113.99')).status).toBe(200);
+    // Another number from the attacker's address is not held back.
+    expect((await verificar('11920000001', '123456', atacante)).status).toBe(400);
+    // The attacker's address stays held back for the number until its hour is over.
+    expect((await verificar(n, '123456', atacante)).status).toBe(429);
     h.clock.advance(HOUR);
     const novo = await pedir(n);
-    expect((await verificar(n, novo)).status).toBe(200);
-    // The success cleared the count: one more failure is just a failure.
-    expect(await verificar(n, '123456')).toMatchObject(RECUSADO);
-    expect(await verificar(n, '123456')).toMatchObject(RECUSADO);
+    expect((await verificar(n, novo, atacante)).status).toBe(200);
+    // The success cleared that address's count: one more failure is just a failure.
+    expect(await verificar(n, '123456', atacante)).toMatchObject(RECUSADO);
+    // One address hashes one code at a time: its burst is served in turn, slowly on a loaded machine.
+  }, 90_000);
+
+  it('"sair-de-todos" ends every session of the account and none of another', async () => {
+    const a1 = await signIn(h.app, '11930000001');
+    const a2 = await signIn(h.app, '11930000001');
+    const b = await signIn(h.app, '11930000002');
+    const SAIR_TODOS = '/estoque/auth/sair-de-todos';
+    const bare = await h.app.inject({ method: 'POST', url: SAIR_TODOS, headers: { authorization: `Bearer ${a1.token}` } });
+    expect({ status: bare.statusCode, body: bare.json() }).toEqual({ status: 200, body: {} });
+    expect(await sessao(a1.token)).toMatchObject(EXPIRADA);
+    expect(await sessao(a2.token)).toMatchObject(EXPIRADA);
+    expect((await sessao(b.token)).status).toBe(400);
+    // An ended session cannot end anything, nor can no session.
+    for (const headers of [{ authorization: `Bearer ${a2.token}` }, {}, { authorization: 'Bearer x' }] as Record<string, string>[]) {
+      expect(await post(h.app, SAIR_TODOS, {}, headers)).toMatchObject(EXPIRADA);
+    }
+    expect((await sessao(b.token)).status).toBe(400);
+    // Signing in again works as before.
+    expect((await sessao((await signIn(h.app, '11930000001')).token)).status).toBe(400);
   });
 
   it('"sair" ends the caller\'s session only, and saying it again is harmless', async () => {

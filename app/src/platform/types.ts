@@ -65,7 +65,8 @@ export interface SharedFile {
   mimeType: string;
 }
 
-export type ShareStatus = 'shared' | 'dismissed' | 'unavailable';
+/** `downloaded`: no share sheet, the file went to the browser's downloads instead. */
+export type ShareStatus = 'shared' | 'dismissed' | 'unavailable' | 'downloaded';
 
 export interface Share {
   shareFiles(request: { files: SharedFile[]; text?: string; subject?: string }): Promise<ShareStatus>;
@@ -210,6 +211,17 @@ export interface Video {
   createPlayer(asset: string): VideoPlayer;
 }
 
+/** This window of the app: when it goes out of sight, and which window holds a record shared by all. */
+export interface AppWindow {
+  /** Calls `listener` when the app is hidden, sent to the background or about to close; returns the unsubscribe function. */
+  onHide(listener: () => void): () => void;
+  /**
+   * Claims `key` for this window. `onTaken` runs once another window of the app on the device
+   * claims it afterwards. Returns the release.
+   */
+  claim(key: string, onTaken: () => void): () => void;
+}
+
 export interface Platform {
   config: AppConfig;
   preferences: Preferences;
@@ -228,5 +240,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   smsCode: SmsCode;
   app: AppExit;
+  /** Absent where nothing can hide the app or open it twice. */
+  appWindow?: AppWindow;
   video: Video;
 }

@@ -15,6 +15,7 @@ import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { secaoRotaCabecalho } from './secao_rota';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
+import { secaoCanal } from './secao_canal';
 
 /*
  * The header of an entry, as sections. The "Dados da entrada" dialog shows SECOES_CABECALHO, for
@@ -327,7 +328,7 @@ const secaoTaxas: SecaoCabecalho<RascunhoTaxas> = {
 type Secoes = ReadonlyArray<SecaoCabecalho<any>>;
 
 /** The sections of "Dados da entrada", in the order it shows them. Add a section here. */
-export const SECOES_CABECALHO: Secoes = [secaoPrincipal, secaoTaxas, secaoRotaCabecalho];
+export const SECOES_CABECALHO: Secoes = [secaoPrincipal, secaoTaxas, secaoRotaCabecalho, secaoCanal];
 
 /** Sections "Nova Entrada de Estoque" shows under its own fields. Add a section here too. */
 export const SECOES_NOVA_ENTRADA: Secoes = [];

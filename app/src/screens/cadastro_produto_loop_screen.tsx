@@ -20,11 +20,11 @@ import { EntradaPendenteService } from '../services/entrada_pendente';
 import { FotosService, SEM_ESPACO_FOTO, urlDaMiniatura } from '../services/fotos_service';
 import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
-import { SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
+import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
 import { quandoOcioso } from '../ui/quando_ocioso';
 import { Pagina } from '../ui/pagina';
-import { useSnack } from '../ui/snackbar';
+import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
@@ -32,6 +32,7 @@ import { MiniaturaProduto } from './miniatura_produto';
 import { ProdutoFormDialog } from './produto_form_dialog';
 import { depoisDaAnalise, lerCodigoDaFoto, prepararLeitor, type MemoriaDoFormulario } from './produtos_conhecidos_captura';
 import { LinhaCota } from './resumo_rota';
+import { useEntradaTomada } from './use_entrada_tomada';
 import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { MarcaFila } from './fila_nas_telas';
@@ -88,7 +89,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [_editandoCabecalho, setEditandoCabecalho] = useState(false);
   const _excluir = useExcluirLinha(entrada);
-  const { retrato: _fila, fila } = useFilaFotos(entrada);
+  const _tomada = useEntradaTomada(entrada, true);
+  // "Produto excluído." and its undo stay above the camera and "Adicionar sem foto".
+  const _camera = useRef<HTMLButtonElement>(null);
+  useSnackAcimaDe(_camera);
+  const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
@@ -173,11 +178,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let guardada: string;
     try {
       const bytes = await getPlatform().files.read(foto.path);
-      guardada = fila ? await fila.enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes) : 'falhou';
+      guardada = await filaFotos().enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes);
     } catch {
       guardada = 'falhou';
     }
-    if (guardada !== 'guardada' && shown()) snack(SEM_ESPACO_FILA, 'error');
+    if (guardada !== 'guardada' && shown()) snack(guardada === 'sem-espaco' ? SEM_ESPACO_FILA : FALHA_FILA, 'error');
   };
 
   const _analisarFoto = async (path: string): Promise<void> => {
@@ -395,6 +400,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
         Adicionar sem foto
       </Button>
       <Fab
+        ref={_camera}
         aria-label="Tirar foto"
         disabled={_analisando}
         onClick={() => void _capturarProduto()}
@@ -402,6 +408,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       >
         {_analisando ? <CircularProgress size={24} sx={{ color: 'inherit' }} aria-hidden /> : <PhotoCamera />}
       </Fab>
+      {_tomada}
       {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
       {_formulario && (
         <ProdutoFormDialog

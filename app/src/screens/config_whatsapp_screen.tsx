@@ -9,6 +9,7 @@ import Logout from '@mui/icons-material/Logout';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Save from '@mui/icons-material/Save';
+import { INSTRUCAO_TELEFONE, lerTelefone } from '../models/telefone';
 import { getPlatform } from '../platform/current';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
@@ -20,6 +21,9 @@ import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
+import { ConfigDadosAparelhoSecao } from './config_dados_aparelho_secao';
+import { ConfigSessoesSecao } from './config_sessoes_secao';
+import { DialogoSair } from './dialogo_sair';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from './rotas';
@@ -62,11 +66,17 @@ export function ConfigWhatsappScreen() {
 
   const _salvar = async () => {
     if (salvamento.emCurso()) return;
-    const texto = numero.trim();
-    if (!texto) {
+    if (!numero.trim()) {
       snack('Digite o número de WhatsApp.', 'error');
       return;
     }
+    // The sign-in page's rule: kept with the country code, as signing in keeps it.
+    const leitura = lerTelefone(numero);
+    if (leitura.numero === null) {
+      snack(leitura.erro, 'error');
+      return;
+    }
+    const texto = `55${leitura.numero}`;
     salvamento.iniciar();
     try {
       await new AuthService().salvarNumeroWhatsapp(texto);
@@ -82,7 +92,15 @@ export function ConfigWhatsappScreen() {
     nav.pop();
   };
 
+  // Signing out asks first; the number it names is the one signed in with.
+  const [_perguntaSair, setPerguntaSair] = useState<{ numero: string | null } | null>(null);
+  const _perguntarSair = async () => {
+    const numero = await new AuthService().numeroDoLogin().catch(() => '');
+    if (shown()) setPerguntaSair({ numero: numero || null });
+  };
+
   const _sair = async () => {
+    setPerguntaSair(null);
     if (!saida.iniciar()) return;
     try {
       await new AuthService().sair();
@@ -106,9 +124,7 @@ export function ConfigWhatsappScreen() {
         <Typography component="h2" sx={titulo}>
           WhatsApp para compartilhar as planilhas
         </Typography>
-        <Typography sx={{ ...ajuda, mt: -1 }}>
-          Toda planilha gerada será compartilhada com este número. Digite com código do país, só números (ex: 5511999999999).
-        </Typography>
+        <Typography sx={{ ...ajuda, mt: -1 }}>Toda planilha gerada será compartilhada com este número. {INSTRUCAO_TELEFONE}</Typography>
         <IconTextField
           label="Número de WhatsApp"
           value={numero}
@@ -140,6 +156,7 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
         <ConfigProdutosSecao />
 
+        <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />
 
         <Typography component="h2" sx={titulo}>
@@ -161,11 +178,14 @@ export function ConfigWhatsappScreen() {
           disabled={saindo}
           aria-busy={saindo || undefined}
           startIcon={saindo ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : <Logout />}
-          onClick={() => void _sair()}
+          onClick={() => void _perguntarSair()}
         >
           Sair
         </Button>
+        <Divider sx={{ my: 1 }} />
+        <ConfigDadosAparelhoSecao />
       </Box>
+      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={() => void _sair()} />}
     </Pagina>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { formatarMargem } from '../models/precificacao';
+import { canalCobra } from '../models/canal_venda';
+import { formatarMargem, lucroLiquido, taxaCanalLinha } from '../models/precificacao';
 import { md3 } from '../ui/theme';
 import type { Sinal } from './produto_card';
 
@@ -25,21 +26,26 @@ export function textosFaixa(entrada: EntradaEstoque, incompletas: number): { cab
   let custo = 0;
   let venda = 0;
   let lucro = 0;
+  let taxaCanal = 0;
   for (const p of entrada.produtos) {
     unidades += p.estoque;
     compra += p.compra * p.estoque;
     custo += p.custoTotal;
     venda += p.venda * p.estoque;
-    lucro += p.lucro;
+    // After the channel's fee, as the cards' margins.
+    lucro += lucroLiquido(p, entrada.canalVenda);
+    taxaCanal += taxaCanalLinha(p, entrada.canalVenda);
   }
   const completos = incompletas === 0;
   const custos = completos && comCambio;
+  const comTaxa = canalCobra(entrada.canalVenda);
   const totais = [
     `Unidades: ${completos ? unidades : SEM_VALOR}`,
     `Compra: ${completos ? formatarUsd(compra) : SEM_VALOR}`,
     `Custo: ${custos ? formatarBrl(custo) : SEM_VALOR}`,
     `Venda: ${completos ? formatarBrl(venda) : SEM_VALOR}`,
-    `Lucro: ${custos ? formatarBrl(lucro) : SEM_VALOR}`,
+    ...(comTaxa ? [`Taxa canal: ${completos ? formatarBrl(taxaCanal) : SEM_VALOR}`] : []),
+    `${comTaxa ? 'Lucro líquido' : 'Lucro'}: ${custos ? formatarBrl(lucro) : SEM_VALOR}`,
     `Margem: ${custos && venda > 0 ? `${formatarMargem((lucro / venda) * 100)} %` : SEM_VALOR}`,
   ].join('  •  ');
   return { cabecalho, totais, aviso: completos ? null : contarACorrigir(incompletas) };

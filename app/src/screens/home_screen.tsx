@@ -14,7 +14,7 @@ import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
 import { Dica } from '../ui/dica';
 import { useNavigator } from '../ui/navigation';
-import { useSnack } from '../ui/snackbar';
+import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
 import { Rotas } from './rotas';
@@ -43,6 +43,9 @@ export function HomeScreen() {
   const snack = useSnack();
   const abrindoEntrada = useRef(false);
   const abrindoHistorico = useRef(false);
+  // "Número salvo!" and the like stay above the buttons.
+  const botoes = useRef<HTMLElement>(null);
+  useSnackAcimaDe(botoes);
   const [_carregando, setCarregando] = useState(true);
   const [_whatsappConfigurado, setWhatsappConfigurado] = useState(false);
   const [_versaoNova, setVersaoNova] = useState<NovaVersao | null>(null);
@@ -157,7 +160,7 @@ export function HomeScreen() {
     abrindoHistorico.current = true;
     let telas;
     try {
-      telas = await Promise.all([carregarHistorico(), carregarCaptura(), carregarPendente()]);
+      telas = await Promise.all([carregarHistorico(), carregarNovaEntrada(), carregarPendente()]);
     } catch {
       if (shown()) snack(FALHA_AO_ABRIR, 'error');
       return;
@@ -165,19 +168,16 @@ export function HomeScreen() {
       abrindoHistorico.current = false;
     }
     if (!shown()) return;
-    const [HistoricoScreen, CadastroProdutoLoopScreen, { EntradaPendenteService }] = telas;
+    const [HistoricoScreen, NovaEntradaScreen, { EntradaPendenteService }] = telas;
     const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
     if (!entrada || !shown()) return;
-    // A batch started from the history is an entry in progress like any other, and opens its
-    // capture loop here, as a new entry's does; it replaces a kept one only once the user agrees.
-    const abrir = async () => {
-      await new EntradaPendenteService().salvar(entrada);
-      if (shown()) void nav.push(<CadastroProdutoLoopScreen entrada={entrada} />);
-    };
+    // A batch started from the history opens "Nova Entrada de Estoque" filled with the old header,
+    // every value editable; it replaces a kept entry only once the user agrees.
+    const abrir = () => void nav.push(<NovaEntradaScreen aPartirDe={entrada} />);
     const guardada = await new EntradaPendenteService().carregar();
     if (!shown()) return;
-    if (guardada && guardada.produtos.length > 0) _perguntarDescarte({ entrada: guardada, depois: () => void abrir() });
-    else void abrir();
+    if (guardada && guardada.produtos.length > 0) _perguntarDescarte({ entrada: guardada, depois: abrir });
+    else abrir();
   };
 
   const _perguntarDescarte = (pedido: { entrada: EntradaEstoque; depois?: () => void }) => {
@@ -288,6 +288,7 @@ export function HomeScreen() {
 
       <Box
         component="main"
+        ref={botoes}
         sx={{
           pl: 'max(24px, env(safe-area-inset-left))',
           pr: 'max(24px, env(safe-area-inset-right))',

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SmartphoneOutlined from '@mui/icons-material/SmartphoneOutlined';
+import { filtrarTelefone, INSTRUCAO_TELEFONE, lerTelefone } from '../models/telefone';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { IconTextField } from '../ui/icon_text_field';
@@ -42,14 +43,8 @@ const FADE_MS = 250;
 const entra = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const sai = keyframes`from { opacity: 1 } to { opacity: 0 }`;
 
-/** Typed or pasted: digits only, a leading country code 55 dropped, at most 11. */
-export function filtrarTelefone(texto: string): string {
-  const digitos = texto.replace(/\D/g, '');
-  // 55 and an area code and number of 10 or 11 digits: a number pasted with +55, which would
-  // otherwise be cut into a different, valid-looking number.
-  if ((digitos.length === 12 || digitos.length === 13) && digitos.startsWith('55')) return digitos.slice(2);
-  return digitos.slice(0, 11);
-}
+/** The field's filter, kept under its old name for the screen's callers. */
+export { filtrarTelefone };
 
 export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirNoLogin = false }: OnboardingLoginProps) {
   const nav = useNavigator();
@@ -80,9 +75,9 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
 
   const _enviarCodigo = async () => {
     if (envio.emCurso()) return;
-    const numero = telefone.trim();
-    if (numero.length !== 10 && numero.length !== 11) {
-      snack('Digite o DDD + número (só números, sem o 55).', 'error');
+    const { numero, erro } = lerTelefone(telefone);
+    if (numero === null) {
+      snack(erro, 'error');
       return;
     }
     envio.iniciar();
@@ -192,7 +187,7 @@ function PaginaLogin(props: { telefone: string; setTelefone: (t: string) => void
         </Typography>
         <IconTextField
           label="Número de WhatsApp"
-          helperText="DDD + número, só números, sem o 55 (ex: 11987654321)."
+          helperText={INSTRUCAO_TELEFONE}
           value={props.telefone}
           onChange={(e) => props.setTelefone(filtrarTelefone(e.target.value))}
           onKeyDown={(e) => {

@@ -8,7 +8,7 @@ import { lerCampoDecimal, lerCampoInteiro } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { CategoriasService } from '../services/categorias_service';
-import { EscritorEntrada } from '../services/entrada_pendente';
+import { EntradaPendenteService, EscritorEntrada } from '../services/entrada_pendente';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
 import { EstilosCampoLeve } from '../ui/campo_leve';
 import { Pagina } from '../ui/pagina';
@@ -21,6 +21,7 @@ import { MenuListaClientes } from './lista_clientes_acoes';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
 import { DetalhamentoRota } from './resumo_rota';
 import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
+import { useEntradaTomada } from './use_entrada_tomada';
 import { useExcluirLinha } from './use_excluir_linha';
 import { useFilaFotos } from './use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
@@ -36,6 +37,9 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   // Every accepted edit reaches the kept entry a moment later; one still waiting goes when the list closes.
   const [escritor] = useState(() => new EscritorEntrada(entrada));
   useEffect(() => () => void escritor.descarregar(), [escritor]);
+  // Hidden or closing (another tab, the home button, a reload): the waiting edit goes now.
+  useEffect(() => new EntradaPendenteService().aoEsconder(() => void escritor.descarregar()), [escritor]);
+  const _tomada = useEntradaTomada(entrada, false);
 
   const _recalcularPreview = useCallback(() => {
     if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
@@ -244,6 +248,7 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
       </Box>
       {finalizacao.dialogo && <DialogoCambio entrada={entrada} aoFechar={finalizacao.dialogo.fechar} />}
       {finalizacao.dialogoFila}
+      {_tomada}
       {_editandoCabecalho && <DialogoDadosEntrada entrada={entrada} aoFechar={() => setEditandoCabecalho(false)} />}
     </Pagina>
   );

@@ -5,7 +5,7 @@ import { EntradaPendenteService, type EscritorEntrada } from '../services/entrad
 import { ExcelService } from '../services/excel_service';
 import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
 import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
-import { WhatsappShareService } from '../services/whatsapp_share_service';
+import { PLANILHA_BAIXADA, WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
 import { quandoOcioso } from '../ui/quando_ocioso';
 import { useSnack } from '../ui/snackbar';
@@ -105,7 +105,7 @@ export function useFinalizacao(
         const arquivo = await new ExcelService().gerarPlanilha(entrada);
         if (!shown()) return;
         setStatus('Abrindo WhatsApp...');
-        await new WhatsappShareService().compartilhar(arquivo);
+        const partilha = await new WhatsappShareService().compartilhar(arquivo);
         if (!shown()) return;
         await new EntradaPendenteService().limpar(entrada);
         // Its lines are in the workbook as they are now: a late answer has nothing left to fill.
@@ -120,6 +120,8 @@ export function useFinalizacao(
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
+        // In a browser without a share sheet the file was downloaded: the home screen alone says nothing.
+        else if (partilha === 'downloaded') snack(PLANILHA_BAIXADA, 'success');
       } catch (e) {
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
       } finally {

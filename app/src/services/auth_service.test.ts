@@ -304,6 +304,44 @@ describe('sair', () => {
   });
 });
 
+describe('sairDeTodos', () => {
+  const kept = { entrada_em_andamento: '{"nome":"Lote"}' };
+  const session = { sessao_token: 'tok-7', usuario_id: '7', whatsapp_numero: '5511987654321', whatsapp_login: '11987654321', ...kept };
+
+  test('asks the backend to end every session with this one, then signs out here', async () => {
+    const { fake, auth } = setup(session);
+    server.reply({ json: {} });
+    await auth.sairDeTodos();
+    const [req] = server.requests;
+    expect([req.method, req.path, req.headers['authorization'], req.body.length]).toEqual([
+      'POST',
+      '/estoque/auth/sair-de-todos',
+      'Bearer tok-7',
+      0,
+    ]);
+    expect(Object.fromEntries(fake.prefs)).toEqual(kept);
+  });
+
+  test.each<[string, ScriptedReply | null, string]>([
+    [
+      'a refusal with its text',
+      { status: 401, json: { erro: 'Sessão expirada. Entre novamente.' } },
+      'Exception: Sessão expirada. Entre novamente.',
+    ],
+    [
+      'a refusal without one',
+      { status: 503, text: 'gateway down' },
+      'Exception: Não foi possível sair de todos os aparelhos. Tente novamente.',
+    ],
+    ['no backend at all', null, 'Não foi possível conectar ao servidor'],
+  ])('fails on %s and keeps the session, since the other phones may still be signed in', async (_caso, reply, texto) => {
+    const fake = createFakePlatform({ config: { backendBaseUrl: reply ? server.url : await closedPortUrl() }, prefs: session });
+    if (reply) server.reply(reply);
+    expect(await printed(new AuthService(fake).sairDeTodos())).toContain(texto);
+    expect(Object.fromEntries(fake.prefs)).toEqual(session);
+  });
+});
+
 /** A loopback address where nothing listens. */
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();

@@ -66,6 +66,39 @@ export class AuthService {
         .request('POST', backendUrl(this.platform, '/estoque/auth/sair'), { Authorization: `Bearer ${token}` }, null, TIMEOUT_SAIR_MS)
         .catch(() => undefined);
     }
+    await this._esquecerSessao();
+  }
+
+  /**
+   * Ends every session of the account, on every phone, this one included, and then signs out here as `sair` does.
+   * Unlike `sair` it fails, and keeps this session, when the backend does not confirm: the other phones would still
+   * be signed in.
+   */
+  async sairDeTodos(): Promise<void> {
+    const token = await this.prefs.get(sessaoToken);
+    if (token) {
+      const response = await this.platform.http.request(
+        'POST',
+        backendUrl(this.platform, '/estoque/auth/sair-de-todos'),
+        { Authorization: `Bearer ${token}` },
+        null,
+        TIMEOUT_SAIR_MS,
+      );
+      if (response.status !== 200) {
+        let erro: string | null = null;
+        try {
+          erro = erroDe(readJsonObject(response));
+        } catch {
+          // not our backend's JSON: the fixed message
+        }
+        throw new Exception(erro ?? 'Não foi possível sair de todos os aparelhos. Tente novamente.');
+      }
+    }
+    await this._esquecerSessao();
+  }
+
+  private async _esquecerSessao(): Promise<void> {
+    const prefs = this.prefs;
     await prefs.remove(sessaoToken);
     await prefs.remove(usuarioIdSalvo);
     await prefs.remove(whatsappNumero);

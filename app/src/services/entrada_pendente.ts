@@ -5,7 +5,8 @@ import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { FotosService } from './fotos_service';
-import { PREFERENCIAS, Preferencias } from './preferencias';
+import { contaAtual, registrarConta } from './conta';
+import { daConta, PREFERENCIAS, Preferencias, type Preferencia } from './preferencias';
 
 /**
  * The entry in progress, kept on the device from its first line until it is finalized or
@@ -187,6 +188,25 @@ let fila: Promise<void> = Promise.resolve();
 // Finalized or discarded: a write still pending for such an entry is dropped.
 const encerradas = new WeakSet<EntradaEstoque>();
 const ouvintes = new Set<() => void>();
+// Opened in another window since: this window's copy is no longer written, nor removed.
+const tomadas = new WeakSet<EntradaEstoque>();
+const ouvintesTomada = new Set<(entrada: EntradaEstoque) => void>();
+/** What a window claims while it shows the entry in progress. */
+const CHAVE_JANELA = 'entrada-em-andamento';
+
+/** Called when an entry this window shows was opened in another window; returns the unsubscribe function. */
+export function aoTomarEntrada(ouvinte: (entrada: EntradaEstoque) => void): () => void {
+  ouvintesTomada.add(ouvinte);
+  return () => void ouvintesTomada.delete(ouvinte);
+}
+
+export const entradaTomada = (entrada: EntradaEstoque): boolean => tomadas.has(entrada);
+
+// The account an entry was opened under: its later writes go there even if the session changes.
+const contaDaEntrada = new WeakMap<EntradaEstoque, string | null>();
+
+const chaveDaConta = (conta: string | null): Preferencia<string> =>
+  conta === null ? PREFERENCIAS.entradaEmAndamento : daConta(PREFERENCIAS.entradaEmAndamento, conta);
 
 function enfileirar(passo: () => Promise<void>): Promise<void> {
   fila = fila.then(passo).then(
@@ -217,22 +237,75 @@ export class EntradaPendenteService {
   /** Keeps `entrada` as the entry in progress. Best effort: the work goes on even if it cannot be written. */
   salvar(entrada: EntradaEstoque): Promise<void> {
     return enfileirar(async () => {
-      if (encerradas.has(entrada)) return;
-      await this.prefs.set(PREFERENCIAS.entradaEmAndamento, serializarEntrada(entrada));
+      if (encerradas.has(entrada) || tomadas.has(entrada)) return;
+      const conta = await this._contaDe(entrada);
+      await this.prefs.set(chaveDaConta(conta), serializarEntrada(entrada));
+      if (conta !== null) await registrarConta(this.platform, conta);
     });
   }
 
-  /** The kept entry, or null when there is none or it cannot be read. */
+  /**
+   * The signed-in account's kept entry, or null when there is none or it cannot be read. An entry
+   * kept before accounts had their own goes to the first account that reads it.
+   */
   async carregar(): Promise<EntradaEstoque | null> {
     await fila;
-    const texto = await this.prefs.get(PREFERENCIAS.entradaEmAndamento).catch(() => null);
-    return desserializarEntrada(texto);
+    const conta = await contaAtual(this.platform);
+    let texto = await this.prefs.get(chaveDaConta(conta)).catch(() => null);
+    if (texto === null && conta !== null) {
+      const antiga = await this.prefs.get(PREFERENCIAS.entradaEmAndamento).catch(() => null);
+      if (antiga !== null) {
+        await enfileirar(async () => {
+          await this.prefs.set(chaveDaConta(conta), antiga);
+          await this.prefs.remove(PREFERENCIAS.entradaEmAndamento);
+          await registrarConta(this.platform, conta);
+        });
+        texto = antiga;
+      }
+    }
+    const entrada = desserializarEntrada(texto);
+    if (entrada) contaDaEntrada.set(entrada, conta);
+    return entrada;
   }
 
   /** Ends the kept entry (finalized or discarded); `entrada`, when given, is never written again. */
   limpar(entrada?: EntradaEstoque): Promise<void> {
+    if (entrada && tomadas.has(entrada)) return fila; // the kept entry is the other window's now
     if (entrada) encerradas.add(entrada);
-    return enfileirar(() => this.prefs.remove(PREFERENCIAS.entradaEmAndamento));
+    return enfileirar(async () =>
+      this.prefs.remove(chaveDaConta(entrada ? await this._contaDe(entrada) : await contaAtual(this.platform))),
+    );
+  }
+
+  /**
+   * This window shows `entrada`: when another window opens the kept entry afterwards, this one's
+   * copy stops being written (neither overwrites the other unseen) and `aoTomarEntrada` is told.
+   * Returns the release.
+   */
+  assumir(entrada: EntradaEstoque): () => void {
+    const janela = this.platform.appWindow;
+    if (!janela) return () => {};
+    return janela.claim(CHAVE_JANELA, () => {
+      tomadas.add(entrada);
+      for (const ouvinte of [...ouvintesTomada]) ouvinte(entrada);
+    });
+  }
+
+  /** Calls `listener` when the app goes out of sight or closes, for a write still waiting; returns the unsubscribe function. */
+  aoEsconder(listener: () => void): () => void {
+    return this.platform.appWindow?.onHide(listener) ?? (() => {});
+  }
+
+  /** Removes the entry kept for another account (forgetting that account's data on this device). */
+  async esquecerDaConta(conta: string): Promise<EntradaEstoque | null> {
+    const texto = await this.prefs.get(chaveDaConta(conta)).catch(() => null);
+    await enfileirar(() => this.prefs.remove(chaveDaConta(conta)));
+    return desserializarEntrada(texto);
+  }
+
+  private async _contaDe(entrada: EntradaEstoque): Promise<string | null> {
+    if (!contaDaEntrada.has(entrada)) contaDaEntrada.set(entrada, await contaAtual(this.platform));
+    return contaDaEntrada.get(entrada)!;
   }
 
   /** The user gave the entry up: it is ended, and its lines' photos are freed. */

@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canalDaEntrada, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
 import { Workbook } from '../xlsx/workbook';
-import { decodeZip } from '../zip/zip';
 import { ExcelService } from './excel_service';
 import { PreferenciasCustosService } from './preferencias_custos';
 
@@ -398,129 +397,21 @@ describe('costing options in the workbook', () => {
   });
 });
 
-describe('auto-filter injection at byte level', () => {
-  const latin1 = (b: Uint8Array) => Buffer.from(b).toString('latin1');
-
-  it('keeps every other entry exactly and inserts only after the first occurrences', async () => {
-    const encode = vi.spyOn(Workbook.prototype, 'encode');
+describe('auto-filter', () => {
+  it('goes right after the sheet data of "Estoque", over the header and the product rows', async () => {
     const { platform, svc } = servico();
-    const caminho = await svc.gerarPlanilha(entrada(12));
-    const antes = decodeZip(encode.mock.results[0].value as Uint8Array);
-    const depois = decodeZip(platform.fileStore.get(caminho)!);
-
-    expect(depois.map((e) => e.name)).toEqual(antes.map((e) => e.name));
-    const editadas = ['xl/workbook.xml', 'xl/worksheets/sheet1.xml'];
-    antes.forEach((a, i) => {
-      const d = depois[i];
-      if (editadas.includes(a.name)) return;
-      expect(d.raw, a.name).toEqual(a.raw);
-      expect([d.crc32, d.compressedSize, d.size, d.dosDateTime]).toEqual([a.crc32, a.compressedSize, a.size, a.dosDateTime]);
-    });
-    const sheetAntes = latin1(antes.find((e) => e.name === editadas[1])!.content());
-    const sheetDepois = latin1(depois.find((e) => e.name === editadas[1])!.content());
-    const i = sheetAntes.indexOf('</sheetData>') + '</sheetData>'.length;
-    expect(sheetDepois).toBe(sheetAntes.slice(0, i) + '<autoFilter ref="A1:K13"/>' + sheetAntes.slice(i));
-    // The special name lives in the shared strings, which are copied untouched.
-    expect(partes(platform.fileStore.get(caminho)!)['xl/sharedStrings.xml']).toContain('Açaí &quot;Amazônia&quot; &lt;&amp;&gt; 😀🇧🇷 ção');
+    const p = partes(platform.fileStore.get(await svc.gerarPlanilha(entrada(12)))!);
+    expect(p['xl/worksheets/sheet1.xml']).toMatch(/<\/sheetData><autoFilter ref="A1:K13"\/><pageMargins [^>]*\/><\/worksheet>$/);
+    expect(p['xl/workbook.xml']).toContain(
+      `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$13</definedName></definedNames>`,
+    );
+    expect(p['xl/sharedStrings.xml']).toContain('Açaí &quot;Amazônia&quot; &lt;&amp;&gt; 😀🇧🇷 ção');
   });
 
-  // A package of another writer's kind: UTF-8 in the edited parts and repeated markers.
-  function pacote(over: { workbook?: string | null; rels?: string | null; sheet?: string } = {}): Uint8Array {
-    const files: Record<string, Uint8Array> = {
-      '[Content_Types].xml': strToU8('<Types/>'),
-      'xl/worksheets/sheet7.xml': strToU8(
-        over.sheet ??
-          '<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Café 😀 &lt;&amp;&gt;</t></is></c></row></sheetData>' +
-            '<extLst><x>literal </sheetData> again</x></extLst></worksheet>',
-      ),
-    };
-    const workbook =
-      over.workbook === undefined
-        ? '<workbook><fileVersion appName="Planilha ção"/><sheets><sheet name="Estoque" sheetId="1" r:id="rId4"/></sheets><definedNames/><x><definedNames/></x></workbook>'
-        : over.workbook;
-    const rels =
-      over.rels === undefined
-        ? '<Relationships><Relationship Id="rId4" Type="t" Target="worksheets/sheet7.xml"/><Relationship Id="rId40" Type="t" Target="nada.xml"/></Relationships>'
-        : over.rels;
-    if (workbook !== null) files['xl/workbook.xml'] = strToU8(workbook);
-    if (rels !== null) files['xl/_rels/workbook.xml.rels'] = strToU8(rels);
-    files['xl/media/ç.bin'] = new Uint8Array([0, 1, 2, 255]);
-    return zipSync(files);
-  }
-
-  it('passes UTF-8 through the edited parts and replaces the first occurrence only', async () => {
-    const { svc } = servico();
-    const out = partes(await svc._injetarAutoFiltro(pacote(), 11, 3));
-    expect(out['xl/worksheets/sheet7.xml']).toBe(
-      '<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Café 😀 &lt;&amp;&gt;</t></is></c></row></sheetData>' +
-        '<autoFilter ref="A1:K3"/><extLst><x>literal </sheetData> again</x></extLst></worksheet>',
-    );
-    expect(out['xl/workbook.xml']).toBe(
-      '<workbook><fileVersion appName="Planilha ção"/><sheets><sheet name="Estoque" sheetId="1" r:id="rId4"/></sheets>' +
-        `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$3</definedName></definedNames>` +
-        '<x><definedNames/></x></workbook>',
-    );
-    expect(Object.keys(out)).toEqual([
-      '[Content_Types].xml',
-      'xl/worksheets/sheet7.xml',
-      'xl/workbook.xml',
-      'xl/_rels/workbook.xml.rels',
-      'xl/media/ç.bin',
-    ]);
-  });
-
-  it('leaves a part without its marker as it was, and inserts no filter when the sheet part is missing', async () => {
-    const { svc } = servico();
-    const semMarcas = partes(
-      await svc._injetarAutoFiltro(
-        pacote({ sheet: '<worksheet><sheetData/></worksheet>', workbook: '<workbook><sheet name="Estoque" r:id="rId4"/></workbook>' }),
-        11,
-        1,
-      ),
-    );
-    expect(semMarcas['xl/worksheets/sheet7.xml']).toBe('<worksheet><sheetData/></worksheet>');
-    expect(semMarcas['xl/workbook.xml']).toBe('<workbook><sheet name="Estoque" r:id="rId4"/></workbook>');
-
-    const semParte = partes(
-      await svc._injetarAutoFiltro(
-        pacote({ rels: '<Relationships><Relationship Id="rId4" Target="worksheets/outra.xml"/></Relationships>' }),
-        11,
-        1,
-      ),
-    );
-    expect(semParte['xl/worksheets/sheet7.xml']).not.toContain('autoFilter');
-    expect(semParte['xl/workbook.xml']).toContain(`hidden="1">'Estoque'!$A$1:$K$1</definedName>`);
-  });
-
-  it.each([
-    ['xl/workbook.xml is missing', { workbook: null }, /xl\/workbook\.xml/],
-    ['the relationships part is missing', { rels: null }, /workbook\.xml\.rels/],
-    [
-      'no sheet is named Estoque',
-      { workbook: '<workbook><sheets><sheet name="Outra" r:id="rId4"/></sheets><definedNames/></workbook>' },
-      /Estoque/,
-    ],
-    [
-      'no relationship has the id',
-      { rels: '<Relationships><Relationship Id="rId40" Target="worksheets/sheet7.xml"/></Relationships>' },
-      /rId4/,
-    ],
-  ])('fails when %s, and gerarPlanilha writes no file', async (_, over, mensagem) => {
-    const { platform, svc } = servico();
-    await expect(svc._injetarAutoFiltro(pacote(over), 11, 1)).rejects.toThrow(mensagem);
-
-    vi.spyOn(Workbook.prototype, 'encode').mockReturnValue(pacote(over));
-    const erro = await svc.gerarPlanilha(entrada(1)).catch((e: unknown) => e);
-    expect(String(erro)).toMatch(/^Exception: Planilha inválida/);
-    expect(platform.fileStore.size).toBe(0);
-  });
-
-  it('fails on an encoder that returns nothing or a package that is not a ZIP, writing no file', async () => {
+  it('fails on an encoder that returns nothing, writing no file', async () => {
     const { platform, svc } = servico();
     vi.spyOn(Workbook.prototype, 'encode').mockReturnValueOnce(null as unknown as Uint8Array);
     await expect(svc.gerarPlanilha(entrada(1))).rejects.toThrow('Não foi possível gerar a planilha.');
-    vi.spyOn(Workbook.prototype, 'encode').mockReturnValueOnce(strToU8('PK not really a zip, just text'));
-    await expect(svc.gerarPlanilha(entrada(1))).rejects.toThrow(/ZIP/);
     expect(platform.fileStore.size).toBe(0);
   });
 });
@@ -663,5 +554,60 @@ describe('the "Resumo" sheet of a computed tax', () => {
   it('is not written for the typed total', async () => {
     const { wb } = await comRota({ impostoBrasilTotal: 100 });
     expect(wb.worksheets.map((w) => w.name)).toEqual(['Estoque']);
+  });
+});
+
+describe('bytes of the optional columns and sheets', () => {
+  // Taken from the workbooks written while the filter was still spliced into the finished package.
+  it.each([
+    ['a card fee', { taxaImposto: 0.065, taxaIof: 0.035 }, '3554 9ca01cc93bbdd15ddbeab900d67bc18fc0b46491d31b5541fd9adbdce5eec249'],
+    [
+      'a channel that takes a fee',
+      { canalVenda: canalDaEntrada('direta', '2026-12-20', 3) },
+      '3598 a84c9d1f53d53632b459abace1df2e122c0466a383d3a5b3ec67bac827640edd',
+    ],
+    [
+      'a card fee and a channel',
+      { taxaIof: 0.035, canalVenda: canalDaEntrada('direta', '2026-12-20', 3) },
+      '3657 bd965d965919f18728cb00ef0d7c0165a27f7567f5db2dee609d000c3d3030ed',
+    ],
+    [
+      'a luggage route',
+      { rota: 'bagagemAerea', taxaImposto: 0.07, origemCambio: 'PTAX de 18/12/2026' },
+      '5328 299ca879f9003a6dc3afc46c8a11d6aa7bd10db14fcfda3ec24e20c6816eaa2d',
+    ],
+    [
+      'a shipped route',
+      { rota: 'remessaConforme', uf: 'MG', freteTotal: 30 },
+      '5352 67aca6cfc483e2346e98f97aabe48d48e7116227940dfb4757fe2af925c07fb4',
+    ],
+  ] as const)('stay the same with %s', async (_, campos, esperado) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 30, 0));
+      const e = new EntradaEstoque({
+        nome: 'Lote 7',
+        data: new Date(2025, 2, 5),
+        cambio: 5.5,
+        freteTotal: 50,
+        impostoBrasilTotal: 100,
+        ...campos,
+      });
+      for (const [nome, peso, estoque, compra, venda] of [
+        ['A', 2, 3, 10, 150],
+        ['B', 0.5, 4, 5, 80],
+        ['C', 0, 2, 20, 200],
+      ] as const) {
+        const p = produto(nome, 'Cat', peso, compra, venda, estoque);
+        e.atualizarImposto(p);
+        e.produtos.push(p);
+      }
+      e.finalizar();
+      const { platform, svc } = servico();
+      const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+      expect(`${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`).toBe(esperado);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { decodeLatin1, encodeLatin1 } from '../bytes/bytes';
 import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { calcularRota, percentualBr, ROTAS } from '../models/rota_importacao';
@@ -8,7 +7,6 @@ import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { columnName } from '../xlsx/column_name';
 import type { CellStyle, CellValue, Sheet } from '../xlsx/workbook';
-import type { ZipEntry, ZipItem } from '../zip/zip';
 
 // The writer and the ZIP code load on the first workbook, not at start-up.
 type Motor = [typeof import('../xlsx/workbook'), typeof import('../zip/zip')];
@@ -67,10 +65,6 @@ const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin',
 const texto = (value: string): CellValue => ({ type: 'text', value });
 const real = (value: number): CellValue => ({ type: 'real', value });
 const inteiro = (value: number | bigint): CellValue => ({ type: 'integer', value });
-
-function escaparRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 export function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
@@ -137,22 +131,26 @@ export class ExcelService {
     const n = entrada.produtos.length;
     this._adicionarLinhaTotais(sheet, entrada, n + 1);
     for (let j = 0; j < cabecalhos.length; j++) sheet.markAutoFit(j);
+    // Over the header and the product rows; the totals row stays out of the sort.
+    sheet.setAutoFilter(cabecalhos.length - 1, n);
 
     // Only a computed tax has a working to show; the typed total keeps its one sheet.
     if (entrada.rota !== 'total') this._adicionarResumo(workbook.sheet(NOME_ABA_RESUMO), entrada);
 
-    // The sheet part is stored here and deflated once, when the filter goes in.
     // Every part takes the container's level by size: the writer runs on the UI thread.
-    const bytes = workbook.encode({ sheetLevel: 0, deflate: (data) => zip.deflate(data) });
+    // "Resumo" has always gone out stored, and stays so: a file's bytes don't change.
+    const bytes = workbook.encode({
+      sheetLevel: (aba) => (aba === NOME_ABA_RESUMO ? 0 : undefined),
+      deflate: (data) => zip.deflate(data),
+    });
     if (!bytes || bytes.length === 0) throw new Exception('Não foi possível gerar a planilha.');
-    const comFiltro = this._injetarAutoFiltroCom(zip, bytes, cabecalhos.length, n + 1);
 
     const dir = await this.platform.files.tempDir();
     const sufixo = '_' + formatarData(entrada.data) + '.xlsx';
     // The sanitised name is ASCII: characters are bytes, far below any file system's limit.
     const nomeArquivo = this._sanitizar(entrada.nome).slice(0, MAX_NOME_ARQUIVO - sufixo.length) + sufixo;
     const caminho = dir + '/' + nomeArquivo;
-    await this.platform.files.write(caminho, comFiltro);
+    await this.platform.files.write(caminho, bytes);
     return caminho;
   }
 
@@ -259,63 +257,6 @@ export class ExcelService {
     });
     sheet.markAutoFit(0);
     sheet.markAutoFit(1);
-  }
-
-  /** Adds the auto-filter over A1 to the last data row, and its hidden defined name. */
-  async _injetarAutoFiltro(bytes: Uint8Array, colunas: number, ultimaLinha: number): Promise<Uint8Array> {
-    const [, zip] = await carregarMotor();
-    return this._injetarAutoFiltroCom(zip, bytes, colunas, ultimaLinha);
-  }
-
-  private _injetarAutoFiltroCom(zip: Motor[1], bytes: Uint8Array, colunas: number, ultimaLinha: number): Uint8Array {
-    const entradas = zip.decodeZip(bytes);
-    const arquivoSheet = this._acharArquivoSheet(entradas);
-    const ultimaColuna = this._letraColuna(colunas - 1);
-    const intervalo = 'A1:' + ultimaColuna + ultimaLinha;
-
-    const novas: ZipItem[] = [];
-    for (const e of entradas) {
-      // The inserted texts are ASCII and the search runs on the bytes: the same place
-      // as in the part read one character per byte, and every other byte stays.
-      if (e.name === arquivoSheet) {
-        novas.push(e.replaceFirst(encodeLatin1('</sheetData>'), encodeLatin1('</sheetData><autoFilter ref="' + intervalo + '"/>')));
-      } else if (e.name === 'xl/workbook.xml') {
-        const nomeDefinido =
-          '<definedNames>' +
-          '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">\'' +
-          NOME_ABA +
-          "'!$A$1:$" +
-          ultimaColuna +
-          '$' +
-          ultimaLinha +
-          '</definedName>' +
-          '</definedNames>';
-        novas.push(e.replaceFirst(encodeLatin1('<definedNames/>'), encodeLatin1(nomeDefinido)));
-      } else {
-        novas.push(e);
-      }
-    }
-    const saida = zip.encodeZip(novas);
-    if (!saida || saida.length === 0) throw new Exception('Não foi possível gravar o filtro da planilha.');
-    return saida;
-  }
-
-  /** The worksheet part of "Estoque", found through the workbook and its relationships. */
-  _acharArquivoSheet(entradas: readonly ZipEntry[]): string {
-    const ler = (nome: string): string => {
-      const entrada = entradas.find((e) => e.name === nome);
-      if (!entrada) throw new Exception(`Planilha inválida: parte ${nome} ausente.`);
-      return decodeLatin1(entrada.content()); // one character per byte
-    };
-    const workbook = ler('xl/workbook.xml');
-    const rId = new RegExp('<sheet[^>]*name="' + escaparRegExp(NOME_ABA) + '"[^>]*r:id="([^"]+)"').exec(workbook)?.[1];
-    if (rId === undefined) throw new Exception(`Planilha inválida: aba ${NOME_ABA} não encontrada em xl/workbook.xml.`);
-    const rels = ler('xl/_rels/workbook.xml.rels');
-    const target = new RegExp('<Relationship[^>]*Id="' + rId + '"[^>]*Target="([^"]+)"').exec(rels)?.[1];
-    if (target === undefined) {
-      throw new Exception(`Planilha inválida: relação ${rId} não encontrada em xl/_rels/workbook.xml.rels.`);
-    }
-    return 'xl/' + target;
   }
 
   /** Zero-based column index to its letters: 0 A, 25 Z, 26 AA, 702 AAA. */

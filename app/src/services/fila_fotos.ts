@@ -20,6 +20,7 @@ export const LIDO_DEPOIS = 'Lido depois • confira';
 export const NAO_LIDA = 'Foto não lida • confira';
 export const FOTO_AGUARDANDO = 'Foto aguardando conexão';
 export const SEM_ESPACO_FILA = 'Sem espaço no aparelho para guardar a foto: preencha o nome e o peso à mão.';
+export const FALHA_FILA = 'Não foi possível guardar a foto para ler depois: preencha o nome e o peso à mão.';
 export const PARADA_SESSAO = 'Entre novamente para que as fotos guardadas sejam lidas.';
 export const fotosAguardando = (n: number) => (n === 1 ? '1 foto aguardando conexão' : `${n} fotos aguardando conexão`);
 export const perguntaFinalizarComFila = (n: number) =>

@@ -4,7 +4,9 @@ import { lucroLiquido } from '../models/precificacao';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { contaAtual, registrarConta } from './conta';
 import { desserializarEntrada, serializarEntrada } from './entrada_pendente';
+import { PREFERENCIAS, Preferencias } from './preferencias';
 import { FotosService } from './fotos_service';
 import { WhatsappShareService } from './whatsapp_share_service';
 
@@ -26,6 +28,8 @@ export interface LoteResumo {
   arquivo: string;
   /** When it was kept (ms); orders the list. */
   guardadoEm: number;
+  /** The account that kept it; null without one; undefined when kept before accounts had their own. */
+  conta?: string | null;
 }
 
 // JSON has no NaN or infinities: kept as text so that an amount comes back as it was.
@@ -44,6 +48,7 @@ function resumoParaTexto(r: Omit<LoteResumo, 'id'>): string {
     lucroTotal: paraJson(r.lucroTotal),
     arquivo: r.arquivo,
     guardadoEm: r.guardadoEm,
+    conta: r.conta ?? null,
   });
 }
 
@@ -60,7 +65,20 @@ function resumoDoTexto(id: string, texto: string): LoteResumo | null {
   );
   if (numeros.some((n) => n === null)) return null;
   const [data, linhas, unidades, custoTotal, vendaTotal, lucroTotal, guardadoEm] = numeros as number[];
-  return { id, nome: o.nome, data: new Date(data), linhas, unidades, custoTotal, vendaTotal, lucroTotal, arquivo: o.arquivo, guardadoEm };
+  const conta = typeof o.conta === 'string' || o.conta === null ? o.conta : undefined;
+  return {
+    id,
+    nome: o.nome,
+    data: new Date(data),
+    linhas,
+    unidades,
+    custoTotal,
+    vendaTotal,
+    lucroTotal,
+    arquivo: o.arquivo,
+    guardadoEm,
+    conta,
+  };
 }
 
 /** The totals as the workbook's totals row adds them, line by line in list order; the profit after the channel's fee. */
@@ -149,14 +167,17 @@ export class HistoricoService {
       const ultimo = existentes.at(-1)?.guardadoEm ?? -Infinity;
       const guardadoEm = Math.max(Date.now(), ultimo + 1);
       const id = `${guardadoEm.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      const conta = await contaAtual(this.platform);
       const resumo = resumoParaTexto({
         nome: entrada.nome,
         data: entrada.data,
         ...totaisDaEntrada(entrada),
         arquivo: nomeDoArquivo(caminhoPlanilha),
         guardadoEm,
+        conta,
       });
       await historico.guardar({ id, resumo, entrada: serializarEntrada(entrada), planilha });
+      if (conta !== null) await registrarConta(this.platform, conta).catch(() => {});
       const excedentes = existentes.length + 1 - LIMITE_HISTORICO;
       if (excedentes > 0) {
         // The new batch is kept; one too many on the device is no reason to report a failure.
@@ -168,11 +189,31 @@ export class HistoricoService {
     }
   }
 
-  /** Newest first. */
+  /** The signed-in account's batches, newest first. */
   async listar(): Promise<LoteResumo[]> {
+    const conta = await contaAtual(this.platform);
+    const todos = await this._emOrdem();
+    const dono = await this._donoDoAntigo(conta, todos);
     const lista: LoteResumo[] = [];
-    for (const { resumo } of await this._emOrdem()) if (resumo) lista.push(resumo);
+    for (const { resumo } of todos) if (resumo && (resumo.conta === undefined ? dono : resumo.conta) === conta) lista.push(resumo);
     return lista.reverse();
+  }
+
+  /** Removes every batch kept for an account other than `conta` (their photos too). */
+  async esquecerOutrasContas(conta: string | null): Promise<void> {
+    const todos = await this._emOrdem();
+    const dono = await this._donoDoAntigo(conta, todos);
+    const ids = todos.filter(({ resumo }) => resumo && (resumo.conta === undefined ? dono : resumo.conta) !== conta).map((r) => r.id);
+    if (ids.length > 0) await this._excluirComFotos(ids);
+  }
+
+  /** The account the batches kept before accounts had their own belong to: the first signed in to read them. */
+  private async _donoDoAntigo(conta: string | null, todos: Array<{ resumo: LoteResumo | null }>): Promise<string | null> {
+    const prefs = new Preferencias(this.platform);
+    const dono = await prefs.get(PREFERENCIAS.historicoContaAntiga).catch(() => null);
+    if (dono !== null || conta === null || !todos.some(({ resumo }) => resumo && resumo.conta === undefined)) return dono;
+    await prefs.set(PREFERENCIAS.historicoContaAntiga, conta).catch(() => {});
+    return conta;
   }
 
   /** Oldest first; a summary that cannot be read counts as the oldest, so it goes first. */

@@ -25,8 +25,15 @@ export const PREFERENCIAS = {
   whatsappLogin: texto('whatsapp_login'),
   /** The product categories, a JSON list of texts. */
   categoriasProduto: texto('categorias_produto'),
-  /** The entry in progress, serialised by services/entrada_pendente.ts. */
+  /**
+   * The entry in progress, serialised by services/entrada_pendente.ts: under this key as kept
+   * before accounts had their own, else one key per account (`daConta`).
+   */
   entradaEmAndamento: texto('entrada_em_andamento'),
+  /** The account that took the history kept before accounts had their own. */
+  historicoContaAntiga: texto('historico_conta_antiga'),
+  /** The accounts with data kept on this device, a JSON list of texts. */
+  contasNoAparelho: texto('contas_no_aparelho'),
   /** The photos waiting for the connection and the marks of lines read late, by services/fila_fotos.ts. */
   filaFotos: texto('fila_fotos'),
   /** Costing settings: the typed number with a point separator. */
@@ -43,6 +50,11 @@ export const PREFERENCIAS = {
   /** Sales channels: a JSON object with the default channel, each channel's percentage and the settable fixed fees. */
   canaisVenda: texto('canais_venda'),
 } as const;
+
+/** A value kept once per account: the account's own key beside the shared one (a signed-in number, digits only). */
+export function daConta<T extends string | number>(p: Preferencia<T>, conta: string): Preferencia<T> {
+  return { ...p, chave: `${p.chave}@${conta}` };
+}
 
 /** Typed access to the stored preferences. Holds no state: every call reads or writes the store. */
 export class Preferencias {

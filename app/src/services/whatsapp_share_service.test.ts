@@ -11,10 +11,11 @@ describe('WhatsappShareService.compartilhar', () => {
     ['shared', 'shared', '5511999990000'],
     ['dismissed', 'dismissed', '5511999990000'],
     ['with no share target', 'unavailable', '5521888880000'],
-  ])('sends one file with its type and the text, and completes when %s', async (_, status, numero) => {
+    ['downloaded instead', 'downloaded', '5521888880000'],
+  ])('sends one file with its type and the text, and completes when %s, telling how it went', async (_, status, numero) => {
     const share = createRecordingShare(status);
     const platform = createFakePlatform({ share, prefs: { whatsapp_numero: numero } });
-    await expect(new WhatsappShareService(platform).compartilhar('/tmp/varelo/Lote_7_20250305.xlsx')).resolves.toBeUndefined();
+    await expect(new WhatsappShareService(platform).compartilhar('/tmp/varelo/Lote_7_20250305.xlsx')).resolves.toBe(status);
     // The configured number never goes into the request.
     expect(share.requests).toEqual([
       { files: [{ path: '/tmp/varelo/Lote_7_20250305.xlsx', mimeType: XLSX }], text: 'Planilha de entrada de estoque' },

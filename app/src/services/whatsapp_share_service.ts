@@ -1,7 +1,8 @@
 import { getPlatform } from '../platform/current';
-import type { Platform } from '../platform/types';
+import type { Platform, ShareStatus } from '../platform/types';
 
 export const TEXTO_COMPARTILHAMENTO = 'Planilha de entrada de estoque';
+export const PLANILHA_BAIXADA = 'Planilha salva em Downloads.';
 
 const TIPOS_MIME: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -25,9 +26,9 @@ export function tipoMime(caminho: string): string {
 export class WhatsappShareService {
   constructor(private readonly platform: Platform = getPlatform()) {}
 
-  /** Opens the share sheet with the one file; dismissed or shared, it completes the same way. */
-  async compartilhar(arquivo: string): Promise<void> {
-    await this.platform.share.shareFiles({
+  /** Opens the share sheet with the one file; dismissed or shared, it completes the same way. Tells how it went. */
+  async compartilhar(arquivo: string): Promise<ShareStatus> {
+    return this.platform.share.shareFiles({
       files: [{ path: arquivo, mimeType: tipoMime(arquivo) }],
       text: TEXTO_COMPARTILHAMENTO,
     });

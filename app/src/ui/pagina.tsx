@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigation';
+import { useSnackAcimaDe } from './snackbar';
 import { md3 } from './theme';
 
 export interface PaginaProps {
@@ -28,6 +29,9 @@ export interface PaginaProps {
 export function Pagina({ titulo, acoes, status, rodape, rolagemPropria = false, children }: PaginaProps) {
   const nav = useNavigator();
   const [rolado, setRolado] = useState(false);
+  // A message never covers the page's main action.
+  const rodapeRef = useRef<HTMLDivElement>(null);
+  useSnackAcimaDe(rodapeRef);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={rolado ? 1 : 0} color="inherit" sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -78,7 +82,10 @@ export function Pagina({ titulo, acoes, status, rodape, rolagemPropria = false, 
         </Box>
       )}
       {rodape !== undefined && (
-        <Box sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}>
+        <Box
+          ref={rodapeRef}
+          sx={{ px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))', borderTop: `1px solid ${md3.outlineVariant}` }}
+        >
           {rodape}
         </Box>
       )}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform } from '../platform/fake';
 import { NavigatorRoot, useNavigator, type Navigator } from './navigation';
-import { SnackbarHost, useSnack, type SnackKind } from './snackbar';
+import { SnackbarHost, useSnack, useSnackAcimaDe, type SnackKind, type SnackOpcoes } from './snackbar';
 
 let rootNav: Navigator;
 function Home() {
@@ -11,7 +11,7 @@ function Home() {
   return <h1>home</h1>;
 }
 
-let show: (m: string, k?: SnackKind) => void;
+let show: (m: string, k?: SnackKind, o?: SnackOpcoes) => void;
 let pageNav: Navigator;
 function Page() {
   show = useSnack();
@@ -75,4 +75,31 @@ test('a message shown over an open dialog is not hidden from screen readers with
   act(() => show('Preencha nome, compra, venda e estoque.', 'error'));
   // getByRole skips whatever the dialog marked aria-hidden.
   expect(screen.getByRole('status')).toHaveTextContent('Preencha nome, compra, venda e estoque.');
+});
+
+test('the bar sits above the buttons of the page on top, and its action closes it', async () => {
+  const { useRef } = await import('react');
+  const aoDesfazer = vi.fn();
+  let largura = 0;
+  function ComBotoes() {
+    show = useSnack();
+    const ref = useRef<HTMLDivElement>(null);
+    useSnackAcimaDe(ref);
+    return <div ref={ref}>botões</div>;
+  }
+  render(
+    <SnackbarHost>
+      <ComBotoes />
+    </SnackbarHost>,
+  );
+  const botoes = screen.getByText('botões');
+  // jsdom lays nothing out: the buttons' strip is the bottom 80 px of the window, while drawn.
+  botoes.getBoundingClientRect = () => ({ top: window.innerHeight - 80, height: 80, width: largura }) as DOMRect;
+  largura = 400;
+  act(() => show('Produto excluído.', 'neutral', { acao: { rotulo: 'Desfazer', aoTocar: aoDesfazer }, duracaoMs: 5000 }));
+  await act(async () => vi.advanceTimersByTime(50));
+  expect(bar()!.parentElement).toHaveStyle({ bottom: '88px' });
+  act(() => screen.getByRole('button', { name: 'Desfazer' }).click());
+  expect(aoDesfazer).toHaveBeenCalledTimes(1);
+  expect(bar()).toBeNull();
 });

@@ -52,6 +52,7 @@ const AFTER_STYLE = ['/>', ' t="s"><v>', '><v>', '><v>'];
 export class Sheet {
   private readonly rows: (Row | undefined)[] = [];
   private readonly autoFit = new Set<number>();
+  private filter: { lastCol: number; lastRow: number } | null = null;
 
   /** @internal */
   constructor(
@@ -105,6 +106,20 @@ export class Sheet {
   }
 
   /** The column's width is computed from its values when the workbook is encoded. */
+  /** An auto-filter from A1 to this zero-based column and row; the workbook names its range too. */
+  setAutoFilter(lastCol: number, lastRow: number): void {
+    if (!Number.isInteger(lastCol) || lastCol < 0 || lastCol >= MAX_COLS) throw new RangeError(`Coluna fora da planilha: ${lastCol}`);
+    if (!Number.isInteger(lastRow) || lastRow < 0 || lastRow >= MAX_ROWS) throw new RangeError(`Linha fora da planilha: ${lastRow}`);
+    this.filter = { lastCol, lastRow };
+  }
+
+  /** The auto-filter's range, `A1:K4` or with `$` as a defined name writes it; null without a filter. */
+  filterRange(absolute = false): string | null {
+    if (!this.filter) return null;
+    const d = absolute ? '$' : '';
+    return `${d}A${d}1:${d}${columnName(this.filter.lastCol)}${d}${this.filter.lastRow + 1}`;
+  }
+
   markAutoFit(col: number): void {
     if (!Number.isInteger(col) || col < 0 || col >= MAX_COLS) throw new RangeError(`Coluna fora da planilha: ${col}`);
     this.autoFit.add(col);
@@ -210,9 +225,13 @@ export class Sheet {
       }
       head += '</cols>';
     }
-    // Always an open and a close tag, never <sheetData/>: the auto-filter goes right after it.
+    // Always an open and a close tag, never <sheetData/>, as files written so far have them.
     head += '<sheetData>';
-    const tail = '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
+    const filter = this.filterRange();
+    const tail =
+      '</sheetData>' +
+      (filter === null ? '' : `<autoFilter ref="${filter}"/>`) +
+      '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
     buf = out.room(p, tail.length);
     p = putAscii(buf, p, tail);
     if (head.length > headRoom) {

@@ -23,7 +23,7 @@ function single(build: (wb: Workbook) => void): Uint8Array {
 }
 
 describe('package', () => {
-  it('meets what the auto-filter edit relies on', () => {
+  it('writes its parts in order, each sheet reached through the workbook and its relationships', () => {
     const p = parts(single((wb) => wb.sheet('Dados').setValue(0, 0, { type: 'text', value: 'x' })));
     expect(Object.keys(p)).toEqual([
       '[Content_Types].xml',
@@ -40,7 +40,6 @@ describe('package', () => {
     const rId = /<sheet[^>]*name="Dados"[^>]*r:id="([^"]+)"/.exec(wbXml)?.[1];
     const target = new RegExp(`<Relationship[^>]*Id="${rId}"[^>]*Target="([^"]+)"`).exec(p['xl/_rels/workbook.xml.rels'])?.[1];
     expect(target).toBe('worksheets/sheet1.xml');
-    // Nothing the schema puts before an autoFilter follows the sheet data.
     expect(p['xl/worksheets/sheet1.xml']).toMatch(/<\/sheetData>(<pageMargins [^>]*\/>)?<\/worksheet>$/);
   });
 
@@ -94,6 +93,62 @@ describe('package', () => {
     expect(back.getWorksheet('Outra')!.getCell('B2').value).toBe(7);
     expect(() => wb.sheet('a/b')).toThrow(RangeError);
     expect(() => wb.sheet('ESTOQUE')).toThrow(RangeError);
+  });
+});
+
+describe('auto-filter', () => {
+  function comFiltros(filtros: Record<string, readonly [number, number] | null>): Record<string, string> {
+    const wb = createWorkbook();
+    for (const nome of Object.keys(filtros)) wb.sheet(nome).setValue(0, 0, { type: 'text', value: 'Café 😀 <&>' });
+    wb.deleteSheet('Sheet1');
+    for (const [nome, f] of Object.entries(filtros)) if (f) wb.sheet(nome).setAutoFilter(...f);
+    return parts(wb.encode());
+  }
+
+  it('adds only the filter after the sheet data and its hidden name, leaving every other part as it was', () => {
+    const sem = comFiltros({ Estoque: null, Resumo: null });
+    const com = comFiltros({ Estoque: [10, 3], Resumo: null });
+    const i = sem['xl/worksheets/sheet1.xml'].indexOf('</sheetData>') + '</sheetData>'.length;
+    const sheet = sem['xl/worksheets/sheet1.xml'];
+    expect(com['xl/worksheets/sheet1.xml']).toBe(sheet.slice(0, i) + '<autoFilter ref="A1:K4"/>' + sheet.slice(i));
+    expect(com['xl/workbook.xml']).toBe(
+      sem['xl/workbook.xml'].replace(
+        '<definedNames/>',
+        `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'Estoque'!$A$1:$K$4</definedName></definedNames>`,
+      ),
+    );
+    for (const nome of Object.keys(sem))
+      if (!['xl/worksheets/sheet1.xml', 'xl/workbook.xml'].includes(nome)) expect(com[nome], nome).toBe(sem[nome]);
+    expect(sem['xl/workbook.xml']).not.toContain('<definedName ');
+  });
+
+  it.each([
+    ['a later sheet', { Dados: null, Vendas: [0, 0] }, [`localSheetId="1" hidden="1">'Vendas'!$A$1:$A$1<`]],
+    ['a name with an apostrophe and markup', { "D'Ávila & <Cia>": [27, 99] }, [`>'D''Ávila &amp; &lt;Cia&gt;'!$A$1:$AB$100<`]],
+    [
+      'two sheets, each its own name',
+      { A: [1, 1], B: [2, 2] },
+      [`localSheetId="0" hidden="1">'A'!$A$1:$B$2<`, `localSheetId="1" hidden="1">'B'!$A$1:$C$3<`],
+    ],
+  ] as const)('names the range of %s, local to its sheet', async (_, filtros, nomes) => {
+    const p = comFiltros(filtros);
+    for (const nome of nomes) expect(p['xl/workbook.xml']).toContain(nome);
+    expect(p['xl/workbook.xml'].match(/<definedName /g)).toHaveLength(nomes.length);
+  });
+
+  it('reads back as a filter, and refuses a range outside the sheet', async () => {
+    const wb = createWorkbook();
+    wb.sheet('Sheet1').setAutoFilter(10, 3);
+    expect((await read(wb.encode())).worksheets[0].autoFilter).toBe('A1:K4');
+    for (const [c, r] of [
+      [-1, 0],
+      [0, -1],
+      [16384, 0],
+      [0, 1048576],
+      [1.5, 0],
+    ]) {
+      expect(() => wb.sheet('Sheet1').setAutoFilter(c, r)).toThrow(RangeError);
+    }
   });
 });
 

@@ -3,11 +3,10 @@ import { zipParts, type Deflate, type Part } from './package';
 import { SharedStrings } from './shared_strings';
 import { Sheet } from './sheet';
 import { StyleRegistry } from './styles';
-import { escapeAttr, NS_MAIN, NS_PKG_REL, NS_REL, removeForbidden, XML_DECL } from './xml';
+import { escapeAttr, escapeText, NS_MAIN, NS_PKG_REL, NS_REL, removeForbidden, XML_DECL } from './xml';
 
 // A small SpreadsheetML writer: typed cell values, de-duplicated cell styles,
-// auto-fitted column widths. The package it writes carries an empty
-// <definedNames/> element, so a defined name can be spliced in afterwards.
+// auto-fitted column widths, auto-filters with their hidden defined names.
 // Split by concern: sheet.ts (cells and widths), styles.ts, shared_strings.ts,
 // cell_bytes.ts (values as bytes), package.ts (the ZIP container).
 
@@ -55,10 +54,16 @@ export class Workbook {
   /**
    * The whole .xlsx package. `deflate` compresses the parts; without it they are
    * stored. `level` is the deflate level of every part, or a function of the
-   * part's size; `sheetLevel` sets the worksheet parts apart (0 stores them, for
-   * a caller that rewrites them anyway).
+   * part's size; `sheetLevel` sets the worksheet parts apart (0 stores them), all
+   * of them or, as a function of the sheet's name, some (undefined: `level`).
    */
-  encode(options: { level?: number | ((size: number) => number); sheetLevel?: number; deflate?: Deflate } = {}): Uint8Array {
+  encode(
+    options: {
+      level?: number | ((size: number) => number);
+      sheetLevel?: number | ((sheetName: string) => number | undefined);
+      deflate?: Deflate;
+    } = {},
+  ): Uint8Array {
     const given = options.level ?? 6;
     const level = typeof given === 'function' ? given : () => given;
     const strings = new SharedStrings();
@@ -84,10 +89,17 @@ export class Workbook {
       `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
 
     let sheetsXml = '';
+    let namesXml = '';
     let rels = XML_DECL + `<Relationships xmlns="${NS_PKG_REL}">`;
     this.sheets.forEach((s, i) => {
       sheetsXml += `<sheet name="${escapeAttr(s.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`;
       rels += `<Relationship Id="rId${i + 1}" Type="${NS_REL}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`;
+      const filter = s.filterRange(true);
+      if (filter !== null) {
+        // Spreadsheet programs keep a filter's range under this hidden name, local to its sheet.
+        const ref = `'${s.name.replaceAll("'", "''")}'!${filter}`;
+        namesXml += `<definedName name="_xlnm._FilterDatabase" localSheetId="${i}" hidden="1">${escapeText(ref)}</definedName>`;
+      }
     });
     rels += `<Relationship Id="rId${n + 1}" Type="${NS_REL}/styles" Target="styles.xml"/>`;
     if (withStrings) rels += `<Relationship Id="rId${n + 2}" Type="${NS_REL}/sharedStrings" Target="sharedStrings.xml"/>`;
@@ -96,7 +108,8 @@ export class Workbook {
     const workbook =
       XML_DECL +
       `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}"><bookViews><workbookView/></bookViews>` +
-      `<sheets>${sheetsXml}</sheets><definedNames/></workbook>`;
+      // An empty element when no name is defined: the files written so far carry it.
+      `<sheets>${sheetsXml}</sheets>${namesXml === '' ? '<definedNames/>' : `<definedNames>${namesXml}</definedNames>`}</workbook>`;
 
     const parts: Part[] = [];
     const add = (name: string, data: Uint8Array, lv = level(data.length)) => parts.push({ name, data, level: lv });
@@ -104,7 +117,11 @@ export class Workbook {
     add('_rels/.rels', encodeUtf8(rootRels));
     add('xl/workbook.xml', encodeUtf8(workbook));
     add('xl/_rels/workbook.xml.rels', encodeUtf8(rels));
-    sheetXml.forEach((data, i) => add(`xl/worksheets/sheet${i + 1}.xml`, data, options.sheetLevel));
+    const sheetLevel = options.sheetLevel;
+    sheetXml.forEach((data, i) => {
+      const lv = typeof sheetLevel === 'function' ? sheetLevel(this.sheets[i].name) : sheetLevel;
+      add(`xl/worksheets/sheet${i + 1}.xml`, data, lv ?? level(data.length));
+    });
     add('xl/styles.xml', encodeUtf8(this.styles.xml()));
     if (withStrings) add('xl/sharedStrings.xml', encodeUtf8(strings.xml()));
     return zipParts(parts, options.deflate);

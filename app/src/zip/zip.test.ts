@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
-import { Zip, ZipDeflate, ZipPassThrough, inflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { inflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { deflate } from './deflate';
-import { DEFLATED, STORED, ZipEntry, ZipError, decodeZip, encodeZip } from './zip';
+import { DEFLATED, STORED, encodeZip } from './zip';
 
 const utf8 = (s: string) => strToU8(s);
 
@@ -21,29 +21,6 @@ function sample(): Uint8Array {
     },
     { mtime: new Date(2024, 5, 17, 13, 45, 30) },
   );
-}
-
-/** Written by a streaming writer: sizes come after the data, in data descriptors. */
-function withDataDescriptors(): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const zip = new Zip((err, chunk) => {
-    if (err) throw err;
-    chunks.push(chunk);
-  });
-  const a = new ZipDeflate('stream.txt', { level: 6 });
-  zip.add(a);
-  a.push(utf8('streamed '.repeat(100)), true);
-  const b = new ZipPassThrough('raw.txt');
-  zip.add(b);
-  b.push(utf8('as is'), true);
-  zip.end();
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
 }
 
 /** General-purpose flags of every local and central header, in file order. */
@@ -125,142 +102,74 @@ describe('deflate', () => {
   });
 });
 
-describe('decodeZip', () => {
-  it('lists the entries in order with their headers, and inflates only on demand', () => {
-    const entries = decodeZip(sample());
-    expect(entries.map((e) => e.name)).toEqual(['a.txt', 'pasta/ç ã 😀.xml', 'stored.bin', 'empty.txt']);
-    const [a, named, stored] = entries;
-    expect(a.method).toBe(DEFLATED);
-    expect(a.size).toBe(1200);
-    expect(a.compressedSize).toBe(a.raw.length);
-    expect(a.compressedSize).toBeLessThan(100);
-    expect(a.crc32).toBe(crc32(utf8('alpha '.repeat(200))));
-    expect(strFromU8(a.content())).toBe('alpha '.repeat(200));
-    expect(strFromU8(named.content())).toBe('<x>Café</x>');
-    expect(stored.method).toBe(STORED);
-    expect(stored.content()[4999]).toBe((4999 * 7919) % 256);
-    // 2024-06-17 13:45:30 as MS-DOS date and time
-    expect(a.dosDateTime >>> 16).toBe(((2024 - 1980) << 9) | (6 << 5) | 17);
-    expect(a.dosDateTime & 0xffff).toBe((13 << 11) | (45 << 5) | 15);
-  });
+/** The local headers in file order, as a reader walks them; checks each against its central header. */
+function entries(zip: Uint8Array) {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const found: { name: string; method: number; flags: number; crc32: number; dosDateTime: number; raw: Uint8Array }[] = [];
+  let cd = v.getUint32(zip.length - 6, true);
+  for (let p = 0; v.getUint32(p, true) === 0x04034b50;) {
+    const nameLen = v.getUint16(p + 26, true);
+    const compressed = v.getUint32(p + 18, true);
+    const entry = {
+      name: strFromU8(zip.subarray(p + 30, p + 30 + nameLen)),
+      method: v.getUint16(p + 8, true),
+      flags: v.getUint16(p + 6, true),
+      crc32: v.getUint32(p + 14, true),
+      dosDateTime: ((v.getUint16(p + 12, true) << 16) | v.getUint16(p + 10, true)) >>> 0,
+      raw: zip.subarray(p + 30 + nameLen, p + 30 + nameLen + compressed),
+    };
+    expect(v.getUint32(cd, true)).toBe(0x02014b50);
+    expect([v.getUint16(cd + 10, true), v.getUint32(cd + 16, true), v.getUint32(cd + 42, true)]).toEqual([entry.method, entry.crc32, p]);
+    cd += 46 + v.getUint16(cd + 28, true);
+    found.push(entry);
+    p += 30 + nameLen + compressed;
+  }
+  return found;
+}
 
-  it('reads archives whose sizes are in data descriptors', () => {
-    const entries = decodeZip(withDataDescriptors());
-    expect(entries.map((e) => [e.name, strFromU8(e.content())])).toEqual([
-      ['stream.txt', 'streamed '.repeat(100)],
-      ['raw.txt', 'as is'],
-    ]);
-  });
+const STAMP = ((45 << 9) | (3 << 5) | 5) * 65536 + ((10 << 11) | (30 << 5));
 
-  const good = sample();
-  const cdOffset = new DataView(good.buffer).getUint32(good.length - 6, true);
-  const corrupt = (edit: (b: Uint8Array, v: DataView) => void) => {
-    const b = good.slice();
-    edit(b, new DataView(b.buffer));
-    return b;
-  };
-  it.each([
-    ['empty input', new Uint8Array(0), /truncado/],
-    ['not a ZIP at all', utf8('just some text that is long enough to look for a record'), /registro final/],
-    ['cut at the end', good.subarray(0, good.length - 10), /registro final/],
-    ['central directory cut off', good.subarray(cdOffset + 20), /registro final|diretório central/],
-    ['data of the first entry cut out', corrupt((b, v) => v.setUint32(good.length - 6, cdOffset + 4, true)), /central/],
-    ['local header overwritten', corrupt((b) => b.fill(0, 0, 4)), /cabeçalho local/],
-    ['entry length past the directory', corrupt((b, v) => v.setUint32(cdOffset + 20, 1e6, true)), /truncado/],
-    ['ZIP64 marker', corrupt((b, v) => v.setUint32(cdOffset + 20, 0xffffffff, true)), /ZIP64/],
-  ])('rejects %s with a clear error', (_, bytes, message) => {
-    expect(() => decodeZip(bytes)).toThrow(ZipError);
-    expect(() => decodeZip(bytes)).toThrow(message);
-  });
-
-  it('refuses to hand out corrupted content', () => {
-    const [a] = decodeZip(sample());
-    const flipped = a.raw.slice();
-    flipped[10] ^= 0xff;
-    const bad = new ZipEntry(a.name, a.method, a.flags, a.crc32, a.compressedSize, a.size, a.dosDateTime, flipped);
-    expect(() => bad.content()).toThrow(ZipError);
-    const wrongCrc = new ZipEntry(a.name, a.method, a.flags, a.crc32 ^ 1, a.compressedSize, a.size, a.dosDateTime, a.raw);
-    expect(() => wrongCrc.content()).toThrow(/CRC-32/);
-  });
-});
+/** The sample's entries, to be written anew. */
+const sampleItems = () =>
+  Object.entries(unzipSync(sample())).map(([name, content]) => ({
+    name,
+    content,
+    dosDateTime: STAMP,
+    level: name === 'stored.bin' ? 0 : undefined,
+  }));
 
 describe('encodeZip', () => {
-  it('copies unedited entries byte for byte and deflates edited ones anew', () => {
-    const before = decodeZip(sample());
-    const out = encodeZip(before.map((e) => (e.name === 'a.txt' ? { name: e.name, content: utf8('novo conteúdo') } : e)));
-    const after = decodeZip(out);
-    expect(after.map((e) => e.name)).toEqual(before.map((e) => e.name));
-    for (let i = 1; i < before.length; i++) {
-      expect(after[i].raw).toEqual(before[i].raw);
-      expect([after[i].method, after[i].crc32, after[i].compressedSize, after[i].size, after[i].dosDateTime]).toEqual([
-        before[i].method,
-        before[i].crc32,
-        before[i].compressedSize,
-        before[i].size,
-        before[i].dosDateTime,
-      ]);
-    }
-    expect(after[0].method).toBe(DEFLATED);
-    expect(after[0].crc32).toBe(crc32(utf8('novo conteúdo')));
-
-    // An independent reader agrees.
+  it('writes entries an independent reader opens, with their CRC-32 and methods', () => {
+    const items = sampleItems();
+    const out = encodeZip(items);
     const read = unzipSync(out);
-    expect(Object.keys(read)).toEqual(before.map((e) => e.name));
-    expect(strFromU8(read['a.txt'])).toBe('novo conteúdo');
-    expect(strFromU8(read['pasta/ç ã 😀.xml'])).toBe('<x>Café</x>');
+    expect(Object.keys(read)).toEqual(['a.txt', 'pasta/ç ã 😀.xml', 'stored.bin', 'empty.txt']);
+    for (const item of items) expect(read[item.name], item.name).toEqual(item.content);
+    const found = entries(out);
+    expect(found.map((e) => e.method)).toEqual([DEFLATED, DEFLATED, STORED, DEFLATED]);
+    expect(found.map((e) => e.crc32)).toEqual(items.map((i) => crc32(i.content)));
+    expect(strFromU8(inflateSync(found[0].raw))).toBe('alpha '.repeat(200));
   });
 
   it('writes UTF-8 names with bit 11 and no data descriptors', () => {
-    const out = encodeZip(decodeZip(withDataDescriptors()));
+    const out = encodeZip(sampleItems());
     const { local, central } = headerFlags(out);
-    expect(local).toHaveLength(2);
-    expect(central).toHaveLength(2);
+    expect(local).toHaveLength(4);
+    expect(central).toHaveLength(4);
     for (const f of [...local, ...central]) {
       expect(f & 0x0800).toBe(0x0800);
       expect(f & 0x0008).toBe(0);
     }
-    expect(strFromU8(unzipSync(out)['stream.txt'])).toBe('streamed '.repeat(100));
-  });
-
-  it.each([
-    ['a deflated entry, marker twice', 'a.txt', 'alpha ', 'ALPHA! ', 'ALPHA! ' + 'alpha '.repeat(199)],
-    [
-      'a stored entry, marker near the end',
-      'grande.xml',
-      '</sheetData>',
-      '</sheetData><x/>',
-      '<r/>'.repeat(20000) + '</sheetData><x/><fim/>',
-    ],
-    ['an entry without the marker', 'grande.xml', '</nada>', 'x', '<r/>'.repeat(20000) + '</sheetData><fim/>'],
-  ])('replaces the first occurrence in %s, with the CRC-32 of the new content', (_, name, marker, replacement, expected) => {
-    const archive = zipSync({
-      'a.txt': utf8('alpha '.repeat(200)),
-      'grande.xml': [utf8('<r/>'.repeat(20000) + '</sheetData><fim/>'), { level: 0 }],
-    });
-    const entry = decodeZip(archive).find((e) => e.name === name)!;
-    const edited = entry.replaceFirst(utf8(marker), utf8(replacement));
-    expect(strFromU8(edited.content)).toBe(expected);
-    expect([edited.name, edited.dosDateTime, edited.crc32]).toEqual([entry.name, entry.dosDateTime, crc32(utf8(expected))]);
-    const [back] = decodeZip(encodeZip([edited]));
-    expect(strFromU8(back.content())).toBe(expected); // checks the CRC-32 written
-  });
-
-  it('refuses to edit content that does not match its CRC-32', () => {
-    const [a] = decodeZip(sample());
-    const wrongCrc = new ZipEntry(a.name, a.method, a.flags, a.crc32 ^ 1, a.compressedSize, a.size, a.dosDateTime, a.raw);
-    expect(() => wrongCrc.replaceFirst(utf8('alpha'), utf8('beta'))).toThrow(/CRC-32/);
-    expect(() => wrongCrc.replaceFirst(utf8('ausente'), utf8('beta'))).toThrow(/CRC-32/);
   });
 
   it('writes the same bytes for the same entries', () => {
-    const stamp = ((45 << 9) | (3 << 5) | 5) * 65536 + ((10 << 11) | (30 << 5));
     const items = [
-      ...decodeZip(sample()),
-      { name: 'novo/ção.xml', content: utf8('<r/>'.repeat(500)), dosDateTime: stamp },
-      { name: 'vazio', content: new Uint8Array(0), dosDateTime: stamp },
+      ...sampleItems(),
+      { name: 'novo/ção.xml', content: utf8('<r/>'.repeat(500)), dosDateTime: STAMP },
+      { name: 'vazio', content: new Uint8Array(0), dosDateTime: STAMP },
     ];
     expect(createHash('sha256').update(encodeZip(items)).digest('hex')).toBe(
-      'ae8d00569bca8e226e127eda39dd7e04d29176f944442ac0edd68617212f3d9c',
+      '52295ff9e60b08f5a3c20f739eeb11a6bf199535c7073e45ab1b3caaaa02a246',
     );
   });
 
@@ -275,16 +184,15 @@ describe('encodeZip', () => {
       ],
       { deflate: (data, level) => (levels.push(level), deflate(data, level)) },
     );
-    const [guardado, nivel, padrao] = decodeZip(out);
+    const [guardado, nivel, padrao] = entries(out);
     expect([guardado.method, guardado.raw]).toEqual([STORED, content]);
     expect([nivel.method, padrao.method]).toEqual([DEFLATED, DEFLATED]);
     expect(levels).toEqual([9]); // the entry without a level takes the writer's own choice
-    for (const e of [guardado, nivel, padrao]) expect(e.content()).toEqual(content);
+    for (const e of Object.values(unzipSync(out))) expect(e).toEqual(content);
   });
 
   it('keeps a given time stamp on a new entry', () => {
-    const stamp = ((45 << 9) | (3 << 5) | 5) * 65536 + ((10 << 11) | (30 << 5));
-    const [e] = decodeZip(encodeZip([{ name: 'x', content: utf8('x'), dosDateTime: stamp }]));
-    expect(e.dosDateTime).toBe(stamp);
+    const [e] = entries(encodeZip([{ name: 'x', content: utf8('x'), dosDateTime: STAMP }]));
+    expect(e.dosDateTime).toBe(STAMP);
   });
 });

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/in
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
@@ -211,5 +212,81 @@ describe('the channel of a new entry', () => {
     await waitFor(() => expect(assinar).toHaveBeenCalled());
     expect((assinar.mock.contexts[0] as EntradaEstoque).canalVenda).toMatchObject({ id: 'outro', percentual: 0, tarifaFixa: 3 });
     vi.restoreAllMocks();
+  });
+});
+
+describe('the channel in "Dados da entrada"', () => {
+  function abrirLista(entrada: EntradaEstoque) {
+    const platform = createFakePlatform({
+      prefs: {
+        whatsapp_numero: '5511987654321',
+        canais_venda: JSON.stringify({ percentuais: { mlClassico: 13 } }),
+        [CHAVE_ENTRADA_EM_ANDAMENTO]: serializarEntrada(entrada),
+      },
+    });
+    renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
+    return { platform, user: userEvent.setup() };
+  }
+  const abrirDialogo = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(await screen.findByRole('button', { name: 'Dados da entrada' }));
+    return screen.findByRole('dialog', { name: 'Dados da entrada' });
+  };
+
+  it('a batch moved from a direct sale to Mercado Livre takes the settings’ percentage; cards, strip and kept entry follow', async () => {
+    const entrada = entradaNoCanal(canalDaEntrada('direta', DIA), { compra: 5, estoque: 2, venda: 45 });
+    const { platform, user } = abrirLista(entrada);
+    await screen.findByRole('group', { name: 'Produto 1' });
+    expect(texto(/^Taxa /)).toBeNull();
+    const faixa = screen.getByRole('button', { name: 'Totais da entrada' });
+    expect(faixa).toHaveTextContent('Lucro: R$ 36.50');
+
+    let dialogo = await abrirDialogo(user);
+    expect(within(dialogo).getByRole('combobox', { name: 'Canal de venda' })).toHaveTextContent('Venda direta');
+    expect(within(dialogo).getByLabelText('Taxa do canal (%)')).toHaveValue('0');
+    await user.click(within(dialogo).getByRole('combobox', { name: 'Canal de venda' }));
+    await user.click(screen.getByRole('option', { name: 'Mercado Livre Clássico' }));
+    await waitFor(() => expect(within(dialogo).getByLabelText('Taxa do canal (%)')).toHaveValue('13'));
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dados da entrada' })).toBeNull());
+
+    // R$ 45.00 at 13 %: 5.85 + 6.50 a unit, 24.70 on two, of a profit of 36.50.
+    expect(texto(/^Taxa /)).toBe('Taxa ML Clássico: R$ 24.70 • Lucro líquido: R$ 11.80 • Margem: 13.1 %');
+    expect(faixa).toHaveTextContent('Venda: R$ 90.00 • Taxa canal: R$ 24.70 • Lucro líquido: R$ 11.80 • Margem: 13.1 %');
+    expect(entrada.canalVenda).toMatchObject({ id: 'mlClassico', percentual: 13 });
+    await waitFor(() =>
+      expect(desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)?.canalVenda.id).toBe('mlClassico'),
+    );
+
+    // Another channel with its own fixed fee; a percentage of 100 is refused and changes nothing.
+    dialogo = await abrirDialogo(user);
+    await user.click(within(dialogo).getByRole('combobox', { name: 'Canal de venda' }));
+    await user.click(screen.getByRole('option', { name: 'Outro' }));
+    const taxa = within(dialogo).getByLabelText('Taxa do canal (%)');
+    await user.clear(taxa);
+    await user.type(taxa, '100');
+    expect(within(dialogo).getByText('A taxa do canal deve ser menor que 100 %.')).toBeInTheDocument();
+    await user.type(within(dialogo).getByLabelText('Tarifa fixa por item (R$)'), '2');
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Corrija o campo marcado: Taxa do canal (%).')).toBeInTheDocument();
+    expect(entrada.canalVenda).toMatchObject({ id: 'mlClassico', percentual: 13 });
+    await user.clear(taxa);
+    await user.type(taxa, '10');
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dados da entrada' })).toBeNull());
+    expect(entrada.canalVenda).toMatchObject({ id: 'outro', percentual: 10, tarifaFixa: 2 });
+    // 4.50 + 2.00 a unit.
+    expect(texto(/^Taxa /)).toBe('Taxa Outro: R$ 13.00 • Lucro líquido: R$ 23.50 • Margem: 26.1 %');
+  });
+
+  it('left as shown, the channel keeps its rule and fees exactly', async () => {
+    const canal = { ...canalDaEntrada('shopee', DIA, 18.25), desde: '2026-03-01' };
+    const entrada = entradaNoCanal(canal, { compra: 5, estoque: 2, venda: 45 });
+    const { user } = abrirLista(entrada);
+    const dialogo = await abrirDialogo(user);
+    expect(within(dialogo).getByLabelText('Taxa do canal (%)')).toHaveValue('18.25');
+    expect(within(dialogo).queryByLabelText('Tarifa fixa por item (R$)')).toBeNull();
+    await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dados da entrada' })).toBeNull());
+    expect(entrada.canalVenda).toEqual(canal);
   });
 });

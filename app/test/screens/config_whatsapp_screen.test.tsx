@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
@@ -16,25 +16,30 @@ async function setup(options: FakeOptions = {}) {
 }
 
 describe('ConfigWhatsappScreen', () => {
-  it('loads the saved number and saves the new one trimmed, exactly as typed inside, then closes', async () => {
+  it('loads the saved number and saves the new one by the sign-in rule, with the country code, then closes', async () => {
     const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
     expect(field).toHaveValue('5511987654321');
     await user.clear(field);
     await user.type(field, '  +55 (11) 99999-9999 ');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(platform.prefs.get('whatsapp_numero')).toBe('+55 (11) 99999-9999');
+    expect(platform.prefs.get('whatsapp_numero')).toBe('5511999999999');
     expect(closed).toHaveBeenCalledWith(undefined);
     expect(pages()).toHaveLength(1);
     const snack = screen.getByText('Número salvo!').closest('[data-kind]');
     expect(snack).toHaveAttribute('data-kind', 'success');
   });
 
-  it.each([[''], ['   ']])('refuses %j: red message, nothing saved, screen stays', async (typed) => {
+  it.each([
+    ['', 'Digite o número de WhatsApp.'],
+    ['   ', 'Digite o número de WhatsApp.'],
+    ['987654321', 'Digite o DDD + número (só números, sem o 55).'],
+    ['0055 11 98765', 'Digite o DDD + número (só números, sem o 55).'],
+  ])('refuses %j: red message, nothing saved, screen stays', async (typed, mensagem) => {
     const { platform, field, closed, user } = await setup({ prefs: { whatsapp_numero: '5511987654321' } });
     await user.clear(field);
     if (typed) await user.type(field, typed);
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(screen.getByText('Digite o número de WhatsApp.').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+    expect(screen.getByText(mensagem).closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(platform.prefs.get('whatsapp_numero')).toBe('5511987654321');
     expect(closed).not.toHaveBeenCalled();
     expect(pages()).toHaveLength(2);
@@ -126,6 +131,15 @@ describe('ConfigWhatsappScreen: Sair', () => {
     const hold = deferred();
     server.reply({ json: {}, waitFor: hold.promise });
     await user.click(screen.getByRole('button', { name: 'Sair' }));
+    // It asks first, saying what stays; "Cancelar" keeps the session.
+    let pergunta = await screen.findByRole('dialog', { name: 'Sair da conta?' });
+    expect(pergunta).toHaveTextContent('A entrada em andamento e o histórico ficam guardados neste aparelho para o número 11987654321');
+    await user.click(within(pergunta).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.requests).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    pergunta = await screen.findByRole('dialog', { name: 'Sair da conta?' });
+    await user.click(within(pergunta).getByRole('button', { name: 'Sair' }));
     await server.waitForRequests(1);
     expect(screen.getByRole('button', { name: 'Sair' })).toBeDisabled();
     expect(server.requests[0].headers['authorization']).toBe('Bearer tok-1');
@@ -142,6 +156,7 @@ describe('ConfigWhatsappScreen: Sair', () => {
     const { user } = await setup({ config: { backendBaseUrl: server.url, supportEmail: 'suporte@varelo.app' }, preferences });
     server.reply({ json: {} });
     await user.click(screen.getByRole('button', { name: 'Sair' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Sair da conta?' })).getByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('Não foi possível sair. Tente novamente.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
     expect(pages()).toHaveLength(2);

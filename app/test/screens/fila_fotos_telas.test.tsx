@@ -94,6 +94,18 @@ describe('a photo without an answer', { timeout: 20_000 }, () => {
     expect(screen.getByText('1 foto aguardando conexão')).toBeInTheDocument();
   });
 
+  it('a device without room keeps the typed line and says the photo could not wait', async () => {
+    const platform = plataforma();
+    platform.photoStore.capacity = 0;
+    const { entrada, user, dialog } = await fotografar(platform);
+    await user.type(within(dialog).getByLabelText('Compra (USD)'), '4');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Sem espaço no aparelho para guardar a foto: preencha o nome e o peso à mão.')).toBeInTheDocument();
+    expect(entrada.produtos).toHaveLength(1);
+    expect(registro(platform).itens).toEqual([]);
+    expect(screen.queryByText(/aguardando conexão/)).toBeNull();
+  });
+
   it('an answer of the backend is no missing signal: the usual banner, and the form asks for everything', async () => {
     const platform = plataforma();
     platform.config.backendBaseUrl = server.url;

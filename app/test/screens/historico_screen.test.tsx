@@ -4,6 +4,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { HomeScreen } from '../../src/screens/home_screen';
+import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { HistoricoService } from '../../src/services/historico_service';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
@@ -127,11 +128,31 @@ describe('HistoricoScreen', () => {
     expect([...platform.historicoStore.values()].map((l) => JSON.parse(l.resumo).nome)).toEqual(['Lote 1']);
   });
 
-  it('"Nova entrada a partir desta" opens the capture loop over home with copies of the lines', async () => {
-    const { user } = await abrirHome();
+  it('"Nova entrada a partir desta" opens the header filled in, with the rates of today\'s settings, then the capture loop over home with copies of the lines', async () => {
+    const { user, platform, kept } = await abrirHome();
+    // Settings changed since the batch was kept.
+    await platform.preferences.setString('iof_cartao_percentual', '3.5');
     await user.click(linhas()[0]);
     await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
+    expect(await screen.findByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();
+    const campo = (rotulo: string) => screen.getByLabelText(rotulo) as HTMLInputElement;
+    expect(
+      ['Nome do estoque *', 'Câmbio do dólar (opcional)', 'Frete total (USD, opcional)', 'Imposto Brasil (R$, opcional)'].map(
+        (r) => campo(r).value,
+      ),
+    ).toEqual(['Lote 2', '5.00', '10.00', '0.00']);
+    await user.clear(campo('Nome do estoque *'));
+    await user.type(campo('Nome do estoque *'), 'Lote 3');
+    await user.clear(campo('Câmbio do dólar (opcional)'));
+    await user.type(campo('Câmbio do dólar (opcional)'), '5,5');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'Tirar foto' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lote 3' })).toBeInTheDocument();
+    const nova = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)!;
+    expect(nova).toMatchObject({ nome: 'Lote 3', cambio: 5.5, freteTotal: 10, taxaIof: 0.035 });
+    expect(nova.produtos.map((p) => p.nome)).toEqual(['B', 'C']);
+    // Copies: keys of their own.
+    expect(nova.produtos.map((p) => p.id)).not.toContain(kept[1].produtos[0].id);
     expect(pages()).toHaveLength(2);
     expect(screen.getByText('B')).toBeInTheDocument();
     expect(screen.getByText('C • Bolsas')).toBeInTheDocument();

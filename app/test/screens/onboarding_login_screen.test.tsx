@@ -86,22 +86,24 @@ describe('OnboardingLoginScreen, first run', () => {
     ['+1 (415) 555-0100', '14155550100'],
     ['11 98765-43210', '11987654321'],
     ['+55 11 98765-43219', '55119876543'],
+    ['011 98765 4321', '011987654321'],
+    ['0055 11 98765 4321', '11987654321'],
     ['', ''],
   ])('the phone field keeps %j as %j', (texto, fica) => {
     expect(filtrarTelefone(texto)).toBe(fica);
   });
 
-  it('sends a number pasted with +55 without the country code', async () => {
+  it.each(['+55 (11) 98765-4321', '011 98765 4321', '0055 11 98765 4321'])('sends %j without its prefixes', async (colado) => {
     server.reply({ json: {} });
     const { user } = setup(false);
     await user.click(await toSignIn(user));
-    await user.paste('+55 (11) 98765-4321');
+    await user.paste(colado);
     await user.click(screen.getByRole('button', { name: 'Enviar código' }));
     await waitFor(() => expect(pages()).toHaveLength(2));
     expect(server.requests.map((r) => r.json())).toEqual([{ whatsapp: '11987654321' }]);
   });
 
-  it.each([[''], ['119876543']])('refuses %j with the length message and sends nothing', async (numero) => {
+  it.each([[''], ['119876543'], ['0119876543']])('refuses %j with the length message and sends nothing', async (numero) => {
     const { user } = setup(false);
     const field = await toSignIn(user);
     if (numero) await user.type(field, numero);

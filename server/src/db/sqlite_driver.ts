@@ -65,6 +65,16 @@ class RetryingSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  // SQLite rolls a transaction back by itself on some errors (a full disk, out of memory); our rollback then fails
+  // with "no transaction is active", and that error would take the place of the real one.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } catch (e) {
+      if (!(e instanceof Error && /no transaction is active/.test(e.message))) throw e;
+    }
+  }
 }
 
 export class RetryingSqliteDialect extends SqliteDialect {

@@ -15,12 +15,16 @@ export interface Pedido {
 
 export type Resposta =
   | { id: number; ok: true; linhas: Linha[]; largura: number; altura: number; rss: number; pixels: number; vistas: number }
-  | { id: number; ok: false; kind: 'imagem' | 'indisponivel'; message: string; rss: number };
+  | { id: number; ok: false; kind: 'imagem' | 'grande' | 'indisponivel'; message: string; rss: number };
 
 /** Longest side the reader gets; a larger photo is scaled down first. */
 export const MAX_LADO = 2048;
-/** Refused by the route before it gets here; the decoder holds the same line in case it is bypassed. */
+/** Refused by the route before it gets here; the decoder holds the same lines in case it is bypassed. */
 export const MAX_PIXELS = 40_000_000;
+const MAX_BYTES = MAX_PIXELS * 4;
+const MAX_PROPORCAO = 20;
+
+class Grande extends Error {}
 /** Below this many confidently read letters in upright lines, the photo may be turned. */
 const POUCO_TEXTO = 20;
 
@@ -178,13 +182,22 @@ async function girar(img: Raw, graus: number): Promise<Raw> {
 }
 
 async function decodificar(bytes: Uint8Array): Promise<{ img: Raw; pixels: number }> {
-  const entrada = sharp(bytes, { limitInputPixels: MAX_PIXELS, sequentialRead: true });
+  // The decoder's own safety limits stay on (unlimited: false): pixels, and PNG text chunks and sizes.
+  const entrada = sharp(bytes, { limitInputPixels: MAX_PIXELS, sequentialRead: true, unlimited: false });
   const meta = await entrada.metadata();
+  const w = meta.width ?? 0;
+  const h = meta.height ?? 0;
+  const amostra = meta.depth === 'ushort' || meta.depth === 'short' ? 2 : meta.depth === 'uchar' || meta.depth === 'char' ? 1 : 4;
+  if (w * h * Math.max(meta.channels ?? 4, 4) * amostra > MAX_BYTES * 2 || Math.max(w, h) > MAX_PROPORCAO * Math.min(w, h)) {
+    throw new Grande(`${w}x${h}, ${meta.channels} channels of ${meta.depth}`);
+  }
   const { data, info } = await entrada
     .rotate() // the camera's orientation tag
     .resize({ width: MAX_LADO, height: MAX_LADO, fit: 'inside', withoutEnlargement: true })
+    // 16-bit samples and other colour spaces become 8-bit sRGB: the reader needs no more, and holds a quarter.
+    .toColourspace('srgb')
     .ensureAlpha()
-    .raw()
+    .raw({ depth: 'uchar' })
     .toBuffer({ resolveWithObject: true });
   return { img: { data, width: info.width, height: info.height }, pixels: (meta.width ?? 0) * (meta.height ?? 0) };
 }
@@ -203,7 +216,8 @@ async function main(): Promise<void> {
     try {
       decodificada = await decodificar(p.bytes);
     } catch (e) {
-      process.send!({ id: p.id, ok: false, kind: 'imagem', message: String(e), rss: rss() } satisfies Resposta);
+      const kind = e instanceof Grande ? 'grande' : 'imagem';
+      process.send!({ id: p.id, ok: false, kind, message: String(e), rss: rss() } satisfies Resposta);
       return;
     }
     try {

@@ -218,24 +218,35 @@ export function lerPeso(text: string): PesoLido {
     // The figure follows the mark on its line, or on the next one when the label wraps.
     const fimLinha = fimDaLinha(t, net.index);
     const fimProxima = fimDaLinha(t, fimLinha + 1);
-    const avaliar = (janela: Massa[]) => {
+    const avaliar = (janela: Massa[], original: boolean) => {
       const mesmaLinha = janela.filter((m) => m.at < fimLinha);
       const usadas = mesmaLinha.length > 0 ? mesmaLinha : janela.filter((m) => m.at < fimDaLinha(t, janela[0].at));
-      return { e: escolher(usadas), linha: linhaDe(t, usadas[0].at) };
+      const e = escolher(usadas);
+      const linha = linhaDe(t, usadas[0].at);
+      // A US figure alone with more digits after it on its line ("1 LB (84"): the rest, its metric twin or its
+      // ounces, went unread, so the figure may be only a part.
+      const fim = usadas[usadas.length - 1].end;
+      if (original && e.kg > 0 && !e.metrico && e.concordam === null && /\d/.test(t.slice(fim, fimDaLinha(t, fim)))) {
+        return { e: { ...e, kg: 0, duvida: true }, linha };
+      }
+      return { e, linha };
     };
     const janela = todas.filter((m) => m.at >= net.index && m.at < fimProxima);
-    let r = janela.length > 0 ? avaliar(janela) : null;
+    let r = janela.length > 0 ? avaliar(janela, true) : null;
     if (!r || r.e.kg === 0) {
       // What OCR makes of a net line's small print: "5009" for "500g", "10.6 0" for "10.6 OZ", "2 6 OZ" for "2.6 OZ".
       const reparado = t
         .slice(net.index, fimProxima)
-        .replace(/(\d)\s+[0o](?=[\s(]|$)/g, '$1 oz')
+        .replace(/(\d)\s+[0o](?=[\s()]|$)/g, '$1 oz')
         .replace(/(?<![\d.,])(\d{1,2}) (\d) ?(oz|lb)\b/g, '$1.$2 $3')
         .replace(/(\d+)9\b/g, (m, d: string, at: number, all: string) =>
           /[a-z]/.test(all.slice(at + m.length, at + m.length + 3)) ? m : `${d}g`,
         );
-      const outra = massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
-      const r2 = outra.length > 0 ? avaliar(outra) : null;
+      const outra =
+        reparado === t.slice(net.index, fimProxima)
+          ? []
+          : massas(reparado).map((m) => ({ ...m, at: m.at + net.index, end: m.end + net.index }));
+      const r2 = outra.length > 0 ? avaliar(outra, false) : null;
       if (r2 && (r2.e.kg > 0 || !r)) r = r2;
     }
     if (!r) continue;

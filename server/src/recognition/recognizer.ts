@@ -8,7 +8,7 @@ export interface Produto {
 
 export interface Imagem {
   bytes: Buffer;
-  mediaType: 'image/jpeg' | 'image/png';
+  mediaType: 'image/jpeg' | 'image/png' | 'image/webp';
   width: number;
   height: number;
 }

@@ -18,8 +18,9 @@ export interface Motor {
   ler(img: Raw, achadas: CaixaDetectada[]): Promise<Caixa[]>;
 }
 
-/** The longest side the detector sees the crop at: about twice as close as the whole photo. */
-const LADO_RECORTE = 896;
+/** The crop is seen at the detector's size for a phone photo (1024 x 768 at 736 px): up to twice as close as the photo. */
+const LADO_RECORTE = 736;
+const CURTO_RECORTE = 544;
 /** Boxes read at most in the crop: the net line is among the lowest few. */
 const MAX_CAIXAS = 6;
 const NET = /\b(net\s*w[ti]|net\s*weight|net\s*wt|peso\s*l[ií]|peso\s*neto|contenido|net\s*contents?)\b/i;
@@ -64,22 +65,23 @@ export function recorte(linhas: Linha[], largura: number, altura: number): Retan
 }
 
 /**
- * Reads the crop again, closer and with its contrast evened out (glare), bottom lines first, and stops once the net
- * contents are found. The lines come back in the photo's pixels, marked as a second reading.
+ * Reads the crop again, closer, bottom lines first, and stops once the net contents are found. (Evening out its
+ * contrast locally cost a second a crop and found no more net lines on the shelf set.) The lines come back in the photo's pixels, marked as a second reading.
  */
 export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promise<Linha[]> {
   if (!precisaReler(linhas)) return [];
   const r = recorte(linhas, img.width, img.height);
   if (!r) return [];
-  const escala = Math.min(2.5, LADO_RECORTE / Math.max(r.w, r.h));
-  const w = Math.round(r.w * escala);
-  const h = Math.round(r.h * escala);
+  // Seen through exactly the detector's input of the photo's first look (padded), so its memory stays what that
+  // look needed.
+  const [lw, lh] = r.w >= r.h ? [LADO_RECORTE, CURTO_RECORTE] : [CURTO_RECORTE, LADO_RECORTE];
+  const escala = Math.min(2.5, lw / r.w, lh / r.h);
+  const w = Math.min(lw, Math.round(r.w * escala));
+  const h = Math.min(lh, Math.round(r.h * escala));
   const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } })
     .extract({ left: r.x, top: r.y, width: r.w, height: r.h })
     .resize(w, h, { kernel: 'lanczos3' })
-    .removeAlpha()
-    .clahe({ width: 48, height: 48, maxSlope: 3 })
-    .ensureAlpha()
+    .extend({ right: lw - w, bottom: lh - h, background: { r: 255, g: 255, b: 255, alpha: 1 } })
     .raw()
     .toBuffer({ resolveWithObject: true });
   const perto: Raw = { data, width: info.width, height: info.height };

@@ -37,19 +37,22 @@ declare module 'fastify' {
 
 /**
  * Fastify's own JSON parsing (prototype keys refused), after a linear check of the nesting; or the route's own
- * reader, which takes only the shape it needs.
+ * reader, which takes only the shape it needs and so needs no check of the nesting.
  */
 export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const texto = body as string;
-    if (nestedDeeperThan(texto, MAX_JSON_DEPTH)) {
-      done(new HttpError(400, MSG.aninhadoDemais), undefined);
-      return;
-    }
     const proprio = req.routeOptions.config.lerCorpo;
-    if (!proprio) return parse(req, texto, done);
+    if (!proprio) {
+      if (nestedDeeperThan(texto, MAX_JSON_DEPTH)) {
+        done(new HttpError(400, MSG.aninhadoDemais), undefined);
+        return;
+      }
+      return parse(req, texto, done);
+    }
+    // The route's reader nests nothing: it refuses the first bracket, before any scan of the rest.
     let lido: unknown;
     try {
       lido = proprio(texto);

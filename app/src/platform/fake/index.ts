@@ -13,6 +13,7 @@ import type {
   UrlLauncher,
 } from '../types';
 import { createFetchHttp } from '../web/http';
+import { createFakeAppWindow, type FakeAppWindow } from './app_window';
 import { createMemoryFiles } from './files';
 import { createMemoryHistorico, type MemoryHistorico } from './historico';
 import { createMemoryKnownProducts, createScriptedBarcodeReader } from './produtos';
@@ -55,6 +56,8 @@ export interface FakePlatform extends Platform {
   readonly smsCodes: Array<string | null>;
   /** Every player the default video facility made, oldest first; none of them loads until told. */
   readonly videoPlayers: FakeVideoPlayer[];
+  /** The window facility, scriptable: `hide()`, `claimElsewhere(key)`. */
+  readonly janela: FakeAppWindow;
   /** Tells the listeners of `network` that the device went online, or that the app is in front again. */
   goOnline(): void;
   resume(): void;
@@ -126,6 +129,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
   };
 
   const videos = fakeVideoFactory();
+  const janela = createFakeAppWindow();
 
   const onlineListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
@@ -150,6 +154,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     urlLauncher,
     smsCode,
     app,
+    appWindow: janela,
     video: videos.video,
     network,
     ...facilities,
@@ -180,6 +185,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     openResult: true,
     smsCodes,
     videoPlayers: videos.made,
+    janela,
     goOnline: () => [...onlineListeners].forEach((l) => l()),
     resume: () => [...resumeListeners].forEach((l) => l()),
   };

@@ -6,6 +6,7 @@ import { createLazyBarcodeReader, createLazyKnownProducts } from '../web/produto
 import { createWebImages } from '../web/images';
 import { createWebVideo } from '../web/video_player';
 import { createNativeAppExit } from './app_exit';
+import { createNativeAppWindow } from './app_window';
 import { createNativeCameraRestore } from './camera_restore';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './files';
@@ -44,6 +45,7 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     urlLauncher: createNativeUrlLauncher(),
     smsCode: createNativeSmsCode(),
     app: createNativeAppExit(),
+    appWindow: createNativeAppWindow(),
     // The WebView's <video> plays the packaged asset; no plugin is needed.
     video: createWebVideo(),
   };

@@ -2,6 +2,7 @@ import { defaultConfig, type AppConfig } from '../../config';
 import { PlatformException } from '../../models/errors';
 import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
 import { createWebAppExit } from './app_exit';
+import { createWebAppWindow } from './app_window';
 import { createWebFiles } from './files';
 import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_lazy';
 import { createFetchHttp } from './http';
@@ -31,6 +32,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     urlLauncher: createWebUrlLauncher(),
     smsCode: createWebSmsCode(),
     app: createWebAppExit(),
+    appWindow: createWebAppWindow(),
     video: createWebVideo(),
   };
 }

@@ -74,7 +74,7 @@ describe('web share', () => {
   ])('downloads the workbook under its name when %s', async (_, nav) => {
     vi.useFakeTimers();
     const { share, request, blobs, revoked, downloads } = await setup(nav);
-    await expect(share.shareFiles(request)).resolves.toBe('unavailable');
+    await expect(share.shareFiles(request)).resolves.toBe('downloaded');
     expect(downloads).toEqual([{ name: 'Lote_7_20250305.xlsx', href: 'blob:test/1' }]);
     expect(blobs[0].type).toBe(XLSX);
     expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(BYTES);

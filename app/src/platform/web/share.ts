@@ -56,7 +56,7 @@ export function createWebShare(files: Files, env: WebShareEnvironment = browserE
         }
       }
       for (const f of list) download(f);
-      return 'unavailable';
+      return 'downloaded';
     },
   };
 }
