@@ -12,7 +12,6 @@ import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { formatarUsd, formatarValor } from '../models/decimal';
-import { TypeException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
@@ -210,17 +209,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
-    let codigoServidor: unknown;
+    let codigoServidor: string | undefined;
     const chave = novaChaveEnvio();
     const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path, chave);
-      if (typeof resultado.nome !== 'string') {
-        throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
-      }
       nome = resultado.nome;
-      if (typeof resultado.pesoKg !== 'number') {
-        throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
-      }
       peso = resultado.pesoKg;
       confianca = resultado.confianca;
       codigoServidor = resultado.codigoBarras;
