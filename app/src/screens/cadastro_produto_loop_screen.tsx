@@ -21,6 +21,7 @@ import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
 import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
+import { quandoOcioso } from '../ui/quando_ocioso';
 import { Pagina } from '../ui/pagina';
 import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
@@ -94,6 +95,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
+
+  // Between two photos the phone is idle: the review list's code is ready before its button is tapped.
+  useEffect(() => quandoOcioso(() => void Rotas.ProdutoListScreen.carregar().catch(() => {})), []);
 
   // A step waiting on a form when the screen goes away ends like a cancel.
   useEffect(

@@ -76,6 +76,14 @@ export function formatarData(d: Date): string {
 export class ExcelService {
   constructor(private readonly platform: Platform = getPlatform()) {}
 
+  /** Fetches the writer's code ahead of the first workbook; a failure is left for that workbook to report. */
+  static preparar(): Promise<void> {
+    return carregarMotor().then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** Writes the workbook to the temporary directory and returns its full path. */
   async gerarPlanilha(entrada: EntradaEstoque): Promise<string> {
     const [xlsx, zip] = await carregarMotor();
