@@ -125,3 +125,29 @@ test('a line deleted on the list is not in the workbook; "Desfazer" brings one b
   const ws = await finalizar(page);
   expect([ws.getCell('A2').value, ws.getCell('A3').value, ws.getCell('A4').value]).toEqual(['Boné', 'Chaveiro', 'TOTAL']);
 });
+
+test('a 300-character name wraps inside its card; a purchase over R$ 999,999,999.99 is refused as a typo', async ({ page }) => {
+  test.setTimeout(90_000);
+  await novaEntrada(page, 'Lote Longo', { cambio: '5' });
+  const nome = 'Perfume importado edição limitada '.repeat(9).slice(0, 300);
+  await page.getByRole('button', { name: 'Adicionar sem foto' }).click();
+  const form = page.getByRole('dialog', { name: 'Novo produto' });
+  await form.getByLabel('Nome', { exact: true }).fill(nome);
+  await form.getByLabel('Compra (USD)').fill('1000000000');
+  await form.getByLabel('Venda (BRL)').fill('60');
+  await form.getByLabel('Estoque (qtd)').fill('1');
+  await expect(form.getByLabel('Compra (USD)')).toHaveAttribute('aria-invalid', 'true');
+  await form.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText('Corrija o campo marcado: Compra (USD).');
+  await form.getByLabel('Compra (USD)').fill('999.999.999,99');
+  await form.getByRole('button', { name: 'OK' }).click();
+  await expect(form).toHaveCount(0);
+
+  const card = page.locator('li.MuiCard-root').first();
+  await expect(card).toContainText(nome.slice(0, 40));
+  const { cabe, altura } = await card.evaluate((el) => ({ cabe: el.scrollWidth <= el.clientWidth, altura: el.clientHeight }));
+  expect(cabe).toBe(true);
+  expect(altura).toBeGreaterThan(100);
+  await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
+  await expect(cartao(page, 1).getByText(/Margem: /)).not.toContainText('e+');
+});

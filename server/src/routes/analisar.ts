@@ -12,6 +12,9 @@ import { umaVezPorChave } from './idempotencia.js';
 import { tokenDoCabecalho } from './input.js';
 import { UmaPorConta } from './uma_por_conta.js';
 
+/** Pictures larger than this (a phone photo is 1 to 12 megapixels) are not searched for a barcode. */
+const CODIGO_MAX_PIXELS = 12_000_000;
+
 /** 10 MB of base64 text, the photo itself. */
 export const MAX_BASE64 = 10 * 1024 * 1024;
 
@@ -69,7 +72,9 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
         try {
           const [produto, codigoBarras] = await Promise.all([
             d.recognizer.recognize(imagem, { conta, endereco: addressKey(req.ip) }),
-            lerCodigoBarras(imagem.bytes).catch(() => null),
+            // The barcode is read in this process, outside the OCR processes' memory budget: only on a phone
+            // photo's size, never on a picture of tens of megapixels.
+            imagem.width * imagem.height <= CODIGO_MAX_PIXELS ? lerCodigoBarras(imagem.bytes).catch(() => null) : null,
           ]);
           return codigoBarras === null ? produto : { ...produto, codigoBarras };
         } catch (e) {
