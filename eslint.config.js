@@ -50,7 +50,6 @@ const varelo = {
 const PRIVATE_NAMES = `^_(${[
   'SlideInfo',
   'abrirFormularioProduto',
-  'acharArquivoSheet',
   'adicionarLinhaTotais',
   'analisando',
   'avancar',
@@ -71,7 +70,6 @@ const PRIVATE_NAMES = `^_(${[
   'finalizarEstoque',
   'formatadorDecimal',
   'futureDestino',
-  'injetarAutoFiltro',
   'letraColuna',
   'naPaginaLogin',
   'paginaAtual',
@@ -291,7 +289,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx,js,mjs}', 'server/**/*.{ts,tsx,js,mjs}', 'scripts/**/*.{ts,js,mjs}'],
+    files: ['app/**/*.{ts,tsx,js,mjs}', 'server/**/*.{ts,tsx,js,mjs}', 'scripts/**/*.{ts,js,mjs}', 'shared/**/*.ts'],
     ignores: ['**/*.config.{ts,js,mjs}', '**/vite-env.d.ts'],
     rules: { 'varelo/snake-case-file': 'error' },
   },

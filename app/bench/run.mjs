@@ -11,7 +11,14 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'varelo-bench-'));
 const figuresFile = join(dir, 'figures.jsonl');
-const PARTS = [['--expose-gc', 'workbook.mjs'], ['live_costing.mjs'], ['historico.mjs'], ['codigo_barras.mjs'], ['lista_precos.mjs']];
+const PARTS = [
+  ['--expose-gc', 'workbook.mjs'],
+  ['live_costing.mjs'],
+  ['historico.mjs'],
+  ['codigo_barras.mjs'],
+  ['lista_precos.mjs'],
+  ['aplicativo.mjs'],
+];
 
 const loadBefore = loadavg()[0];
 let failed = false;
@@ -35,7 +42,7 @@ try {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const ms = (v) => `${v.toFixed(0)} ms`;
   console.log(`Summary, one run (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, ${cpus().length} cores)`);
-  const { list, js, listaPdf } = figures;
+  const { list, js, listaPdf, app, workbook } = figures;
   if (list) {
     const open = Object.entries(list.open).map(([n, t]) => `${n} lines ${ms(t)}`);
     const at300 = list.open[300];
@@ -57,6 +64,30 @@ try {
     );
   } else {
     console.log('  price list PDF: not measured');
+  }
+  if (app) {
+    const agora = app.figuras.at(-1);
+    const antes = app.figuras.length > 1 ? app.figuras[0] : null;
+    const par = (rotulo, chave, n, meta, hoje) =>
+      console.log(
+        `  ${rotulo} at ${n} lines (real app, ${app.throttle}x): ${ms(agora[chave][n])}` +
+          (antes ? ` (before: ${ms(antes[chave][n])})` : '') +
+          (hoje === undefined ? '' : ` (earlier: ${ms(hoje)})`) +
+          `  (target <= ${meta} ms: ${(agora[chave][n] / meta).toFixed(2)}x)`,
+      );
+    for (const n of [100, 300]) par('"VER LISTA / EDITAR" to first weight field', 'open', n, app.metas.open, app.hoje.open[n]);
+    for (const n of [100, 300]) par('"FINALIZAR ESTOQUE" to workbook shared', 'finalizar', n, app.metas.finalizar, app.hoje.finalizar[n]);
+    par('weight keystroke to paint', 'keyToPaint', 300, app.metas.keyToPaint, app.hoje.keyToPaint[300]);
+    console.log(
+      `  JavaScript gzipped 1.5 s after home (real app): ${kb(agora.js)}` +
+        (antes ? ` (before: ${kb(antes.js)})` : '') +
+        ` (earlier: ${app.hoje.jsKb} KB)  (target <= ${app.metas.jsKb} KB: ${(agora.js / 1024 / app.metas.jsKb).toFixed(2)}x)`,
+    );
+  } else {
+    console.log('  real app: not measured');
+  }
+  if (workbook) {
+    console.log(`  workbook at 10,000 lines: ${workbook.ratio.toFixed(3)}x ExcelJS's time (earlier 0.18-0.20x; target <= 0.15x)`);
   }
   if (js) {
     console.log(

@@ -108,7 +108,7 @@ try {
   console.log(`  ${'ours'.padEnd(9)}${(tOurs.toFixed(1) + ' ms').padEnd(22)}${mb(memOurs).padEnd(18)}${kb(ours[0].size)}`);
   console.log(`  ${'ExcelJS'.padEnd(9)}${(tExcel.toFixed(1) + ' ms').padEnd(22)}${mb(memExcel).padEnd(18)}${kb(excel[0].size)}`);
   console.log(
-    `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (target <= 0.2x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
+    `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (earlier 0.18-0.20x; target <= 0.15x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
   );
 
   console.log('Lazily loaded writer chunks, minified and gzipped:');
@@ -156,6 +156,7 @@ try {
   // For the summary that bench/run.mjs prints after every part.
   const figures = process.env.VARELO_BENCH_FIGURES;
   if (figures) {
+    appendFileSync(figures, JSON.stringify({ workbook: { ratio: tOurs / tExcel, ours: tOurs, excel: tExcel } }) + '\n');
     const js = { initialBytes: sum(initial), initialFiles: initial.size, totalBytes: sum(appChunks.keys()), totalFiles: appChunks.size };
     appendFileSync(figures, JSON.stringify({ js }) + '\n');
   }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
+import { lerRespostaAnalise } from '../../shared/resposta_analise.js';
 import { engines, fixtures, harness, photo, post, signIn, type Harness } from './helpers.js';
 
 const ANALISAR = '/analisar-produto-estoque';
@@ -63,6 +64,17 @@ describe.each(engines)('analysis on $name: one at a time per account, and who pa
     rec.pendentes.shift()!.resolve({ nome: 'A', peso_kg: 1 });
     expect((await depois).status).toBe(200);
     expect(await h.store.analysesUsed(a.usuarioId, DIA)).toBe(2);
+  });
+
+  it('answers in the shape the app reads: the members it knows, nothing else', async () => {
+    const u = await signIn(h.app, '11900000003');
+    const r = post(h.app, ANALISAR, photo('almond_butter.png'), { authorization: `Bearer ${u.token}` });
+    await rec.proxima();
+    rec.pendentes.shift()!.resolve({ nome: 'Açaí "Pará"', peso_kg: 0.25, confianca: 0.85, interno: 'x' } as Produto);
+    const res = await r;
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ nome: 'Açaí "Pará"', peso_kg: 0.25, confianca: 0.85 });
+    expect(lerRespostaAnalise(res.body as Record<string, unknown>)).toEqual({ nome: 'Açaí "Pará"', pesoKg: 0.25, confianca: 0.85 });
   });
 
   it.each<[string, RecognitionError, number, string, number]>([

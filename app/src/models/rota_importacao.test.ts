@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { EntradaEstoque } from './entrada_estoque';
-import { ProdutoEstoque } from './produto_estoque';
+import { linhaDeTeste } from '../../test/support/linhas';
 import { parseDecimal } from './decimal';
 import {
   aliquotaIcmsDe,
@@ -21,21 +21,8 @@ import {
 
 const DATA = new Date(2026, 11, 18);
 
-function linha(compra: number, estoque: number, peso = 1, categoria = ''): ProdutoEstoque {
-  return new ProdutoEstoque({
-    nome: 'x',
-    categoria,
-    peso,
-    compra,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda: 0,
-    lucro: 0,
-    estoque,
-  });
-}
+const linha = (compra: number, estoque: number, peso = 1, categoria = '') =>
+  linhaDeTeste({ nome: 'x', categoria, peso, compra, imposto: 0, venda: 0, estoque });
 
 interface Caso {
   nome: string;
@@ -239,7 +226,20 @@ describe('what the screens show', () => {
     [0, 'US$ 0,00'],
     [999.995, 'US$ 1.000,00'],
     [-0.001, 'US$ 0,00'],
+    // A double from 1e21 on: written out, never as 1e+21.
+    [1e21, 'US$ 1.000.000.000.000.000.000.000,00'],
+    [-2e21, 'US$ -2.000.000.000.000.000.000.000,00'],
   ])('%d as %s', (v, texto) => expect(usdBr(v)).toBe(texto));
+
+  test('a quota and a breakdown of a batch too big for toFixed keep to plain figures', () => {
+    const e = entradaDe(CASOS[0]);
+    e.produtos.splice(0, e.produtos.length, linha(999_999_999, Number.MAX_SAFE_INTEGER));
+    e.cambio = 999_999_999.99;
+    for (const texto of [textoCota(e)!, textoDetalhamento(calcularRota(e)!)]) {
+      expect(texto).not.toMatch(/\de[+-]?\d/i);
+      expect(texto).toMatch(/US\$ \d{1,3}(\.\d{3}){8,},\d\d /);
+    }
+  });
 
   test.each([
     [0.17, '17'],

@@ -1,3 +1,4 @@
+import { semExpoente } from './decimal';
 import type { EntradaEstoque } from './entrada_estoque';
 import type { ProdutoEstoque } from './produto_estoque';
 
@@ -278,10 +279,12 @@ export function avisosBagagem(e: Pick<EntradaRota, 'rota' | 'data' | 'produtos'>
 }
 
 // Amounts in these texts follow the Brazilian way of writing them: 1.284,00.
+// Never in exponent notation: toFixed writes 1e+21 from there on.
 function agrupado(valor: number, casas: number): string {
-  const [inteira, fracao] = Math.abs(valor).toFixed(casas).split('.');
+  const fixo = semExpoente(Math.abs(valor), casas);
+  const [inteira, fracao] = fixo.split('.');
   const grupos = inteira.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return (valor < 0 && Number(Math.abs(valor).toFixed(casas)) !== 0 ? '-' : '') + grupos + (fracao ? ',' + fracao : '');
+  return (valor < 0 && Number(fixo) !== 0 ? '-' : '') + grupos + (fracao ? ',' + fracao : '');
 }
 
 export const usdBr = (valor: number): string => `US$ ${agrupado(valor, 2)}`;

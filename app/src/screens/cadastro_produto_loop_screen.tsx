@@ -12,7 +12,6 @@ import EditNote from '@mui/icons-material/EditNote';
 import ListAlt from '@mui/icons-material/ListAlt';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { formatarUsd, formatarValor } from '../models/decimal';
-import { TypeException } from '../models/errors';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import { CategoriasService } from '../services/categorias_service';
@@ -22,6 +21,7 @@ import { AuthService } from '../services/auth_service';
 import { EstoqueIaService, mediaTypeDe, novaChaveEnvio, SESSAO_EXPIRADA, SessaoExpiradaException } from '../services/estoque_ia_service';
 import { FALHA_FILA, filaFotos, SEM_CONEXAO, SEM_ESPACO_FILA, semRede } from '../services/fila_fotos';
 import { useNavigator } from '../ui/navigation';
+import { quandoOcioso } from '../ui/quando_ocioso';
 import { Pagina } from '../ui/pagina';
 import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
 import { cores } from '../ui/theme';
@@ -95,6 +95,9 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   const { retrato: _fila } = useFilaFotos(entrada);
 
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
+
+  // Between two photos the phone is idle: the review list's code is ready before its button is tapped.
+  useEffect(() => quandoOcioso(() => void Rotas.ProdutoListScreen.carregar().catch(() => {})), []);
 
   // A step waiting on a form when the screen goes away ends like a cancel.
   useEffect(
@@ -206,17 +209,11 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
     let nome = '';
     let peso = 0;
     let confianca: number | undefined;
-    let codigoServidor: unknown;
+    let codigoServidor: string | undefined;
     const chave = novaChaveEnvio();
     const analise = (async () => {
       const resultado = await new EstoqueIaService().analisarProduto(path, chave);
-      if (typeof resultado.nome !== 'string') {
-        throw new TypeException('O servidor enviou o nome do produto em formato inválido.');
-      }
       nome = resultado.nome;
-      if (typeof resultado.pesoKg !== 'number') {
-        throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
-      }
       peso = resultado.pesoKg;
       confianca = resultado.confianca;
       codigoServidor = resultado.codigoBarras;

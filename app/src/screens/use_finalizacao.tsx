@@ -7,6 +7,7 @@ import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_servic
 import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
 import { PLANILHA_BAIXADA, WhatsappShareService } from '../services/whatsapp_share_service';
 import { useNavigator } from '../ui/navigation';
+import { quandoOcioso } from '../ui/quando_ocioso';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
 import type { ProdutoEstoque } from '../models/produto_estoque';
@@ -70,6 +71,9 @@ export function useFinalizacao(
   dialogoAberto.current = dialogo;
   useEffect(() => () => dialogoAberto.current?.fechar(false), []);
 
+  // The workbook's code is fetched while the list is read, not after FINALIZAR ESTOQUE.
+  useEffect(() => quandoOcioso(() => void ExcelService.preparar()), []);
+
   const finalizar = async () => {
     // A second tap while the first run waits would make a second workbook and share.
     if (finalizando.current) return;
@@ -81,15 +85,13 @@ export function useFinalizacao(
     finalizando.current = true;
     try {
       if (!(await perguntaFila.perguntar()) || !shown()) return;
-      for (let i = 0; i < entrada.produtos.length; i++) {
-        sincronizarProduto(i);
-        try {
-          await new CategoriasService().adicionar(entrada.produtos[i].categoria);
-        } catch {
-          // A damaged category store must not keep the entry from being finalized.
-        }
-        if (!shown()) return;
+      for (let i = 0; i < entrada.produtos.length; i++) sincronizarProduto(i);
+      try {
+        await new CategoriasService().adicionarTodas(entrada.produtos.map((p) => p.categoria));
+      } catch {
+        // A damaged category store must not keep the entry from being finalized.
       }
+      if (!shown()) return;
       if (!cambioUtilizavel(entrada.cambio)) {
         const confirmado = await _pedirCambioEFrete();
         if (confirmado) void escritor.agora();

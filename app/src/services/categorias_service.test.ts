@@ -19,7 +19,16 @@ async function depoisDe(...categorias: string[]): Promise<FakePlatform> {
   return fake;
 }
 
-describe('adding and listing', () => {
+async function depoisDeTodas(...categorias: string[]): Promise<FakePlatform> {
+  const fake = store();
+  await new CategoriasService().adicionarTodas(categorias);
+  return fake;
+}
+
+describe.each([
+  ['one at a time', depoisDe],
+  ['all in one call', depoisDeTodas],
+])('adding and listing, %s', (_modo, depoisDe) => {
   test.each<[string, string[], string[]]>([
     ['nothing stored', [], []],
     ['trimmed', ['  Roupas '], ['Roupas']],
@@ -67,6 +76,36 @@ describe('adding and listing', () => {
   });
 });
 
+describe('all in one call', () => {
+  test('a whole batch reads the store once and writes it once', async () => {
+    const fake = await depoisDe('Roupas');
+    const get = vi.spyOn(fake.preferences, 'getString');
+    const set = vi.spyOn(fake.preferences, 'setString');
+    await new CategoriasService().adicionarTodas(Array.from({ length: 300 }, (_, i) => `Categoria ${i % 7}`).concat('roupas'));
+    expect([get.mock.calls.length, set.mock.calls.length]).toEqual([1, 1]);
+    expect(await new CategoriasService().listar()).toEqual([
+      'Categoria 0',
+      'Categoria 1',
+      'Categoria 2',
+      'Categoria 3',
+      'Categoria 4',
+      'Categoria 5',
+      'Categoria 6',
+      'Roupas',
+    ]);
+  });
+
+  test('nothing new, or only blanks: no write; only blanks: no read either', async () => {
+    const fake = await depoisDe('Roupas');
+    const get = vi.spyOn(fake.preferences, 'getString');
+    const set = vi.spyOn(fake.preferences, 'setString');
+    await new CategoriasService().adicionarTodas(['', '  ']);
+    expect(get).not.toHaveBeenCalled();
+    await new CategoriasService().adicionarTodas(['ROUPAS', ' roupas ']);
+    expect([get.mock.calls.length, set.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
 describe('a malformed stored value', () => {
   test.each<[string, string, new (...args: never[]) => Error]>([
     ['not JSON', '["Roupas"', FormatException],
@@ -79,9 +118,14 @@ describe('a malformed stored value', () => {
   ])('%s fails both operations and stays as it was', async (_caso, valor, kind) => {
     const fake = store(valor);
     await expect(new CategoriasService().listar()).rejects.toBeInstanceOf(kind);
-    const error = await new CategoriasService().adicionar('Bolsas').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(kind);
-    expect(String(error)).toBe('A lista de categorias salva está corrompida.');
+    for (const adicionar of [
+      () => new CategoriasService().adicionar('Bolsas'),
+      () => new CategoriasService().adicionarTodas(['Bolsas', 'Roupas']),
+    ]) {
+      const error = await adicionar().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(kind);
+      expect(String(error)).toBe('A lista de categorias salva está corrompida.');
+    }
     expect(fake.prefs.get(KEY)).toBe(valor);
   });
 });

@@ -29,12 +29,23 @@ export class CategoriasService {
   }
 
   async adicionar(categoria: string): Promise<void> {
-    const nova = categoria.trim();
-    if (nova === '') return;
+    return this.adicionarTodas([categoria]);
+  }
+
+  /** Adds each category as `adicionar` would, one after another, with one read and at most one write. */
+  async adicionarTodas(categorias: Iterable<string>): Promise<void> {
+    const novas = [...categorias].map((c) => c.trim()).filter((c) => c !== '');
+    if (novas.length === 0) return;
     const lista = await this.listar();
-    const chave = nova.toLowerCase();
-    if (lista.some((c) => c.toLowerCase() === chave)) return;
-    lista.push(nova);
+    const chaves = new Set(lista.map((c) => c.toLowerCase()));
+    const tamanho = lista.length;
+    for (const nova of novas) {
+      const chave = nova.toLowerCase();
+      if (chaves.has(chave)) continue;
+      chaves.add(chave);
+      lista.push(nova);
+    }
+    if (lista.length === tamanho) return;
     lista.sort(porCodigo);
     await this.prefs.set(PREFERENCIAS.categoriasProduto, JSON.stringify(lista));
   }

@@ -122,7 +122,7 @@ describe('a 200 answer', () => {
     ['integer weight', { json: { nome: 'Caneca', peso_kg: 2 } }, { nome: 'Caneca', pesoKg: 2 }],
     ['empty object', { json: {} }, { nome: '', pesoKg: 0 }],
     ['both null', { json: { nome: null, peso_kg: null } }, { nome: '', pesoKg: 0 }],
-    ['a numeric name is returned as it came', { json: { nome: 42, peso_kg: 1 } }, { nome: 42, pesoKg: 1 }],
+    ['a barcode of another kind is dropped', { json: { nome: 'Caneca', peso_kg: 1, codigoBarras: 789 } }, { nome: 'Caneca', pesoKg: 1 }],
     [
       'Latin-1 without a charset',
       { headers: { 'content-type': 'application/json' }, body: latin1('{"nome":"Café São"}') },
@@ -168,6 +168,13 @@ describe('failures', () => {
       'O servidor enviou o peso do produto em formato inválido.',
     ],
     ['200, weight as boolean', { json: { peso_kg: true } }, TypeException, 'O servidor enviou o peso do produto em formato inválido.'],
+    ['200, a numeric name', { json: { nome: 42, peso_kg: 1 } }, TypeException, 'O servidor enviou o nome do produto em formato inválido.'],
+    [
+      '200, name and weight both wrong',
+      { json: { nome: [], peso_kg: '1' } },
+      TypeException,
+      'O servidor enviou o peso do produto em formato inválido.',
+    ],
     ['200, a JSON list', { json: [1, 2] }, TypeException, 'Resposta do servidor em formato inesperado.'],
     ['200, not JSON', { text: '<html>ok</html>' }, FormatException, format],
     [

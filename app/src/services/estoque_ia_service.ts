@@ -2,6 +2,7 @@ import { Exception, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { bytesToBase64, encodeUtf8 } from '../bytes/bytes';
+import { lerRespostaAnalise, type AnaliseLida } from '../../../shared/resposta_analise';
 import { backendUrl, decodeBody, JSON_CONTENT_TYPE, parseJsonObject } from './backend_http';
 import { PREFERENCIAS, Preferencias } from './preferencias';
 
@@ -49,14 +50,14 @@ export class AnaliseRecusadaException extends Exception {
   }
 }
 
-export interface ResultadoAnalise {
-  /** As the backend sent it; normally a text, checked by the caller. */
-  nome: unknown;
-  pesoKg: number;
-  /** 0..1, how sure the backend is of its reading; absent when it does not say. */
-  confianca?: number;
-  /** The barcode the backend read in the photo, as sent; checked by the caller. */
-  codigoBarras?: unknown;
+/** The backend's reading: a name, the weight of one unit, and the hints it gave (confidence 0..1, a barcode). */
+export type ResultadoAnalise = AnaliseLida;
+
+/** A 200 answer whose name or weight is of another kind; `campo` says which. */
+export class RespostaAnaliseInvalidaException extends TypeException {
+  constructor(readonly campo: 'nome' | 'peso_kg') {
+    super(`O servidor enviou o ${campo === 'nome' ? 'nome' : 'peso'} do produto em formato inválido.`);
+  }
 }
 
 /**
@@ -126,18 +127,9 @@ export class EstoqueIaService {
     const response = await naVez(() => platform.http.request('POST', url, headers, body, this.timeoutMs));
 
     if (response.status === 200) {
-      const reply = objetoJson(decodeBody(response));
-      const nome = reply['nome'];
-      const peso = reply['peso_kg'];
-      if (peso !== undefined && peso !== null && typeof peso !== 'number') {
-        throw new TypeException('O servidor enviou o peso do produto em formato inválido.');
-      }
-      const resultado: ResultadoAnalise = { nome: nome ?? '', pesoKg: peso ?? 0 };
-      // Only a hint: anything but a number from 0 to 1 is as good as none.
-      const confianca = reply['confianca'];
-      if (typeof confianca === 'number' && confianca >= 0 && confianca <= 1) resultado.confianca = confianca;
-      if (reply['codigoBarras'] !== undefined && reply['codigoBarras'] !== null) resultado.codigoBarras = reply['codigoBarras'];
-      return resultado;
+      const lida = lerRespostaAnalise(objetoJson(decodeBody(response)));
+      if ('invalido' in lida) throw new RespostaAnaliseInvalidaException(lida.invalido);
+      return lida;
     }
     if (response.status === 429) {
       const erro = objetoJson(decodeBody(response))['erro'];

@@ -27,7 +27,8 @@ const CAMBIO = '0.0000';
 const formatarUsdTexto = (v: number) => `US$ ${v.toFixed(2)}`;
 /** Date and extension included. */
 const MAX_NOME_ARQUIVO = 120;
-const CABECALHOS = [
+/** The columns of "Estoque" for an entry without a card fee or a channel that takes one. */
+export const CABECALHOS = [
   'Nome',
   'Categoria',
   'Peso (kg)',
@@ -74,6 +75,14 @@ export function formatarData(d: Date): string {
 
 export class ExcelService {
   constructor(private readonly platform: Platform = getPlatform()) {}
+
+  /** Fetches the writer's code ahead of the first workbook; a failure is left for that workbook to report. */
+  static preparar(): Promise<void> {
+    return carregarMotor().then(
+      () => {},
+      () => {},
+    );
+  }
 
   /** Writes the workbook to the temporary directory and returns its full path. */
   async gerarPlanilha(entrada: EntradaEstoque): Promise<string> {

@@ -6,7 +6,13 @@ import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { EntradaPendenteService } from './entrada_pendente';
 import { aoExcluirLinhas } from './exclusao_linha';
-import { AnaliseRecusadaException, EstoqueIaService, LimiteAtingidoException, SessaoExpiradaException } from './estoque_ia_service';
+import {
+  AnaliseRecusadaException,
+  EstoqueIaService,
+  LimiteAtingidoException,
+  RespostaAnaliseInvalidaException,
+  SessaoExpiradaException,
+} from './estoque_ia_service';
 import { FotosService, type PhotoGuardada } from './fotos_service';
 import { PREFERENCIAS, Preferencias } from './preferencias';
 
@@ -273,10 +279,6 @@ export class FilaFotos {
     }
     try {
       const r = await new EstoqueIaService(this.platform).analisarFoto(foto, item.mediaType, item.chave);
-      if (typeof r.nome !== 'string') {
-        await this.concluir(item, 'nao-lida');
-        return true;
-      }
       await this.concluir(item, 'lida', { nome: r.nome, pesoKg: r.pesoKg, codigoBarras: r.codigoBarras });
       return true;
     } catch (e) {
@@ -291,7 +293,9 @@ export class FilaFotos {
         }
         return false;
       }
-      if (e instanceof AnaliseRecusadaException && FOTO_RECUSADA.has(e.status)) {
+      // A name of another kind will come back the same on every try under this key.
+      const naoLida = e instanceof RespostaAnaliseInvalidaException && e.campo === 'nome';
+      if (naoLida || (e instanceof AnaliseRecusadaException && FOTO_RECUSADA.has(e.status))) {
         await this.concluir(item, 'nao-lida');
         return true;
       }

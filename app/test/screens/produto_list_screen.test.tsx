@@ -525,7 +525,7 @@ describe('ProdutoListScreen: finalization', () => {
       share,
     });
     if (onde === 'categoria') {
-      // Held on the first line's category: the second one must never be saved.
+      // Held on the categories' one write, which carries every line's: nothing after it may run.
       const { setString } = platform.preferences;
       platform.preferences.setString = async (k, v) => (await segurar(), setString(k, v));
     }
@@ -536,7 +536,7 @@ describe('ProdutoListScreen: finalization', () => {
     await act(async () => espera.resolve());
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(share.requests).toHaveLength(onde === 'share' ? 1 : 0);
-    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(onde === 'categoria' ? ['Roupas'] : ['Bolsas', 'Roupas']);
+    expect(JSON.parse(platform.prefs.get('categorias_produto')!)).toEqual(['Bolsas', 'Roupas']);
     expect(pages()).toHaveLength(1);
     expect(screen.getByText('Captura')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: HOME })).toBeNull();

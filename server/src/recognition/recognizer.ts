@@ -1,10 +1,7 @@
-export interface Produto {
-  nome: string;
-  /** Net weight of one unit in kilograms; 0 when unknown. */
-  peso_kg: number;
-  /** 0..1: how sure the reading is; absent when the recognizer cannot tell. */
-  confianca?: number;
-}
+import type { RespostaAnalise } from '../../../shared/resposta_analise.js';
+
+/** The reading of one photo: the analysis answer but for the barcode, which is read apart. */
+export type Produto = Omit<RespostaAnalise, 'codigoBarras'>;
 
 export interface Imagem {
   bytes: Buffer;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ESQUEMA_RESPOSTA_ANALISE, type RespostaAnalise } from '../../../shared/resposta_analise.js';
 import { addressKey } from '../client_address.js';
 import { diaSaoPaulo } from '../day.js';
 import { HttpError, MSG } from '../errors.js';
@@ -40,6 +41,8 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
     '/analisar-produto-estoque',
     {
       bodyLimit: MAX_BASE64 + 64 * 1024,
+      // The app reads this answer through the same module.
+      schema: { response: { 200: ESQUEMA_RESPOSTA_ANALISE } },
       config: { lerCorpo: lerCorpoFoto },
       // Checked from the headers before the body is read, so that nobody without a session, and no account with a
       // photo already on its way or no analyses left today, can make us take in and parse 10 MB.
@@ -66,7 +69,7 @@ export function analisarRoutes(app: FastifyInstance, d: AnalisarRouteDeps): void
       const imagem = lerImagem(base64Image, mediaType);
 
       const ocupada = () => new HttpError(429, AGUARDE, { 'retry-after': '2' });
-      return umaPorConta.durante(req, conta, reply, ocupada, async () => {
+      return umaPorConta.durante(req, conta, reply, ocupada, async (): Promise<RespostaAnalise> => {
         const dia = diaSaoPaulo(d.now());
         if (!(await d.store.reserveAnalysis(conta, dia, d.quotaDiaria))) throw new HttpError(429, MSG.limiteDiario);
         try {
