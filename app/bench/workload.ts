@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { EntradaEstoque } from '../src/models/entrada_estoque';
 import { ProdutoEstoque } from '../src/models/produto_estoque';
 import type { Platform } from '../src/platform/types';
-import { ExcelService } from '../src/services/excel_service';
+import { CABECALHOS as HEADERS, ExcelService } from '../src/services/excel_service';
 
 // The same 10,000-line sheet, written by ours and by ExcelJS.
 
@@ -50,19 +50,6 @@ export async function gerarNosso(entrada: EntradaEstoque): Promise<number> {
   return size;
 }
 
-const HEADERS = [
-  'Nome',
-  'Categoria',
-  'Peso (kg)',
-  'Compra (USD)',
-  'Imposto (USD)',
-  'Frete (USD)',
-  'Imposto Brasil (BRL)',
-  'Custo Total (BRL)',
-  'Venda (BRL)',
-  'Lucro (BRL)',
-  'Estoque',
-];
 const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
 const FORMATS = [undefined, undefined, '0.00', USD, USD, USD, BRL, BRL, BRL, BRL, '0'];

@@ -1,3 +1,5 @@
+import { version } from '../package.json';
+
 // Fixed at build time. The web build talks to the origin that served it unless
 // VITE_BACKEND_URL says otherwise; the Android build must set it.
 export interface AppConfig {
@@ -16,5 +18,5 @@ function defaultBackendBaseUrl(): string {
 export const defaultConfig: AppConfig = {
   backendBaseUrl: defaultBackendBaseUrl(),
   supportEmail: (import.meta.env?.VITE_SUPPORT_EMAIL as string | undefined) ?? 'suporte@varelo.app',
-  versaoAtual: '1.3.0',
+  versaoAtual: version,
 };

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EntradaEstoque } from '../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../src/models/produto_estoque';
+import type { ProdutoEstoque } from '../src/models/produto_estoque';
+import { linhaDeTeste } from './support/linhas';
 import { createFakePlatform } from '../src/platform/fake';
 import { ExcelService } from '../src/services/excel_service';
 
@@ -37,23 +38,8 @@ function convert(file: string, format: string): string {
   return readFileSync(saida, 'utf8');
 }
 
-function produto(nome: string, peso: number, estoque: number, compra: number, venda: number): ProdutoEstoque {
-  const p = new ProdutoEstoque({
-    nome,
-    categoria: 'Cat',
-    peso,
-    compra,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda,
-    lucro: 0,
-    estoque,
-  });
-  p.atualizarImposto();
-  return p;
-}
+const produto = (nome: string, peso: number, estoque: number, compra: number, venda: number) =>
+  linhaDeTeste({ nome, categoria: 'Cat', peso, compra, venda, estoque });
 
 async function gravar(e: EntradaEstoque): Promise<string> {
   const platform = createFakePlatform();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PTAX_URL_PADRAO } from './ptax.js';
@@ -5,6 +6,10 @@ import { DEFAULT_SESSION_DAYS, SESSION_MAX_DAYS } from './store.js';
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The app's version, from its package.json: the one the backend names as current unless told otherwise. */
+export const VERSAO_DO_APP: string = (JSON.parse(readFileSync(path.join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string })
+  .version;
 
 export type DbSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -118,7 +123,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const appDirRaw = text(env, 'VARELO_APP_DIR');
   const appDir = appDirRaw ? path.resolve(cwd, appDirRaw) : path.join(repoRoot, 'app', 'dist');
 
-  const versao = text(env, 'VARELO_VERSAO') ?? '1.3.0';
+  const versao = text(env, 'VARELO_VERSAO') ?? VERSAO_DO_APP;
   const versaoUrl = httpUrl(env, 'VARELO_VERSAO_URL') ?? 'https://varelo.app/download';
 
   const databaseUrl = text(env, 'DATABASE_URL');

@@ -74,6 +74,12 @@ describe('escolherNome', () => {
       ],
       'PEANUT BUTTER Creamy',
     ],
+    [
+      'not a claim of what the package leaves out',
+      [linha('COOKIES', 500, 300, 80), linha('No High Fructose Corn Syrup', 500, 380, 40)],
+      'COOKIES',
+    ],
+    ['not a claim ending in a sign', [linha('HONEY', 500, 300, 80), linha('100% PURE', 500, 380, 44)], 'HONEY'],
     ['not a smaller line far under it', [linha('OAT MILK', 500, 320, 60), linha('Original Recipe', 500, 500, 25)], 'OAT MILK'],
     [
       "not a neighbouring package's word on the same line, at the frame's edge",

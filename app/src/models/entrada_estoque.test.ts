@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { formatarValor } from './decimal';
 import { EntradaEstoque } from './entrada_estoque';
-import { ProdutoEstoque } from './produto_estoque';
+import { linhaDeTeste } from '../../test/support/linhas';
+import type { ProdutoEstoque } from './produto_estoque';
 
 interface Linha {
   peso: number;
@@ -11,24 +12,9 @@ interface Linha {
 }
 type Saida = [imposto: string, frete: string, impostoBrasil: string, custoTotal: string, lucro: string];
 
-function produto(l: Linha): ProdutoEstoque {
-  // As the product form builds it: outputs 0, then the tax.
-  const p = new ProdutoEstoque({
-    nome: 'x',
-    categoria: '',
-    peso: l.peso,
-    compra: l.compra,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda: l.venda,
-    lucro: 0,
-    estoque: l.estoque,
-  });
-  p.atualizarImposto();
-  return p;
-}
+// As the product form builds it: outputs 0, then the tax.
+const produto = (l: Linha) =>
+  linhaDeTeste({ nome: 'x', categoria: '', peso: l.peso, compra: l.compra, venda: l.venda, estoque: l.estoque });
 
 function entrada(cab: { cambio: number; frete?: number; imposto?: number }, linhas: Linha[]): EntradaEstoque {
   const e = new EntradaEstoque({

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { EntradaEstoque } from './entrada_estoque';
-import { ProdutoEstoque } from './produto_estoque';
+import { linhaDeTeste } from '../../test/support/linhas';
 import { parseDecimal } from './decimal';
 import {
   aliquotaIcmsDe,
@@ -21,21 +21,8 @@ import {
 
 const DATA = new Date(2026, 11, 18);
 
-function linha(compra: number, estoque: number, peso = 1, categoria = ''): ProdutoEstoque {
-  return new ProdutoEstoque({
-    nome: 'x',
-    categoria,
-    peso,
-    compra,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda: 0,
-    lucro: 0,
-    estoque,
-  });
-}
+const linha = (compra: number, estoque: number, peso = 1, categoria = '') =>
+  linhaDeTeste({ nome: 'x', categoria, peso, compra, imposto: 0, venda: 0, estoque });
 
 interface Caso {
   nome: string;

@@ -36,6 +36,7 @@ import { useExcluirLinha } from './use_excluir_linha';
 import { Rotas, type CadastroProdutoLoopProps } from './rotas';
 import { MarcaFila } from './fila_nas_telas';
 import { AvisoFila, useFilaFotos } from './use_fila_fotos';
+import { textoImpresso } from '../ui/mensagem_erro';
 
 const PAUSA_ENTRE_FOTOS_MS = 350;
 const ANALISANDO = 'Analisando produto...';
@@ -248,7 +249,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       setAviso(SEM_CONEXAO);
     } else if (typeof desfecho === 'object') {
       if (desfecho.erro instanceof SessaoExpiradaException) _sessaoExpirada.current = true;
-      setAviso(FALHA_ANALISE + String(desfecho.erro));
+      setAviso(FALHA_ANALISE + textoImpresso(desfecho.erro));
     } else {
       setAviso(null);
     }
@@ -272,7 +273,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
       path = await getPlatform().camera.takePhoto({ maxWidth: 1024, quality: 80, rear: true });
     } catch (e) {
       // An unreadable photo or a camera that cannot open: the user must see why nothing happened.
-      if (shown()) setAviso(String(e));
+      if (shown()) setAviso(textoImpresso(e));
       return;
     }
     if (path === null || !shown()) return;

@@ -13,6 +13,7 @@ import { ListaClientesService } from '../services/lista_clientes_service';
 import { useSnack } from '../ui/snackbar';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
+import { mensagemParaUsuario } from '../ui/mensagem_erro';
 
 // What goes to the customers, offered beside the workbook: on the review list's menu and on a
 // kept batch's page.
@@ -37,7 +38,7 @@ function useListaClientes(entrada: () => Promise<EntradaEstoque>) {
       if (saida === 'pdf') await servico.compartilharPdf(e);
       else await servico.compartilharImagens(e);
     } catch (e) {
-      if (shown()) snack(`Não foi possível gerar a lista de preços: ${String(e)}`, 'error');
+      if (shown()) snack(`Não foi possível gerar a lista de preços: ${mensagemParaUsuario(e)}`, 'error');
     } finally {
       andamento.terminar();
       if (shown()) setGerando(null);

@@ -22,6 +22,7 @@ import { useEmAndamento, type Andamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { BotoesListaClientes } from './lista_clientes_acoes';
 import type { ResultadoLote } from './rotas';
+import { mensagemParaUsuario } from '../ui/mensagem_erro';
 
 const TITULO_EXCLUIR = 'Excluir do histórico?';
 
@@ -51,7 +52,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
       try {
         await new HistoricoService().compartilharDeNovo(lote);
       } catch (e) {
-        if (shown()) snack(`Não foi possível compartilhar a planilha: ${String(e)}`, 'error');
+        if (shown()) snack(`Não foi possível compartilhar a planilha: ${mensagemParaUsuario(e)}`, 'error');
       }
     });
 
@@ -61,7 +62,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         const entrada = await new HistoricoService().novaEntrada(lote);
         if (shown()) nav.pop({ tipo: 'nova-entrada', entrada } satisfies ResultadoLote);
       } catch (e) {
-        if (shown()) snack(String(e), 'error');
+        if (shown()) snack(mensagemParaUsuario(e), 'error');
       }
     });
 
@@ -72,7 +73,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         await new HistoricoService().excluir(lote);
         if (shown()) nav.pop({ tipo: 'excluido' } satisfies ResultadoLote);
       } catch (e) {
-        if (shown()) snack(`Não foi possível excluir: ${String(e)}`, 'error');
+        if (shown()) snack(`Não foi possível excluir: ${mensagemParaUsuario(e)}`, 'error');
       }
     });
 

@@ -15,6 +15,7 @@ import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
 import { usePerguntaFila } from './fila_nas_telas';
 import { moduloFila, useFilaFotos } from './use_fila_fotos';
+import { textoImpresso } from '../ui/mensagem_erro';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */
@@ -123,7 +124,7 @@ export function useFinalizacao(
         // In a browser without a share sheet the file was downloaded: the home screen alone says nothing.
         else if (partilha === 'downloaded') snack(PLANILHA_BAIXADA, 'success');
       } catch (e) {
-        if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${String(e)}`);
+        if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${textoImpresso(e)}`);
       } finally {
         if (shown()) setOcupado(false);
       }

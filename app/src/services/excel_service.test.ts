@@ -5,48 +5,21 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canalDaEntrada, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque } from '../models/entrada_estoque';
-import { ProdutoEstoque } from '../models/produto_estoque';
+import { linhaDeTeste } from '../../test/support/linhas';
+import type { ProdutoEstoque } from '../models/produto_estoque';
 import { createFakePlatform } from '../platform/fake';
 import { Workbook } from '../xlsx/workbook';
-import { ExcelService } from './excel_service';
+import { CABECALHOS, ExcelService } from './excel_service';
 import { PreferenciasCustosService } from './preferencias_custos';
 
 const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
 const FORMATOS = [undefined, undefined, '0.00', USD, USD, USD, BRL, BRL, BRL, BRL, '0'];
-const CABECALHOS = [
-  'Nome',
-  'Categoria',
-  'Peso (kg)',
-  'Compra (USD)',
-  'Imposto (USD)',
-  'Frete (USD)',
-  'Imposto Brasil (BRL)',
-  'Custo Total (BRL)',
-  'Venda (BRL)',
-  'Lucro (BRL)',
-  'Estoque',
-];
 const BORDAS = { top: { style: 'thin' }, bottom: { style: 'thin' }, left: { style: 'thin' }, right: { style: 'thin' } };
 const NOME_ESPECIAL = 'Açaí "Amazônia" <&> 😀🇧🇷 ção';
 
-function produto(nome: string, categoria: string, peso: number, compra: number, venda: number, estoque: number) {
-  const p = new ProdutoEstoque({
-    nome,
-    categoria,
-    peso,
-    compra,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
-    venda,
-    lucro: 0,
-    estoque,
-  });
-  p.atualizarImposto();
-  return p;
-}
+const produto = (nome: string, categoria: string, peso: number, compra: number, venda: number, estoque: number) =>
+  linhaDeTeste({ nome, categoria, peso, compra, venda, estoque });
 
 function entrada(linhas: number, nome = 'Lote 7', data = new Date(2025, 2, 5, 14, 30)): EntradaEstoque {
   const e = new EntradaEstoque({ nome, data, cambio: 5.37, freteTotal: 123.45, impostoBrasilTotal: 987.65 });

@@ -27,7 +27,8 @@ const CAMBIO = '0.0000';
 const formatarUsdTexto = (v: number) => `US$ ${v.toFixed(2)}`;
 /** Date and extension included. */
 const MAX_NOME_ARQUIVO = 120;
-const CABECALHOS = [
+/** The columns of "Estoque" for an entry without a card fee or a channel that takes one. */
+export const CABECALHOS = [
   'Nome',
   'Categoria',
   'Peso (kg)',

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../src/models/produto_estoque';
+import { linhaDeTeste } from '../support/linhas';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import type { CameraRestore } from '../../src/platform/types';
 import { HomeScreen } from '../../src/screens/home_screen';
@@ -22,21 +22,7 @@ const FOTO = 'file:///data/user/0/app.varelo/cache/JPEG_20250305_101500.jpg';
 
 function entradaSalva(): EntradaEstoque {
   const e = new EntradaEstoque({ nome: 'Compras Miami', data: new Date(2025, 2, 5), cambio: 5.5 });
-  e.produtos.push(
-    new ProdutoEstoque({
-      nome: 'Perfume',
-      categoria: 'Beleza',
-      peso: 0.35,
-      compra: 12.5,
-      imposto: 2.625,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: 120,
-      lucro: 0,
-      estoque: 3,
-    }),
-  );
+  e.produtos.push(linhaDeTeste({ nome: 'Perfume', categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, venda: 120, estoque: 3 }));
   return e;
 }
 

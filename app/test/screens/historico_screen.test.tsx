@@ -98,7 +98,7 @@ describe('HistoricoScreen', () => {
     const { user } = await abrirHome(platform);
     await user.click(linhas()[0]);
     await user.click(await screen.findByRole('button', { name: 'Compartilhar de novo' }));
-    const barra = await screen.findByText('Não foi possível compartilhar a planilha: Error: Sem app');
+    const barra = await screen.findByText('Não foi possível compartilhar a planilha: Sem app');
     expect(barra.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(screen.getByRole('button', { name: 'Compartilhar de novo' })).toBeEnabled();
   });
@@ -174,7 +174,7 @@ describe('HistoricoScreen', () => {
     for (const l of platform.historicoStore.values()) l.entrada = '{"nome":';
     await user.click(linhas()[0]);
     await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
-    expect(await screen.findByText('Exception: Não foi possível ler os produtos desta entrada.')).toBeInTheDocument();
+    expect(await screen.findByText('Não foi possível ler os produtos desta entrada.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Lote 2' })).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../src/models/produto_estoque';
+import { linhaDeTeste } from '../support/linhas';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
@@ -128,19 +128,7 @@ describe('HomeScreen: the entry in progress', () => {
     const e = new EntradaEstoque({ nome: 'Compras Miami', data: new Date(2025, 2, 5), cambio: 5.5 });
     for (let i = 0; i < n; i++) {
       e.produtos.push(
-        new ProdutoEstoque({
-          nome: `Perfume ${i + 1}`,
-          categoria: 'Beleza',
-          peso: 0.35,
-          compra: 12.5,
-          imposto: 2.625,
-          frete: 0,
-          impostoBrasil: 0,
-          custoTotal: 0,
-          venda: 120,
-          lucro: 0,
-          estoque: 3,
-        }),
+        linhaDeTeste({ nome: `Perfume ${i + 1}`, categoria: 'Beleza', peso: 0.35, compra: 12.5, imposto: 2.625, venda: 120, estoque: 3 }),
       );
     }
     return serializarEntrada(e);

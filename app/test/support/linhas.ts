@@ -1,7 +1,10 @@
 import type { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 
-/** A product line as the form makes it, with the purchase tax at `entrada`'s rate (the default rate without one). */
+/**
+ * A product line as the form makes it, with the purchase tax at `entrada`'s rate (the default rate without one);
+ * an `imposto` given stands as given.
+ */
 export function linhaDeTeste(campos: Partial<ProdutoEstoqueCampos> = {}, entrada?: EntradaEstoque): ProdutoEstoque {
   const p = new ProdutoEstoque({
     nome: 'Produto',
@@ -17,6 +20,7 @@ export function linhaDeTeste(campos: Partial<ProdutoEstoqueCampos> = {}, entrada
     estoque: 2,
     ...campos,
   });
+  if (campos.imposto !== undefined) return p;
   if (entrada) entrada.atualizarImposto(p);
   else p.atualizarImposto();
   return p;

@@ -187,7 +187,9 @@ function candidata(l: Linha, largura: number, altura: number): boolean {
   const text = limpar(l.text);
   if (l.conf < CONF_MIN || !text || MARCA_PESO.test(text) || PRECO.test(text) || CONTEUDO.test(text)) return false;
   // A claim, unless a product's word stands outside it ("Organic Quinoa", "Sea Salt Chips").
-  if (ALEGACAO.test(text) && !temProduto(text.replace(new RegExp(ALEGACAO.source, 'gi'), ' '))) return false;
+  if (ALEGACAO.test(text) && !temProduto(text.replace(new RegExp(ALEGACAO.source, 'giu'), ' '))) return false;
+  // "No High Fructose Corn Syrup": what a package leaves out names products too.
+  if (/^(no|zero|without)\s/i.test(text)) return false;
   const ps = text.match(/\p{L}{2,}/gu) ?? [];
   const letras = (text.match(/\p{L}/gu) ?? []).length;
   if (ps.length === 0 || letras < text.replace(/\s/g, '').length / 2) {

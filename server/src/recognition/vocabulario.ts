@@ -90,9 +90,10 @@ export const ALEGACAO = new RegExp(
     'limited edition',
     'net (wt|weight)',
   ]
-    .map((w) => `\\b${w}\\b`)
+    // "100%" ends in no letter, so the word's end is "no letter follows".
+    .map((w) => `\\b${w}(?![\\p{L}\\p{N}])`)
     .join('|') + '|[•·*]|\\s[|]\\s',
-  'i',
+  'iu',
 );
 
 /** Words that name what a package holds: the product's line carries one of these far more often than a brand does. */
