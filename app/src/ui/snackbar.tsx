@@ -33,8 +33,12 @@ export function useSnackAcimaDe(ref: RefObject<HTMLElement | null>): void {
 
 const MARGEM_BARRA = 8;
 
-/** How far above the window's bottom the bar must sit to clear every shown obstacle. */
-function alturaLivre(obstaculos: Set<RefObject<HTMLElement | null>>): number {
+/**
+ * How far above the window's bottom the bar must sit to clear every shown obstacle. An open
+ * dialog's buttons count too, but only where the bar above the page's would cover them: a tall
+ * form reaches the bottom, a short one stays clear of it.
+ */
+function alturaLivre(obstaculos: Set<RefObject<HTMLElement | null>>, barra: HTMLElement | null): number {
   let base = 0;
   for (const ref of obstaculos) {
     const el = ref.current;
@@ -42,6 +46,12 @@ function alturaLivre(obstaculos: Set<RefObject<HTMLElement | null>>): number {
     const r = el.getBoundingClientRect();
     if (r.width === 0 && r.height === 0) continue; // a page beneath the top (display: none)
     base = Math.max(base, window.innerHeight - r.top);
+  }
+  const acimaDaPagina = base > 0 ? base + MARGEM_BARRA : 0;
+  const topo = window.innerHeight - Math.max(acimaDaPagina, MARGEM_BARRA) - (barra?.getBoundingClientRect().height ?? 0);
+  for (const acoes of document.querySelectorAll('.MuiDialog-root .MuiDialogActions-root')) {
+    const r = acoes.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > topo) base = Math.max(base, window.innerHeight - r.top);
   }
   return base > 0 ? base + MARGEM_BARRA : 0;
 }
@@ -106,6 +116,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [obstaculos] = useState(() => new Set<RefObject<HTMLElement | null>>());
   const [acima, setAcima] = useState(0);
+  const barra = useRef<HTMLDivElement>(null);
 
   const show = useCallback<Show>((message, kind = 'neutral', opcoes = {}) => {
     if (timer.current) clearTimeout(timer.current);
@@ -123,7 +134,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     if (!visivel) return;
     let quadro = 0;
     const medir = () => {
-      setAcima(alturaLivre(obstaculos));
+      setAcima(alturaLivre(obstaculos, barra.current));
       quadro = requestAnimationFrame(medir);
     };
     medir();
@@ -147,6 +158,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         <Portal key={current.id}>
           <Box sx={acima > 0 ? { ...estiloBarra, bottom: acima, '@media (min-width: 600px)': { bottom: acima } } : estiloBarra}>
             <Box
+              ref={barra}
               role="status"
               data-kind={current.kind}
               sx={{
