@@ -60,6 +60,19 @@ function servico() {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The size and SHA-256 of the workbook of `e` with these lines (name, weight, stock, purchase, sale), finalized. */
+async function tamanhoEHash(e: EntradaEstoque, linhas: readonly (readonly [string, number, number, number, number])[]): Promise<string> {
+  for (const [nome, peso, estoque, compra, venda] of linhas) {
+    const p = produto(nome, 'Cat', peso, compra, venda, estoque);
+    e.atualizarImposto(p);
+    e.produtos.push(p);
+  }
+  e.finalizar();
+  const { platform, svc } = servico();
+  const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
+  return `${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`;
+}
+
 describe('gerarPlanilha read back by an independent reader', () => {
   it.each([0, 1, 12])('writes the sheet for %i product lines', async (n) => {
     const { platform, svc } = servico();
@@ -246,15 +259,7 @@ describe('costing options in the workbook', () => {
                 { length: 12 },
                 (_, i) => [`Produto ${i + 1}`, i === 5 ? 0 : 0.37 * (i + 1), i === 7 ? 0 : i + 1, 9.99 + i * 1.1, 79.9 + i * 13.3] as const,
               );
-        for (const [nome, peso, estoque, compra, venda] of dados) {
-          const p = produto(nome, 'Cat', peso, compra, venda, estoque);
-          e.atualizarImposto(p);
-          e.produtos.push(p);
-        }
-        e.finalizar();
-        const { platform, svc } = servico();
-        const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
-        hashes.push(`${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`);
+        hashes.push(await tamanhoEHash(e, dados));
       }
       // Taken from the workbooks written before the rates and the sharing rule became settings (widths on the displayed text).
       expect(hashes).toEqual([
@@ -566,19 +571,12 @@ describe('bytes of the optional columns and sheets', () => {
         impostoBrasilTotal: 100,
         ...campos,
       });
-      for (const [nome, peso, estoque, compra, venda] of [
+      const dados = [
         ['A', 2, 3, 10, 150],
         ['B', 0.5, 4, 5, 80],
         ['C', 0, 2, 20, 200],
-      ] as const) {
-        const p = produto(nome, 'Cat', peso, compra, venda, estoque);
-        e.atualizarImposto(p);
-        e.produtos.push(p);
-      }
-      e.finalizar();
-      const { platform, svc } = servico();
-      const bytes = platform.fileStore.get(await svc.gerarPlanilha(e))!;
-      expect(`${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`).toBe(esperado);
+      ] as const;
+      expect(await tamanhoEHash(e, dados)).toBe(esperado);
     } finally {
       vi.useRealTimers();
     }
