@@ -21,8 +21,9 @@ import { secaoCanal } from './secao_canal';
  * The header of an entry, as sections. The "Dados da entrada" dialog shows SECOES_CABECALHO, for
  * an entry already begun; "Nova Entrada de Estoque" has its own fields and then shows
  * SECOES_NOVA_ENTRADA. A new header value is one section (its draft, fields, check and how it
- * writes the entry) and one line in each list. Entries kept before the value existed need a
- * `padrao` for it in the kept entry's CAMPOS_ENTRADA (services/entrada_pendente).
+ * writes the entry) and one line in each list. A section that depends on another reads that one's
+ * draft through `ler` (undefined when the form does not show it). Entries kept before the value
+ * existed need a `padrao` for it in the kept entry's CAMPOS_ENTRADA (services/entrada_pendente).
  */
 
 /** Where a form's drafts come from. */
@@ -33,8 +34,12 @@ export interface OrigemCabecalho {
   nova: boolean;
 }
 
+/** Another section's draft in the same form, or undefined when the form does not show that section. */
+export type LerSecao = <O>(secao: SecaoCabecalho<O>) => O | undefined;
+
 export interface CamposSecaoProps<R> {
   rascunho: R;
+  ler: LerSecao;
   aoMudar(rascunho: R): void;
   /** Enter on the form's last field. */
   aoConfirmar(): void;
@@ -45,9 +50,9 @@ export interface SecaoCabecalho<R> {
   inicial(origem: OrigemCabecalho): R;
   Campos: ComponentType<CamposSecaoProps<R>>;
   /** Why the form may not be confirmed yet (the fields to fix, by name), or null. */
-  validar(rascunho: R): string | null;
+  validar(rascunho: R, ler: LerSecao): string | null;
   /** Writes the draft into the entry; runs only when every section is valid. */
-  aplicar(rascunho: R, entrada: EntradaEstoque): void;
+  aplicar(rascunho: R, entrada: EntradaEstoque, ler: LerSecao): void;
 }
 
 /**
@@ -178,10 +183,14 @@ function CampoValor({
   );
 }
 
-function CamposPrincipais({ rascunho: r, aoMudar, aoConfirmar }: CamposSecaoProps<RascunhoPrincipal>) {
+/** The total is typed only with "Informar o total"; any other route works the tax out. */
+const impostoDigitado = (ler: LerSecao) => (ler(secaoRotaCabecalho)?.textos.rota ?? 'total') === 'total';
+
+function CamposPrincipais({ rascunho: r, ler, aoMudar, aoConfirmar }: CamposSecaoProps<RascunhoPrincipal>) {
   const cambioRef = useRef<HTMLInputElement>(null);
   const freteRef = useRef<HTMLInputElement>(null);
   const impostoRef = useRef<HTMLInputElement>(null);
+  const comImposto = impostoDigitado(ler);
   const mudar = (parte: Partial<RascunhoPrincipal>) => aoMudar({ ...r, ...parte });
   return (
     <>
@@ -200,18 +209,21 @@ function CamposPrincipais({ rascunho: r, aoMudar, aoConfirmar }: CamposSecaoProp
         ajuda="Será rateado entre os produtos pelo peso."
         valor={r.frete}
         aoMudar={(frete) => mudar({ frete })}
-        aoEnter={() => impostoRef.current?.focus()}
+        aoEnter={comImposto ? () => impostoRef.current?.focus() : aoConfirmar}
         inputRef={freteRef}
+        ultimo={!comImposto}
       />
-      <CampoValor
-        rotulo={ROTULO_IMPOSTO}
-        ajuda={r.rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'}
-        valor={r.imposto}
-        aoMudar={(imposto) => mudar({ imposto })}
-        aoEnter={aoConfirmar}
-        inputRef={impostoRef}
-        ultimo
-      />
+      {comImposto && (
+        <CampoValor
+          rotulo={ROTULO_IMPOSTO}
+          ajuda={r.rateio === 'peso' ? 'Será rateado entre os produtos pelo peso.' : 'Será rateado entre os produtos pelo valor de compra.'}
+          valor={r.imposto}
+          aoMudar={(imposto) => mudar({ imposto })}
+          aoEnter={aoConfirmar}
+          inputRef={impostoRef}
+          ultimo
+        />
+      )}
       <EscolhaRateio valor={r.rateio} aoMudar={(rateio) => mudar({ rateio })} />
     </>
   );
@@ -228,21 +240,22 @@ const secaoPrincipal: SecaoCabecalho<RascunhoPrincipal> = {
     rateio: entrada?.rateioImpostoBrasil ?? 'peso',
   }),
   Campos: CamposPrincipais,
-  validar(r) {
+  validar(r, ler) {
     if (r.nome.trim() === '') return 'Digite o nome do estoque.';
     const marcados: Array<[string, ValorEditado]> = [
       [ROTULO_CAMBIO, r.cambio],
       [ROTULO_FRETE, r.frete],
-      [ROTULO_IMPOSTO, r.imposto],
     ];
+    if (impostoDigitado(ler)) marcados.push([ROTULO_IMPOSTO, r.imposto]);
     return mensagemCamposMarcados(marcados.filter(([, v]) => erroValor(v) !== null).map(([rotulo]) => rotulo));
   },
-  aplicar(r, entrada) {
+  aplicar(r, entrada, ler) {
     entrada.nome = r.nome.trim();
     entrada.data = r.data;
     entrada.cambio = lerValorEditado(r.cambio);
     entrada.freteTotal = lerValorEditado(r.frete);
-    entrada.impostoBrasilTotal = lerValorEditado(r.imposto);
+    // A worked-out tax is the route's to write.
+    if (impostoDigitado(ler)) entrada.impostoBrasilTotal = lerValorEditado(r.imposto);
     entrada.rateioImpostoBrasil = r.rateio;
   },
 };
@@ -337,11 +350,16 @@ export const SECOES_NOVA_ENTRADA: Secoes = [];
 export function useCabecalho(origem: OrigemCabecalho, secoes: Secoes) {
   const visiveis = secoes;
   const [rascunhos, setRascunhos] = useState<unknown[]>(() => visiveis.map((s) => s.inicial(origem)));
+  const ler: LerSecao = <O,>(secao: SecaoCabecalho<O>) => {
+    const i = visiveis.indexOf(secao);
+    return i < 0 ? undefined : (rascunhos[i] as O);
+  };
   const campos = (aoConfirmar: () => void) =>
     visiveis.map((s, i) => (
       <s.Campos
         key={s.chave}
         rascunho={rascunhos[i]}
+        ler={ler}
         aoMudar={(r: unknown) => setRascunhos((atual) => atual.map((x, j) => (j === i ? r : x)))}
         aoConfirmar={aoConfirmar}
       />
@@ -349,11 +367,11 @@ export function useCabecalho(origem: OrigemCabecalho, secoes: Secoes) {
   /** The first reason not to confirm, or null. */
   const validar = (): string | null => {
     for (const [i, s] of visiveis.entries()) {
-      const m = s.validar(rascunhos[i]);
+      const m = s.validar(rascunhos[i], ler);
       if (m !== null) return m;
     }
     return null;
   };
-  const aplicar = (entrada: EntradaEstoque) => visiveis.forEach((s, i) => s.aplicar(rascunhos[i], entrada));
+  const aplicar = (entrada: EntradaEstoque) => visiveis.forEach((s, i) => s.aplicar(rascunhos[i], entrada, ler));
   return { campos, validar, aplicar };
 }

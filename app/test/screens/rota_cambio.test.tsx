@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { formatarEdicao } from '../../src/models/decimal';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
@@ -164,4 +165,43 @@ describe('the route in "Dados da entrada"', { timeout: 20_000 }, () => {
       expect(desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)?.rota).toBe('bagagemTerrestre'),
     );
   });
+
+  it.each([
+    ['a worked-out route', 'remessaConforme', 'Informar o total'],
+    ['the typed total', 'total', null],
+  ] as const)(
+    'with %s, the typed tax field shows only for "Informar o total" and what is typed there is kept',
+    async (_, rota, mudarPara) => {
+      const desfazer = simularLayout();
+      onTestFinished(desfazer);
+      const e = new EntradaEstoque({ nome: 'Pacote', data: new Date(2026, 11, 18), cambio: 5.5, rota, impostoBrasilTotal: 50 });
+      e.produtos.push(linhaDeTeste({ compra: 37.37, estoque: 1 }, e));
+      e.finalizar();
+      const antes = e.impostoBrasilTotal!;
+      renderScreen(<ProdutoListScreen entrada={e} />, createFakePlatform({ config: { backendBaseUrl: server.url } }));
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: 'Dados da entrada' }));
+      const dialogo = await screen.findByRole('dialog', { name: 'Dados da entrada' });
+      const imposto = () => within(dialogo).queryByLabelText('Imposto Brasil (R$, opcional)');
+      const escolher = async (rotulo: string) => {
+        await user.click(within(dialogo).getByRole('combobox', { name: 'Como os produtos chegam' }));
+        await user.click(await screen.findByRole('option', { name: rotulo }));
+      };
+      if (mudarPara) {
+        expect(imposto()).toBeNull();
+        await escolher(mudarPara);
+        expect(imposto()).toHaveValue(formatarEdicao(antes));
+        await escolher('Remessa Conforme (um pacote)');
+        expect(imposto()).toBeNull();
+        await escolher(mudarPara);
+      }
+      expect(imposto()).toHaveValue(formatarEdicao(antes));
+      await user.clear(imposto()!);
+      await user.type(imposto()!, '1000');
+      await user.click(within(dialogo).getByRole('button', { name: 'Salvar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect([e.rota, e.impostoBrasilTotal]).toEqual(['total', 1000]);
+      expect(screen.getByRole('button', { name: 'Totais da entrada' })).toHaveTextContent('Imposto Brasil: R$ 1000.00');
+    },
+  );
 });
