@@ -59,8 +59,8 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
   const _novaEntrada = () =>
     umaVez(criacao, async () => {
       try {
-        const entrada = await new HistoricoService().novaEntrada(lote);
-        if (shown()) nav.pop({ tipo: 'nova-entrada', entrada } satisfies ResultadoLote);
+        const copia = await new HistoricoService().novaEntradaComOrigens(lote);
+        if (shown()) nav.pop({ tipo: 'nova-entrada', ...copia } satisfies ResultadoLote);
       } catch (e) {
         if (shown()) snack(mensagemParaUsuario(e), 'error');
       }
