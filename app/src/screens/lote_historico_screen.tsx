@@ -16,10 +16,8 @@ import { HistoricoService, type LoteResumo } from '../services/historico_service
 import { BusyButton } from '../ui/busy_button';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
-import { useSnack } from '../ui/snackbar';
 import { md3 } from '../ui/theme';
-import { useEmAndamento, type Andamento } from '../ui/use_em_andamento';
-import { useShown } from '../ui/use_shown';
+import { useAcao } from '../ui/use_acao';
 import { BotoesListaClientes } from './lista_clientes_acoes';
 import type { ResultadoLote } from './rotas';
 import { mensagemParaUsuario } from '../ui/mensagem_erro';
@@ -29,53 +27,29 @@ const TITULO_EXCLUIR = 'Excluir do histórico?';
 /** One kept batch: its totals, and what can be done with it again. */
 export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
   const nav = useNavigator();
-  const shown = useShown();
-  const snack = useSnack();
-  const [_compartilhando, compartilhamento] = useEmAndamento();
-  const [_criando, criacao] = useEmAndamento();
-  const [_excluindo, exclusao] = useEmAndamento();
   const [_confirmarExclusao, setConfirmarExclusao] = useState(false);
 
   useBackHandler(_confirmarExclusao, () => setConfirmarExclusao(false));
 
-  const umaVez = async (andamento: Andamento, fn: () => Promise<void>) => {
-    if (!andamento.iniciar()) return;
-    try {
-      await fn();
-    } finally {
-      andamento.terminar();
-    }
-  };
-
-  const _compartilharDeNovo = () =>
-    umaVez(compartilhamento, async () => {
-      try {
-        await new HistoricoService().compartilharDeNovo(lote);
-      } catch (e) {
-        if (shown()) snack(`Não foi possível compartilhar a planilha: ${mensagemParaUsuario(e)}`, 'error');
-      }
-    });
-
-  const _novaEntrada = () =>
-    umaVez(criacao, async () => {
-      try {
-        const copia = await new HistoricoService().novaEntradaComOrigens(lote);
-        if (shown()) nav.pop({ tipo: 'nova-entrada', ...copia } satisfies ResultadoLote);
-      } catch (e) {
-        if (shown()) snack(mensagemParaUsuario(e), 'error');
-      }
-    });
-
-  const _excluir = () =>
-    umaVez(exclusao, async () => {
+  const compartilhar = useAcao(() => new HistoricoService().compartilharDeNovo(lote), {
+    falha: (e) => `Não foi possível compartilhar a planilha: ${mensagemParaUsuario(e)}`,
+  });
+  const novaEntrada = useAcao(() => new HistoricoService().novaEntradaComOrigens(lote), {
+    aoConcluir: (copia) => nav.pop({ tipo: 'nova-entrada', ...copia } satisfies ResultadoLote),
+  });
+  const excluir = useAcao(
+    async () => {
       setConfirmarExclusao(false);
-      try {
-        await new HistoricoService().excluir(lote);
-        if (shown()) nav.pop({ tipo: 'excluido' } satisfies ResultadoLote);
-      } catch (e) {
-        if (shown()) snack(`Não foi possível excluir: ${mensagemParaUsuario(e)}`, 'error');
-      }
-    });
+      await new HistoricoService().excluir(lote);
+    },
+    {
+      aoConcluir: () => nav.pop({ tipo: 'excluido' } satisfies ResultadoLote),
+      falha: (e) => `Não foi possível excluir: ${mensagemParaUsuario(e)}`,
+    },
+  );
+  const _compartilhando = compartilhar.ocupado;
+  const _criando = novaEntrada.ocupado;
+  const _excluindo = excluir.ocupado;
 
   const linhas: Array<[string, string]> = [
     ['Data', formatarDataCurta(lote.data)],
@@ -115,11 +89,11 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
           ))}
         </Box>
 
-        <BusyButton busy={_compartilhando} spinnerFor="icon" startIcon={<Share />} onClick={() => void _compartilharDeNovo()}>
+        <BusyButton busy={_compartilhando} spinnerFor="icon" startIcon={<Share />} onClick={() => void compartilhar.executar()}>
           Compartilhar de novo
         </BusyButton>
         <BotoesListaClientes entrada={() => new HistoricoService().entrada(lote)} />
-        <Button variant="outlined" fullWidth startIcon={<PostAdd />} disabled={_criando} onClick={() => void _novaEntrada()}>
+        <Button variant="outlined" fullWidth startIcon={<PostAdd />} disabled={_criando} onClick={() => void novaEntrada.executar()}>
           Nova entrada a partir desta
         </Button>
         <Button
@@ -141,7 +115,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmarExclusao(false)}>Cancelar</Button>
-          <Button color="error" onClick={() => void _excluir()}>
+          <Button color="error" onClick={() => void excluir.executar()}>
             Excluir
           </Button>
         </DialogActions>
