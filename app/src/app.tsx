@@ -23,7 +23,7 @@ export function VareloApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackbarHost>
-        <NavigatorRoot initial={<TelaIntroVideo proxima={proximaTela} />} />
+        <NavigatorRoot initial={<TelaIntroVideo proxima={proximaTela} />} inicio={proximaTela} />
       </SnackbarHost>
     </ThemeProvider>
   );

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getPlatform } from '../platform/current';
+import { LimiteDeErro } from './limite_erro';
 
 interface Entry {
   key: number;
@@ -35,7 +36,8 @@ export interface Navigator {
 const StackContext = createContext<Stack | null>(null);
 const PageContext = createContext<number>(-1);
 
-export function NavigatorRoot({ initial }: { initial: ReactNode }) {
+/** `inicio`: the screen "Voltar ao início" leads to from a page that failed to draw; `initial` without it. */
+export function NavigatorRoot({ initial, inicio }: { initial: ReactNode; inicio?: () => ReactNode }) {
   const nextKey = useRef(1);
   const entriesRef = useRef<Entry[]>([]);
   const backHandlers = useRef<Array<() => void>>([]);
@@ -123,7 +125,9 @@ export function NavigatorRoot({ initial }: { initial: ReactNode }) {
             aria-hidden={top ? undefined : true}
             style={{ position: 'fixed', inset: 0, display: top ? 'block' : 'none' }}
           >
-            <PageContext.Provider value={entry.key}>{entry.element}</PageContext.Provider>
+            <PageContext.Provider value={entry.key}>
+              <LimiteDeErro voltar={() => stack.resetTo(inicio ? inicio() : initial)}>{entry.element}</LimiteDeErro>
+            </PageContext.Provider>
           </div>
         );
       })}

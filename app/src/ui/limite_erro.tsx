@@ -1,0 +1,40 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+export const TEXTO_ERRO_TELA = 'Algo deu errado nesta tela.';
+
+interface Props {
+  /** Leaves the broken page for the first screen; nothing kept on the device is touched. */
+  voltar: () => void;
+  children: ReactNode;
+}
+
+/** Holds one page: a fault while drawing it shows a way out instead of a blank window, and the pages beneath stay. */
+export class LimiteDeErro extends Component<Props, { falhou: boolean }> {
+  override state = { falhou: false };
+
+  static getDerivedStateFromError(): { falhou: boolean } {
+    return { falhou: true };
+  }
+
+  override componentDidCatch(erro: unknown, info: ErrorInfo): void {
+    console.error('Falha ao desenhar a tela', erro, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.falhou) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      >
+        <Typography sx={{ fontSize: 18, textAlign: 'center' }}>{TEXTO_ERRO_TELA}</Typography>
+        <Button variant="contained" onClick={this.props.voltar}>
+          Voltar ao início
+        </Button>
+      </Box>
+    );
+  }
+}
