@@ -116,9 +116,12 @@ test('two batches kept, listed newest first, shared again, a third started from 
   await expect(page.getByRole('button', { name: 'Tirar foto' })).toBeVisible();
   await expect(page.getByText('ALMOND BUTTER • Mercearia')).toBeVisible();
   await expect(page.getByText('0.45 kg • Estoque: 3 • Compra: US$ 12.50')).toBeVisible();
+  // The copied line comes with the kept line's photo.
+  await expect(page.getByAltText('Foto do produto')).toHaveCount(1);
   await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
   const cartao = page.getByRole('group', { name: 'Produto 1', exact: true });
   await expect(cartao.getByLabel('Venda (BRL)', { exact: true })).toHaveValue('99.90');
+  await expect(cartao.getByRole('img', { name: 'Foto do produto' })).toBeVisible();
   await expect(page.getByRole('group', { name: /^Produto \d+$/ })).toHaveCount(1);
   await page.getByRole('button', { name: 'Voltar' }).click();
   const terceira = await finalizarDaCaptura(page);

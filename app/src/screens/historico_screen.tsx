@@ -4,8 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarBrl } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
-import { HistoricoService, type LoteResumo } from '../services/historico_service';
+import { HistoricoService, type EntradaCopiada, type LoteResumo } from '../services/historico_service';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { md3 } from '../ui/theme';
@@ -46,7 +45,7 @@ export function HistoricoScreen() {
     const resultado = await nav.push<ResultadoLote>(<Rotas.LoteHistoricoScreen lote={lote} />);
     if (!shown() || !resultado) return;
     if (resultado.tipo === 'excluido') setLotes((atual) => atual && atual.filter((l) => l.id !== lote.id));
-    else nav.pop(resultado.entrada satisfies EntradaEstoque);
+    else nav.pop({ entrada: resultado.entrada, origens: resultado.origens } satisfies EntradaCopiada);
   };
 
   let conteudo;

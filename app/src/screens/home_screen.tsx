@@ -12,6 +12,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { getPlatform } from '../platform/current';
 import { AuthService, type NovaVersao } from '../services/auth_service';
+import type { EntradaCopiada } from '../services/historico_service';
 import { Dica } from '../ui/dica';
 import { useNavigator } from '../ui/navigation';
 import { useSnack, useSnackAcimaDe } from '../ui/snackbar';
@@ -169,11 +170,11 @@ export function HomeScreen() {
     }
     if (!shown()) return;
     const [HistoricoScreen, NovaEntradaScreen, { EntradaPendenteService }] = telas;
-    const entrada = await nav.push<EntradaEstoque>(<HistoricoScreen />);
-    if (!entrada || !shown()) return;
+    const copia = await nav.push<EntradaCopiada>(<HistoricoScreen />);
+    if (!copia || !shown()) return;
     // A batch started from the history opens "Nova Entrada de Estoque" filled with the old header,
     // every value editable; it replaces a kept entry only once the user agrees.
-    const abrir = () => void nav.push(<NovaEntradaScreen aPartirDe={entrada} />);
+    const abrir = () => void nav.push(<NovaEntradaScreen aPartirDe={copia.entrada} origens={copia.origens} />);
     const guardada = await new EntradaPendenteService().carregar();
     if (!shown()) return;
     if (guardada && guardada.produtos.length > 0) _perguntarDescarte({ entrada: guardada, depois: abrir });

@@ -34,8 +34,8 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
   const compartilhar = useAcao(() => new HistoricoService().compartilharDeNovo(lote), {
     falha: (e) => `Não foi possível compartilhar a planilha: ${mensagemParaUsuario(e)}`,
   });
-  const novaEntrada = useAcao(() => new HistoricoService().novaEntrada(lote), {
-    aoConcluir: (entrada) => nav.pop({ tipo: 'nova-entrada', entrada } satisfies ResultadoLote),
+  const novaEntrada = useAcao(() => new HistoricoService().novaEntradaComOrigens(lote), {
+    aoConcluir: (copia) => nav.pop({ tipo: 'nova-entrada', ...copia } satisfies ResultadoLote),
   });
   const excluir = useAcao(
     async () => {

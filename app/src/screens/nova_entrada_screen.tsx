@@ -10,6 +10,7 @@ import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_esto
 import { aliquotasPadrao } from '../models/rota_importacao';
 import type { CanalVendaId } from '../models/canal_venda';
 import { EntradaPendenteService } from '../services/entrada_pendente';
+import { FotosService, SEM_ESPACO_FOTO } from '../services/fotos_service';
 import { copiarLinhas } from '../services/historico_service';
 import { PreferenciasCanalService } from '../services/preferencias_canal';
 import { PreferenciasCustosService } from '../services/preferencias_custos';
@@ -40,7 +41,7 @@ const textoDe = (valor: number | null | undefined) => (valor == null ? '' : form
 const erroDe = (texto: string) => lerCampoDecimal(texto).erro;
 const marca = (erro: string | null, ajuda: string) => ({ error: erro !== null, helperText: erro ?? ajuda });
 
-export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
+export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
   const nav = useNavigator();
   const snack = useSnack();
   const shown = useShown();
@@ -126,9 +127,11 @@ export function NovaEntradaScreen({ aPartirDe }: NovaEntradaProps) {
     });
     extras.aplicar(entrada);
     if (aPartirDe) {
-      copiarLinhas(aPartirDe, entrada);
+      // Each copy gets a photo of its own, so deleting it never frees the kept batch's.
+      const { semEspaco } = await new FotosService().copiarTodas(copiarLinhas(aPartirDe, entrada, origens));
       await new EntradaPendenteService().salvar(entrada);
       if (!shown()) return;
+      if (semEspaco) snack(SEM_ESPACO_FOTO, 'error');
     }
     nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
   };

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { EntradaEstoque } from '../models/entrada_estoque';
-import type { LoteResumo } from '../services/historico_service';
+import type { EntradaCopiada, LoteResumo } from '../services/historico_service';
 import { telaPreguicosa, type TelaPreguicosa } from '../ui/tela_preguicosa';
 
 // Every screen that another screen opens, with its props. Screens open each other only through
@@ -31,10 +31,12 @@ export interface CadastroProdutoLoopProps {
 export interface NovaEntradaProps {
   /** A kept batch the new one starts from: its header values fill the form, its lines are copied. */
   aPartirDe?: EntradaEstoque;
+  /** The kept line each of `aPartirDe`'s lines came from (line id → kept line id), where its photo is. */
+  origens?: ReadonlyMap<string, string>;
 }
 
 /** What the kept batch's page answers when it closes. */
-export type ResultadoLote = { tipo: 'excluido' } | { tipo: 'nova-entrada'; entrada: EntradaEstoque };
+export type ResultadoLote = { tipo: 'excluido' } | ({ tipo: 'nova-entrada' } & EntradaCopiada);
 
 export interface PropsDasRotas {
   AuthGateScreen: SemProps;

@@ -73,6 +73,27 @@ export class FotosService {
     }
   }
 
+  /**
+   * Keeps a copy of one line's photo as another's, so each line frees only its own. A line
+   * without a photo leaves the other without one ('falhou'). Never rejects.
+   */
+  async copiar(deLinhaId: string, paraLinhaId: string): Promise<PhotoGuardada> {
+    const foto = await this.ler(deLinhaId);
+    return foto ? this.guardarMiniatura(paraLinhaId, foto) : 'falhou';
+  }
+
+  /**
+   * Copies each source line's photo to its new line (new id → source id). Answers whether the
+   * store ran out of room for any of them; the lines stay, without the photos that did not fit.
+   */
+  async copiarTodas(origens: ReadonlyMap<string, string>): Promise<{ semEspaco: boolean }> {
+    let semEspaco = false;
+    for (const [para, de] of origens) {
+      if ((await this.copiar(de, para)) === 'sem-espaco') semEspaco = true;
+    }
+    return { semEspaco };
+  }
+
   /** The line's thumbnail as an image address for the screen, or null. */
   async lerComoUrl(linhaId: string): Promise<string | null> {
     const foto = await this.ler(linhaId);

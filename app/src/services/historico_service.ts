@@ -96,11 +96,24 @@ export function totaisDaEntrada(entrada: EntradaEstoque) {
   return { linhas: entrada.produtos.length, unidades, custoTotal, vendaTotal, lucroTotal };
 }
 
+/** An entry copied from a kept one, with the kept line each new line came from (new id → kept id). */
+export interface EntradaCopiada {
+  entrada: EntradaEstoque;
+  origens: ReadonlyMap<string, string>;
+}
+
 /**
  * Appends copies of `anterior`'s lines to `entrada`, each with a key of its own and the purchase
  * tax at `entrada`'s rate; what the costing computes is computed again rather than copied.
+ * Answers which line each copy came from, following `origens` when `anterior` is itself a copy,
+ * so the copies' photos can be taken from the lines that hold them.
  */
-export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque): void {
+export function copiarLinhas(
+  anterior: EntradaEstoque,
+  entrada: EntradaEstoque,
+  origens: ReadonlyMap<string, string> = new Map(),
+): Map<string, string> {
+  const deOnde = new Map<string, string>();
   for (const p of anterior.produtos) {
     const copia = new ProdutoEstoque({
       nome: p.nome,
@@ -118,8 +131,10 @@ export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque):
     });
     entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);
+    deOnde.set(copia.id, origens.get(p.id) ?? p.id);
   }
   if (cambioUtilizavel(entrada.cambio)) entrada.finalizar();
+  return deOnde;
 }
 
 /**
@@ -127,6 +142,10 @@ export function copiarLinhas(anterior: EntradaEstoque, entrada: EntradaEstoque):
  * costing computes is computed again rather than copied.
  */
 export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): EntradaEstoque {
+  return copiaDaEntrada(anterior, hoje).entrada;
+}
+
+function copiaDaEntrada(anterior: EntradaEstoque, hoje: Date): EntradaCopiada {
   const entrada = new EntradaEstoque({
     nome: anterior.nome,
     data: hoje,
@@ -144,8 +163,7 @@ export function novaEntradaAPartirDe(anterior: EntradaEstoque, hoje: Date): Entr
     aliquotas: anterior.aliquotas,
     origemCambio: anterior.origemCambio,
   });
-  copiarLinhas(anterior, entrada);
-  return entrada;
+  return { entrada, origens: copiarLinhas(anterior, entrada) };
 }
 
 const nomeDoArquivo = (caminho: string) => caminho.slice(caminho.lastIndexOf('/') + 1);
@@ -240,9 +258,14 @@ export class HistoricoService {
 
   /** A new entry from a kept one, dated today. */
   async novaEntrada(lote: LoteResumo, hoje = new Date()): Promise<EntradaEstoque> {
+    return (await this.novaEntradaComOrigens(lote, hoje)).entrada;
+  }
+
+  /** As `novaEntrada`, with the kept line each copy came from: its photo is stored under that line. */
+  async novaEntradaComOrigens(lote: LoteResumo, hoje = new Date()): Promise<EntradaCopiada> {
     const anterior = desserializarEntrada(await this.platform.historico.entrada(lote.id));
     if (!anterior) throw new Exception('Não foi possível ler os produtos desta entrada.');
-    return novaEntradaAPartirDe(anterior, hoje);
+    return copiaDaEntrada(anterior, hoje);
   }
 
   async excluir(lote: LoteResumo): Promise<void> {

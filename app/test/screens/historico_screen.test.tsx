@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/i
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
+import { ExclusaoLinhaService } from '../../src/services/exclusao_linha';
 import { HistoricoService } from '../../src/services/historico_service';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
@@ -167,6 +168,50 @@ describe('HistoricoScreen', () => {
     } finally {
       desfazerLayout();
     }
+  });
+
+  it('"Nova entrada a partir desta" gives each copied line a photo of its own; the kept batch keeps its photos', async () => {
+    const platform = createFakePlatform();
+    const fotos = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5, 6, 7])];
+    const { user, kept } = await abrirHome(platform);
+    const antigas = kept[1].produtos.map((p) => `linha/${p.id}`);
+    for (const [i, chave] of antigas.entries()) await platform.photos.put(chave, fotos[i]);
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
+    await screen.findByRole('heading', { name: 'Nova Entrada de Estoque' });
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByRole('button', { name: 'Tirar foto' });
+    await waitFor(() => expect(screen.getAllByAltText('Foto do produto')).toHaveLength(2));
+    const nova = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)!;
+    const novas = nova.produtos.map((p) => `linha/${p.id}`);
+    expect(novas.filter((k) => antigas.includes(k))).toEqual([]);
+    expect(await Promise.all(novas.map((k) => platform.photos.get(k)))).toEqual(fotos);
+    expect(await Promise.all(antigas.map((k) => platform.photos.get(k)))).toEqual(fotos);
+
+    // A copy deleted for good frees its own photo only.
+    const exclusao = new ExclusaoLinhaService(platform, 0).excluir(nova, nova.produtos[0]);
+    await waitFor(async () => expect(await platform.photos.get(novas[0])).toBeNull());
+    expect(await exclusao.desfazer()).toBe(false);
+    expect(await platform.photos.get(antigas[0])).toEqual(fotos[0]);
+    expect(
+      (await new HistoricoService(platform).entrada((await new HistoricoService(platform).listar())[0])).produtos.map((p) => p.id),
+    ).toEqual(kept[1].produtos.map((p) => p.id));
+  });
+
+  it('copied lines whose photos do not fit are kept without them, and the user is told once', async () => {
+    const platform = createFakePlatform();
+    const { user, kept } = await abrirHome(platform);
+    for (const p of kept[1].produtos) await platform.photos.put(`linha/${p.id}`, new Uint8Array([1, 2, 3]));
+    platform.photoStore.capacity = platform.photoStore.used + 3;
+    await user.click(linhas()[0]);
+    await user.click(await screen.findByRole('button', { name: 'Nova entrada a partir desta' }));
+    await screen.findByRole('heading', { name: 'Nova Entrada de Estoque' });
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByRole('button', { name: 'Tirar foto' });
+    expect(await screen.findAllByText('Sem espaço para guardar a foto; o produto foi salvo sem ela.')).toHaveLength(1);
+    const nova = desserializarEntrada(platform.prefs.get(CHAVE_ENTRADA_EM_ANDAMENTO) ?? null)!;
+    expect(nova.produtos.map((p) => p.nome)).toEqual(['B', 'C']);
+    expect(await platform.photos.keys()).toHaveLength(3);
   });
 
   it('an entry that cannot be read back stays on the batch with a message', async () => {
