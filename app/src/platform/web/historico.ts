@@ -1,4 +1,5 @@
 import { PlatformException } from '../../models/errors';
+import { abridor, concluida, pedido } from './indexeddb';
 import { conferirId } from '../historico_id';
 import type { Historico } from '../types';
 
@@ -21,51 +22,12 @@ interface Lote {
 const FALHA_LER = 'Não foi possível ler o histórico no navegador.';
 const FALHA_GRAVAR = 'Não foi possível gravar o histórico no navegador.';
 
-function pedido<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function concluida(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 /** The history in IndexedDB: it outlives the page, unlike the in-memory temporary files. */
 export function createWebHistorico(factory?: IDBFactory): Historico {
-  let aberto: Promise<IDBDatabase> | null = null;
-
-  function abrir(): Promise<IDBDatabase> {
-    aberto ??= new Promise<IDBDatabase>((resolve, reject) => {
-      // Reading the global itself can throw where the browser blocks storage.
-      const req = (factory ?? indexedDB).open(BANCO, VERSAO);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(RESUMOS)) db.createObjectStore(RESUMOS, { keyPath: 'id' });
-        if (!db.objectStoreNames.contains(LOTES)) db.createObjectStore(LOTES, { keyPath: 'id' });
-      };
-      // Another tab holds an older version open: fail now rather than wait for it to close.
-      req.onblocked = () => reject(new Error('blocked by another tab'));
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          aberto = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      aberto = null; // the next call tries again
-      throw e;
-    });
-    return aberto;
-  }
+  const abrir = abridor(factory, BANCO, VERSAO, (db) => {
+    if (!db.objectStoreNames.contains(RESUMOS)) db.createObjectStore(RESUMOS, { keyPath: 'id' });
+    if (!db.objectStoreNames.contains(LOTES)) db.createObjectStore(LOTES, { keyPath: 'id' });
+  });
 
   async function comBanco<T>(falha: string, fn: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {

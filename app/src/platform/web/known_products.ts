@@ -1,4 +1,5 @@
 import { PlatformException } from '../../models/errors';
+import { abridor, concluida, pedido } from './indexeddb';
 import type { KnownProducts } from '../types';
 
 const BANCO = 'varelo-produtos';
@@ -13,51 +14,14 @@ interface Registro {
   value: string;
 }
 
-function pedido<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function concluida(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 /**
  * Thousands of small records, read one by key on every photo: IndexedDB writes and reads each on
  * its own, where one preference holding them all would be parsed and rewritten whole every time.
  */
 export function createWebKnownProducts(factory?: IDBFactory): KnownProducts {
-  let aberto: Promise<IDBDatabase> | null = null;
-
-  function abrir(): Promise<IDBDatabase> {
-    aberto ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = (factory ?? indexedDB).open(BANCO, VERSAO);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(PRODUTOS)) db.createObjectStore(PRODUTOS, { keyPath: 'key' });
-      };
-      req.onblocked = () => reject(new Error('blocked by another tab'));
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          aberto = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      aberto = null;
-      throw e;
-    });
-    return aberto;
-  }
+  const abrir = abridor(factory, BANCO, VERSAO, (db) => {
+    if (!db.objectStoreNames.contains(PRODUTOS)) db.createObjectStore(PRODUTOS, { keyPath: 'key' });
+  });
 
   async function comBanco<T>(falha: string, fn: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {

@@ -1,4 +1,5 @@
 import { PlatformException } from '../../models/errors';
+import { abridor, concluida, pedido } from './indexeddb';
 import { conferirChaveFoto } from '../photo_key';
 import { PhotoStoreFullError, type PhotoStore } from '../types';
 
@@ -9,50 +10,13 @@ const FOTOS = 'fotos';
 const FALHA_LER = 'Não foi possível ler as fotos guardadas no navegador.';
 const FALHA_GRAVAR = 'Não foi possível gravar a foto no navegador.';
 
-function pedido<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function concluida(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 const cheio = (e: unknown) => (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
 /** The photos in IndexedDB, in a database of their own: the history's can stay as it is. */
 export function createWebPhotoStore(factory?: IDBFactory): PhotoStore {
-  let aberto: Promise<IDBDatabase> | null = null;
-
-  function abrir(): Promise<IDBDatabase> {
-    aberto ??= new Promise<IDBDatabase>((resolve, reject) => {
-      // Reading the global itself can throw where the browser blocks storage.
-      const req = (factory ?? indexedDB).open(BANCO, VERSAO);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(FOTOS)) req.result.createObjectStore(FOTOS);
-      };
-      req.onblocked = () => reject(new Error('blocked by another tab'));
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          aberto = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      aberto = null; // the next call tries again
-      throw e;
-    });
-    return aberto;
-  }
+  const abrir = abridor(factory, BANCO, VERSAO, (db) => {
+    if (!db.objectStoreNames.contains(FOTOS)) db.createObjectStore(FOTOS);
+  });
 
   async function comBanco<T>(falha: string, fn: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {
