@@ -93,7 +93,7 @@ interface RascunhoPrincipal {
 }
 
 /** The date field with its calendar, fetched on first use. */
-function CampoData({ data, aoMudar }: { data: Date; aoMudar(d: Date): void }) {
+export function CampoData({ data, aoMudar }: { data: Date; aoMudar(d: Date): void }) {
   const snack = useSnack();
   const shown = useShown();
   const [aberto, setAberto] = useState(false);

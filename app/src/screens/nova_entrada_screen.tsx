@@ -1,9 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import CalendarToday from '@mui/icons-material/CalendarToday';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarEdicao, lerCampoDecimal } from '../models/decimal';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
@@ -20,17 +17,13 @@ import { mensagemCamposMarcados, useConfirmarAposRedesenho } from '../ui/campos'
 import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
-import type { SeletorDataProps } from '../ui/seletor_data_dialog';
 import { useSnack } from '../ui/snackbar';
 import { useShown } from '../ui/use_shown';
-import { ROTULO_CAMBIO, ROTULO_FRETE, ROTULO_IMPOSTO, SECOES_NOVA_ENTRADA, useCabecalho } from './cabecalho_entrada';
+import { CampoData, ROTULO_CAMBIO, ROTULO_FRETE, ROTULO_IMPOSTO, SECOES_NOVA_ENTRADA, useCabecalho } from './cabecalho_entrada';
 import { ChipCotacao } from './chip_cotacao';
 import { EscolhaCanal } from './escolha_canal';
 import { Rotas, type NovaEntradaProps } from './rotas';
 import { SecaoRota, useSecaoRota } from './secao_rota';
-
-const PRIMEIRA_DATA = new Date(2020, 0, 1);
-const ULTIMA_DATA = new Date(2100, 0, 1);
 
 /** dd/MM/yyyy */
 export const formatarData = formatarDataCurta;
@@ -55,7 +48,6 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
   const extras = useCabecalho({ entrada: aPartirDe ?? null, nova: true }, SECOES_NOVA_ENTRADA);
   const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
-  const [_seletorAberto, setSeletorAberto] = useState(false);
   const cambioRef = useRef<HTMLInputElement>(null);
   const freteRef = useRef<HTMLInputElement>(null);
   const impostoRef = useRef<HTMLInputElement>(null);
@@ -138,47 +130,11 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
 
   const _confirmarViaEnter = useConfirmarAposRedesenho(() => void _confirmar());
 
-  // The calendar is fetched on first use. Loaded by hand rather than through Suspense: a chunk
-  // that cannot be fetched (offline web build) must give a message, not take the screen down.
-  const seletor = useRef<ComponentType<SeletorDataProps> | null>(null);
-  const _escolherData = async () => {
-    if (!seletor.current) {
-      try {
-        seletor.current = (await import('../ui/seletor_data_dialog')).default;
-      } catch {
-        if (shown()) snack('Não foi possível abrir o calendário. Tente novamente.', 'error');
-        return;
-      }
-    }
-    if (shown()) setSeletorAberto(true);
-  };
-  const SeletorDataDialog = seletor.current;
-
   return (
     <Pagina titulo="Nova Entrada de Estoque">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 560, mx: 'auto' }}>
         <CampoTexto label="Nome do estoque *" valor={nome} aoMudar={setNome} aoEnter={() => cambioRef.current?.focus()} />
-        <TextField
-          label="Data *"
-          value={formatarData(_dataSelecionada)}
-          onClick={() => void _escolherData()}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              void _escolherData();
-            }
-          }}
-          slotProps={{
-            htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <CalendarToday fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <CampoData data={_dataSelecionada} aoMudar={setDataSelecionada} />
         <CampoDecimal
           label={ROTULO_CAMBIO}
           {...marca(erroCambio, 'Usado no cálculo de custo de todos os produtos.')}
@@ -231,18 +187,6 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
           OK
         </Button>
       </Box>
-      {_seletorAberto && SeletorDataDialog && (
-        <SeletorDataDialog
-          inicial={_dataSelecionada}
-          primeira={PRIMEIRA_DATA}
-          ultima={ULTIMA_DATA}
-          onEscolher={(d) => {
-            setDataSelecionada(d);
-            setSeletorAberto(false);
-          }}
-          onCancelar={() => setSeletorAberto(false)}
-        />
-      )}
     </Pagina>
   );
 }
