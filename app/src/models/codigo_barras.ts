@@ -1,10 +1,4 @@
-/** The GS1 check digit of these 13 digits is right. */
-export function ean13Valido(codigo: string): boolean {
-  if (!/^\d{13}$/.test(codigo)) return false;
-  let soma = 0;
-  for (let i = 0; i < 12; i++) soma += (codigo.charCodeAt(i) - 48) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (soma % 10)) % 10 === codigo.charCodeAt(12) - 48;
-}
+import { ean13Valido } from '../../../shared/codigo_barras';
 
 /** A retail code as EAN-13 (a UPC-A is one with a leading 0); null for anything else, or a failed check digit. */
 export function normalizarCodigoBarras(texto: string): string | null {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { ean13Valido } from '../../../shared/codigo_barras.js';
 import { MAX_PIXELS } from './image.js';
 
 /** Retail codes only: a product's package carries a UPC-A or an EAN-13. */
@@ -30,14 +31,6 @@ function prepararModulo(): Promise<unknown> {
     throw e;
   });
   return pronto;
-}
-
-/** The GS1 check digit is right for these 13 digits. */
-export function ean13Valido(codigo: string): boolean {
-  if (!/^\d{13}$/.test(codigo)) return false;
-  let soma = 0;
-  for (let i = 0; i < 12; i++) soma += (codigo.charCodeAt(i) - 48) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (soma % 10)) % 10 === codigo.charCodeAt(12) - 48;
 }
 
 /** A UPC-A is an EAN-13 with a leading 0; anything else that is not a valid EAN-13 is no code. */
