@@ -1,14 +1,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../app/src/models/produto_estoque';
-import { createMemoryFiles } from '../../app/src/platform/memory_files';
-import type { Platform } from '../../app/src/platform/types';
-import { ExcelService } from '../../app/src/services/excel_service';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
 import { lerComOpenpyxl, openpyxlRequired } from '../support/openpyxl';
+import { expectMesmaPlanilha, salvo } from '../support/planilha';
 import { bytesOf, signInThroughSlides, START } from '../support/road';
 
 // The sales channel in a real Chromium against the real backend: chosen in settings and on the
@@ -64,13 +60,6 @@ async function lote(page: Page, nome: string, canalMostrado: string, a: Produto,
   await terceira.element().dispatchEvent('cancel');
   await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
   await expect(page.getByRole('group', { name: /^Produto \d+$/ })).toHaveCount(2);
-}
-
-/** The download under its own name: openpyxl goes by the extension. */
-async function salvo(download: Download): Promise<string> {
-  const arquivo = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(arquivo);
-  return arquivo;
 }
 
 const cartao = (page: Page, n: number) => page.getByRole('group', { name: `Produto ${n}`, exact: true });
@@ -185,19 +174,7 @@ test('a direct sale writes, part for part, the workbook of an entry that knows n
 
   // The same batch built here the way entries were before channels, through the same writer.
   const entrada = new EntradaEstoque({ nome: 'Lote direto', data: new Date(), cambio: 5 });
-  for (const l of linhas) {
-    const p = new ProdutoEstoque({ ...l, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0 });
-    entrada.atualizarImposto(p);
-    entrada.produtos.push(p);
-  }
-  entrada.finalizar();
-  const files = createMemoryFiles('/tmp/varelo');
-  const caminho = await new ExcelService({ files } as unknown as Platform).gerarPlanilha(entrada);
-  const { unzipSync } = fromApp('fflate') as typeof import('fflate');
-  const nossas = unzipSync(files.store.get(caminho)!);
-  const doNavegador = unzipSync(new Uint8Array(baixado));
-  expect(Object.keys(doNavegador)).toEqual(Object.keys(nossas));
-  for (const nome of Object.keys(nossas)) expect(Buffer.from(doNavegador[nome]).equals(Buffer.from(nossas[nome])), nome).toBe(true);
+  await expectMesmaPlanilha(baixado, entrada, linhas);
 
   if (!openpyxlRequired()) return;
   const folha = lerComOpenpyxl(await salvo(download));

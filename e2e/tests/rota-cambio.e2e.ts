@@ -1,15 +1,11 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../app/src/models/produto_estoque';
-import { createMemoryFiles } from '../../app/src/platform/memory_files';
-import type { Platform } from '../../app/src/platform/types';
-import { ExcelService } from '../../app/src/services/excel_service';
 import { PtaxFalso } from '../../server/test/ptax_fake';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp } from '../support/harness';
 import { lerComOpenpyxl, openpyxlRequired } from '../support/openpyxl';
+import { expectMesmaPlanilha, salvo } from '../support/planilha';
 import { bytesOf, signInThroughSlides, START } from '../support/road';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -58,12 +54,6 @@ async function produto(page: Page, compra: string, estoque: string, proxima: str
 async function primeiraFoto(page: Page) {
   const [camera] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
   await camera.setFiles(label('almond_butter.png'));
-}
-
-async function salvo(download: Download): Promise<string> {
-  const arquivo = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(arquivo);
-  return arquivo;
 }
 
 /** Today in São Paulo, as the chip shows the bulletin's day. */
@@ -174,19 +164,7 @@ test('"Informar o total" writes, part for part, the workbook of an entry that kn
 
   // The same batch built as entries were before routes, through the same writer.
   const entrada = new EntradaEstoque({ nome: 'Lote total', data: new Date(), cambio: 5, impostoBrasilTotal: 100 });
-  for (const l of linhas) {
-    const p = new ProdutoEstoque({ ...l, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0 });
-    entrada.atualizarImposto(p);
-    entrada.produtos.push(p);
-  }
-  entrada.finalizar();
-  const files = createMemoryFiles('/tmp/varelo');
-  const caminho = await new ExcelService({ files } as unknown as Platform).gerarPlanilha(entrada);
-  const { unzipSync } = fromApp('fflate') as typeof import('fflate');
-  const nossas = unzipSync(files.store.get(caminho)!);
-  const doNavegador = unzipSync(new Uint8Array(baixado));
-  expect(Object.keys(doNavegador)).toEqual(Object.keys(nossas));
-  for (const nome of Object.keys(nossas)) expect(Buffer.from(doNavegador[nome]).equals(Buffer.from(nossas[nome])), nome).toBe(true);
+  await expectMesmaPlanilha(baixado, entrada, linhas);
   if (!openpyxlRequired()) return;
   expect(lerComOpenpyxl(await salvo(download)).sheetNames).toEqual(['Estoque']);
 });
