@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
+import { duasFotos, type ProdutoDigitado } from '../support/captura';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { lerComOpenpyxl, openpyxlRequired } from '../support/openpyxl';
 import { expectMesmaPlanilha, salvo } from '../support/planilha';
@@ -13,8 +12,6 @@ import { bytesOf, signInThroughSlides, START } from '../support/road';
 
 requireChromium();
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 const BRL = '"R$" #,##0.00';
 
 async function configurar(page: Page, canal?: string) {
@@ -29,37 +26,14 @@ async function configurar(page: Page, canal?: string) {
   await expect(page.getByText('Número salvo!')).toBeVisible();
 }
 
-interface Produto {
-  compra: string;
-  venda: string;
-  estoque: string;
-}
-
 /** A new entry at rate 5, two label photos filled in the form, then the review list. */
-async function lote(page: Page, nome: string, canalMostrado: string, a: Produto, b: Produto) {
+async function lote(page: Page, nome: string, canalMostrado: string, a: ProdutoDigitado, b: ProdutoDigitado) {
   await page.getByRole('button', { name: START }).click();
   await page.getByLabel(/^Nome do estoque/).fill(nome);
   await page.getByLabel('Câmbio do dólar (opcional)').fill('5');
   await expect(page.getByRole('combobox', { name: 'Canal de venda' })).toHaveText(canalMostrado);
   await page.getByRole('button', { name: 'OK' }).click();
-  const preencher = async (p: Produto) => {
-    const form = page.getByRole('dialog', { name: 'Novo produto' });
-    await expect(form).toBeVisible({ timeout: 30_000 });
-    await form.getByLabel('Compra (USD)').fill(p.compra);
-    await form.getByLabel('Venda (BRL)').fill(p.venda);
-    await form.getByLabel('Estoque (qtd)').fill(p.estoque);
-    return form;
-  };
-  const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await primeira.setFiles(label('almond_butter.png'));
-  let form = await preencher(a);
-  const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await segunda.setFiles(label('granola_1024.jpg'));
-  form = await preencher(b);
-  const [terceira] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await terceira.element().dispatchEvent('cancel');
-  await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
-  await expect(page.getByRole('group', { name: /^Produto \d+$/ })).toHaveCount(2);
+  await duasFotos(page, a, b);
 }
 
 const cartao = (page: Page, n: number) => page.getByRole('group', { name: `Produto ${n}`, exact: true });

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Download, Locator, Page } from '@playwright/test';
+import { duasFotos } from '../support/captura';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { downloadedSheet, signInThroughSlides, START } from '../support/road';
 
@@ -9,9 +8,6 @@ import { downloadedSheet, signInThroughSlides, START } from '../support/road';
 
 requireChromium();
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
-
 /** The settings: the number, and the costing values that are given. */
 async function configurar(page: Page, custos: Record<string, string> = {}) {
   await page.getByRole('button', { name: 'Configurações' }).click();
@@ -19,34 +15,6 @@ async function configurar(page: Page, custos: Record<string, string> = {}) {
   for (const [rotulo, valor] of Object.entries(custos)) await page.getByLabel(rotulo).fill(valor);
   await page.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByText('Número salvo!')).toBeVisible();
-}
-
-interface Produto {
-  compra: string;
-  venda: string;
-  estoque: string;
-}
-
-/** Two label photos, filled in the product form; the third camera opening is cancelled. */
-async function fotografar(page: Page, a: Produto, b: Produto) {
-  const preencher = async (p: Produto) => {
-    const form = page.getByRole('dialog', { name: 'Novo produto' });
-    await expect(form).toBeVisible({ timeout: 30_000 });
-    await form.getByLabel('Compra (USD)').fill(p.compra);
-    await form.getByLabel('Venda (BRL)').fill(p.venda);
-    await form.getByLabel('Estoque (qtd)').fill(p.estoque);
-    return form;
-  };
-  const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await primeira.setFiles(label('almond_butter.png'));
-  let form = await preencher(a);
-  const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await segunda.setFiles(label('granola_1024.jpg'));
-  form = await preencher(b);
-  const [terceira] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await terceira.element().dispatchEvent('cancel');
-  await page.getByRole('button', { name: 'VER LISTA / EDITAR' }).click();
-  await expect(page.getByRole('group', { name: /^Produto \d+$/ })).toHaveCount(2);
 }
 
 const cartao = (page: Page, n: number) => page.getByRole('group', { name: `Produto ${n}`, exact: true });
@@ -96,7 +64,7 @@ test('unit cost, margin and the target price on the cards, with a purchase tax o
   await page.getByLabel('Frete total (USD, opcional)').fill('10');
   await page.getByLabel('Imposto Brasil (R$, opcional)').fill('20');
   await page.getByRole('button', { name: 'OK' }).click();
-  await fotografar(page, { compra: '12,50', venda: '60', estoque: '3' }, { compra: '8', venda: '45', estoque: '2' });
+  await duasFotos(page, { compra: '12,50', venda: '60', estoque: '3' }, { compra: '8', venda: '45', estoque: '2' });
 
   const opcoes = { cambio: 5, frete: 10, imposto: 20, taxa: 0.065, iof: 0.035, porValor: false };
   const linhas = [await linha(cartao(page, 1)), await linha(cartao(page, 2))];
@@ -163,7 +131,7 @@ test('the Brazilian tax shared by value at finalization, with the default rates'
   await page.getByRole('button', { name: START }).click();
   await page.getByLabel(/^Nome do estoque/).fill('Lote valor');
   await page.getByRole('button', { name: 'OK' }).click();
-  await fotografar(page, { compra: '40', venda: '300', estoque: '1' }, { compra: '5', venda: '45', estoque: '4' });
+  await duasFotos(page, { compra: '40', venda: '300', estoque: '1' }, { compra: '5', venda: '45', estoque: '4' });
   const linhas = [await linha(cartao(page, 1)), await linha(cartao(page, 2))];
 
   await page.getByRole('button', { name: 'FINALIZAR ESTOQUE' }).click();
