@@ -13,6 +13,46 @@ export function lucroLiquido(p: ProdutoEstoque, canal: CanalDaEntrada): number {
   return canalCobra(canal) ? p.lucro - taxaCanalLinha(p, canal) : p.lucro;
 }
 
+/**
+ * The batch's sums, each added line by line in list order (the order is part of the result):
+ * weights, purchase and sale are line values (per unit × `estoque`); `estoque` is exact, `unidades`
+ * the same count as a number; `liquido` is the profit after the channel's fee.
+ */
+export function somarEntrada(entrada: EntradaEstoque) {
+  const canal = entrada.canalVenda;
+  const s = {
+    peso: 0,
+    compra: 0,
+    imposto: 0,
+    frete: 0,
+    iof: 0,
+    impostoBrasil: 0,
+    custoTotal: 0,
+    venda: 0,
+    lucro: 0,
+    taxaCanal: 0,
+    liquido: 0,
+    unidades: 0,
+    estoque: 0n,
+  };
+  for (const p of entrada.produtos) {
+    s.peso += p.peso * p.estoque;
+    s.compra += p.compra * p.estoque;
+    s.imposto += p.imposto;
+    s.frete += p.frete;
+    s.iof += p.iof;
+    s.impostoBrasil += p.impostoBrasil;
+    s.custoTotal += p.custoTotal;
+    s.venda += p.venda * p.estoque;
+    s.lucro += p.lucro;
+    s.taxaCanal += taxaCanalLinha(p, canal);
+    s.liquido += lucroLiquido(p, canal);
+    s.unidades += p.estoque;
+    s.estoque += BigInt(p.estoque);
+  }
+  return s;
+}
+
 /** Landed BRL per unit, before any channel fee, or null when the line has no usable cost (no rate, or no units). */
 export function custoDesembarcadoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): number | null {
   if (!cambioUtilizavel(entrada.cambio) || !(p.estoque > 0)) return null;

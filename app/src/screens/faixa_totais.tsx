@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../models/decimal';
 import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
 import { canalCobra } from '../models/canal_venda';
-import { formatarMargem, lucroLiquido, taxaCanalLinha } from '../models/precificacao';
+import { formatarMargem, somarEntrada } from '../models/precificacao';
 import { md3 } from '../ui/theme';
 import type { Sinal } from './produto_card';
 
@@ -21,21 +21,8 @@ export function textosFaixa(entrada: EntradaEstoque, incompletas: number): { cab
     `Frete: ${formatarUsd(entrada.freteTotal ?? 0)}`,
     `Imposto Brasil: ${formatarBrl(entrada.impostoBrasilTotal ?? 0)}`,
   ].join('  •  ');
-  let unidades = 0;
-  let compra = 0;
-  let custo = 0;
-  let venda = 0;
-  let lucro = 0;
-  let taxaCanal = 0;
-  for (const p of entrada.produtos) {
-    unidades += p.estoque;
-    compra += p.compra * p.estoque;
-    custo += p.custoTotal;
-    venda += p.venda * p.estoque;
-    // After the channel's fee, as the cards' margins.
-    lucro += lucroLiquido(p, entrada.canalVenda);
-    taxaCanal += taxaCanalLinha(p, entrada.canalVenda);
-  }
+  // After the channel's fee, as the cards' margins.
+  const { unidades, compra, custoTotal: custo, venda, liquido: lucro, taxaCanal } = somarEntrada(entrada);
   const completos = incompletas === 0;
   const custos = completos && comCambio;
   const comTaxa = canalCobra(entrada.canalVenda);

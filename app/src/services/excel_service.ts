@@ -2,7 +2,7 @@ import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { calcularRota, percentualBr, ROTAS } from '../models/rota_importacao';
 import { Exception } from '../models/errors';
-import { lucroLiquido, taxaCanalLinha } from '../models/precificacao';
+import { lucroLiquido, somarEntrada, taxaCanalLinha } from '../models/precificacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { columnName } from '../xlsx/column_name';
@@ -169,34 +169,8 @@ export class ExcelService {
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
   _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
-    // One pass for all of them: each total still adds its terms line by line in list
-    // order, so the sums are the same as nine passes would give.
-    let peso = 0.0;
-    let compra = 0.0;
-    let imposto = 0.0;
-    let frete = 0.0;
-    let iof = 0.0;
-    let impostoBrasil = 0.0;
-    let custoTotal = 0.0;
-    let venda = 0.0;
-    let lucro = 0.0;
-    let taxaCanal = 0.0;
-    let liquido = 0.0;
-    let estoque = 0n;
-    for (const p of entrada.produtos) {
-      peso += p.peso * p.estoque;
-      compra += p.compra * p.estoque;
-      imposto += p.imposto;
-      frete += p.frete;
-      iof += p.iof;
-      impostoBrasil += p.impostoBrasil;
-      custoTotal += p.custoTotal;
-      venda += p.venda * p.estoque;
-      lucro += p.lucro;
-      taxaCanal += taxaCanalLinha(p, entrada.canalVenda);
-      liquido += lucroLiquido(p, entrada.canalVenda);
-      estoque += BigInt(p.estoque);
-    }
+    const { peso, compra, imposto, frete, iof, impostoBrasil, custoTotal, venda, lucro, taxaCanal, liquido, estoque } =
+      somarEntrada(entrada);
 
     const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
     const valores = colunas(

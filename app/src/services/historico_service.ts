@@ -1,6 +1,6 @@
 import { cambioUtilizavel, EntradaEstoque } from '../models/entrada_estoque';
 import { Exception } from '../models/errors';
-import { lucroLiquido } from '../models/precificacao';
+import { somarEntrada } from '../models/precificacao';
 import { ProdutoEstoque } from '../models/produto_estoque';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -83,17 +83,8 @@ function resumoDoTexto(id: string, texto: string): LoteResumo | null {
 
 /** The totals as the workbook's totals row adds them, line by line in list order; the profit after the channel's fee. */
 export function totaisDaEntrada(entrada: EntradaEstoque) {
-  let unidades = 0;
-  let custoTotal = 0;
-  let vendaTotal = 0;
-  let lucroTotal = 0;
-  for (const p of entrada.produtos) {
-    unidades += p.estoque;
-    custoTotal += p.custoTotal;
-    vendaTotal += p.venda * p.estoque;
-    lucroTotal += lucroLiquido(p, entrada.canalVenda);
-  }
-  return { linhas: entrada.produtos.length, unidades, custoTotal, vendaTotal, lucroTotal };
+  const s = somarEntrada(entrada);
+  return { linhas: entrada.produtos.length, unidades: s.unidades, custoTotal: s.custoTotal, vendaTotal: s.venda, lucroTotal: s.liquido };
 }
 
 /** An entry copied from a kept one, with the kept line each new line came from (new id → kept id). */
