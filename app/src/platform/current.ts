@@ -11,3 +11,11 @@ export function getPlatform(): Platform {
   if (!installed) throw new Error('Platform not installed');
   return installed;
 }
+
+/**
+ * Keeps an error in the device's log for support, without waiting. Before a platform is installed
+ * (a component drawn alone in a test) there is nowhere to keep it, and nothing happens.
+ */
+export function registrarErro(onde: string, erro: unknown): void {
+  void installed?.registroErros.registrar(onde, erro);
+}

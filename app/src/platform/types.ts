@@ -222,6 +222,23 @@ export interface AppWindow {
   claim(key: string, onTaken: () => void): () => void;
 }
 
+/** One error as the device keeps it for support: no token, code or phone number in it. */
+export interface ErroRegistrado {
+  /** ISO 8601, UTC. */
+  quando: string;
+  /** The screen or step that met it. */
+  onde: string;
+  mensagem: string;
+}
+
+/** The last errors met on this device; lasts across restarts. */
+export interface RegistroErros {
+  /** Keeps the error, scrubbed; past the limit the oldest goes. Never rejects. */
+  registrar(onde: string, erro: unknown): Promise<void>;
+  /** Oldest first; [] when nothing is kept or it cannot be read. */
+  ultimos(): Promise<ErroRegistrado[]>;
+}
+
 export interface Platform {
   config: AppConfig;
   preferences: Preferences;
@@ -243,4 +260,5 @@ export interface Platform {
   /** Absent where nothing can hide the app or open it twice. */
   appWindow?: AppWindow;
   video: Video;
+  registroErros: RegistroErros;
 }

@@ -15,7 +15,7 @@ import {
 } from '../services/preferencias_canal';
 import type { Leitura } from '../services/preferencias_custos';
 import { DECIMAL_INPUT } from '../ui/campos';
-import { useSnack } from '../ui/snackbar';
+import { useGravacaoEmFila } from '../ui/use_gravacao_em_fila';
 import { useShown } from '../ui/use_shown';
 
 interface Definicao {
@@ -62,13 +62,12 @@ const titulo = { fontSize: 16, fontWeight: 700 } as const;
 /** The sales channels: the one new entries start with, and each one's fee. A valid fee is saved when its field is left. */
 export function ConfigCanalSecao() {
   const shown = useShown();
-  const snack = useSnack();
   const [campos] = useState(() => definicoes(diaDe(new Date())));
   const [padrao, setPadrao] = useState<CanalVendaId>('direta');
   const [textos, setTextos] = useState<Record<string, string>>({});
   const [erros, setErros] = useState<Record<string, string | undefined>>({});
   const editados = useRef(new Set<string>());
-  const fila = useRef<Promise<void>>(Promise.resolve());
+  const enfileirar = useGravacaoEmFila('configuracoes.canais');
 
   useEffect(() => {
     void new PreferenciasCanalService().ler().then((p) => {
@@ -83,18 +82,12 @@ export function ConfigCanalSecao() {
     });
   }, [shown, campos]);
 
-  // One write after the other, so the last value given is the one that stays.
-  const enfileirar = useRef((escrever: () => Promise<void>) => {
-    fila.current = fila.current.then(escrever).catch(() => {
-      if (shown()) snack('Não foi possível salvar a configuração.', 'error');
-    });
-  });
   const pendentes = useRef(new Map<Definicao, number>());
   const gravar = useRef((d: Definicao) => {
     if (!pendentes.current.has(d)) return;
     const valor = pendentes.current.get(d)!;
     pendentes.current.delete(d);
-    enfileirar.current(() => d.salvar(new PreferenciasCanalService(), valor));
+    enfileirar(() => d.salvar(new PreferenciasCanalService(), valor));
   });
   useEffect(() => () => campos.forEach((d) => gravar.current(d)), [campos]);
 
@@ -112,7 +105,7 @@ export function ConfigCanalSecao() {
   const escolher = (id: CanalVendaId) => {
     editados.current.add('padrao');
     setPadrao(id);
-    enfileirar.current(() => new PreferenciasCanalService().salvarPadrao(id));
+    enfileirar(() => new PreferenciasCanalService().salvarPadrao(id));
   };
 
   return (

@@ -6,7 +6,7 @@ import { formatadorDecimal } from '../models/decimal';
 import { formatarPercentual } from '../models/precificacao';
 import { lerMargem, lerTaxa, PreferenciasCustosService, type Leitura } from '../services/preferencias_custos';
 import { DECIMAL_INPUT } from '../ui/campos';
-import { useSnack } from '../ui/snackbar';
+import { useGravacaoEmFila } from '../ui/use_gravacao_em_fila';
 import { useShown } from '../ui/use_shown';
 
 type Campo = 'impostoCompra' | 'iofCartao' | 'margemDesejada';
@@ -48,11 +48,10 @@ const titulo = { fontSize: 16, fontWeight: 700 } as const;
 /** The costing settings; a valid value is saved when its field is left. */
 export function ConfigCustosSecao() {
   const shown = useShown();
-  const snack = useSnack();
   const [textos, setTextos] = useState<Record<Campo, string>>({ impostoCompra: '', iofCartao: '', margemDesejada: '' });
   const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
   const editados = useRef(new Set<Campo>());
-  const fila = useRef<Promise<void>>(Promise.resolve());
+  const enfileirar = useGravacaoEmFila('configuracoes.custos');
 
   useEffect(() => {
     void new PreferenciasCustosService().ler().then((p) => {
@@ -77,12 +76,7 @@ export function ConfigCustosSecao() {
     if (!pendentes.current.has(d)) return;
     const valor = pendentes.current.get(d)!;
     pendentes.current.delete(d);
-    // One write after the other, so the last value given is the one that stays.
-    fila.current = fila.current
-      .then(() => d.salvar(new PreferenciasCustosService(), valor))
-      .catch(() => {
-        if (shown()) snack('Não foi possível salvar a configuração.', 'error');
-      });
+    enfileirar(() => d.salvar(new PreferenciasCustosService(), valor));
   });
   useEffect(() => () => CAMPOS.forEach((d) => gravar.current(d)), []);
 

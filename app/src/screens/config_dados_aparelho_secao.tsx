@@ -9,30 +9,25 @@ import Typography from '@mui/material/Typography';
 import { DadosAparelhoService } from '../services/dados_aparelho_service';
 import { useBackHandler } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
-import { useShown } from '../ui/use_shown';
+import { useAcao } from '../ui/use_acao';
 
 export const ESQUECER_DADOS = 'Esquecer dados deste aparelho';
 
 /** Each number signed in on the phone keeps its own entry and history; this removes the others'. */
 export function ConfigDadosAparelhoSecao() {
-  const shown = useShown();
   const snack = useSnack();
   const [perguntando, setPerguntando] = useState(false);
-  const [apagando, apagamento] = useEmAndamento();
   useBackHandler(perguntando, () => setPerguntando(false));
 
-  const esquecer = async () => {
+  const apagar = useAcao(() => new DadosAparelhoService().esquecerOutrasContas(), {
+    onde: 'configuracoes.esquecer_dados',
+    aoConcluir: () => snack('Os dados dos outros números foram apagados deste aparelho.', 'success'),
+    falha: () => 'Não foi possível apagar os dados. Tente novamente.',
+  });
+  const apagando = apagar.ocupado;
+  const esquecer = () => {
     setPerguntando(false);
-    if (!apagamento.iniciar()) return;
-    try {
-      await new DadosAparelhoService().esquecerOutrasContas();
-      if (shown()) snack('Os dados dos outros números foram apagados deste aparelho.', 'success');
-    } catch {
-      if (shown()) snack('Não foi possível apagar os dados. Tente novamente.', 'error');
-    } finally {
-      apagamento.terminar();
-    }
+    void apagar.executar();
   };
 
   return (
@@ -52,7 +47,7 @@ export function ConfigDadosAparelhoSecao() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setPerguntando(false)}>Cancelar</Button>
-          <Button color="error" onClick={() => void esquecer()}>
+          <Button color="error" onClick={esquecer}>
             Apagar
           </Button>
         </DialogActions>

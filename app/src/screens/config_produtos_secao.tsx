@@ -9,8 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
+import { registrarErro } from '../platform/current';
 import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
+import { useAcao } from '../ui/use_acao';
 import { useShown } from '../ui/use_shown';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -22,34 +23,33 @@ export function ConfigProdutosSecao() {
   const snack = useSnack();
   const [quantos, setQuantos] = useState<number | null>(null);
   const [perguntando, setPerguntando] = useState(false);
-  const [esquecendo, esquecimento] = useEmAndamento();
 
   useEffect(() => {
     void new ProdutosConhecidosService()
       .contar()
       .then(
         (n) => n,
-        () => null,
+        (e: unknown) => {
+          // The count stays "…"; the button has nothing to forget.
+          registrarErro('configuracoes.produtos_conhecidos', e);
+          return null;
+        },
       )
       .then((n) => {
         if (shown()) setQuantos(n);
       });
   }, [shown]);
 
-  const _esquecerTodos = async () => {
-    if (!esquecimento.iniciar()) return;
-    try {
-      await new ProdutosConhecidosService().esquecerTodos();
-      if (!shown()) return;
+  const esquecer = useAcao(() => new ProdutosConhecidosService().esquecerTodos(), {
+    onde: 'configuracoes.esquecer_produtos',
+    aoConcluir: () => {
       setQuantos(0);
       setPerguntando(false);
       snack('Produtos conhecidos esquecidos.', 'success');
-    } catch {
-      if (shown()) snack('Não foi possível esquecer os produtos. Tente novamente.', 'error');
-    } finally {
-      if (shown()) esquecimento.terminar();
-    }
-  };
+    },
+    falha: () => 'Não foi possível esquecer os produtos. Tente novamente.',
+  });
+  const esquecendo = esquecer.ocupado;
 
   return (
     <Box component="section" aria-label="Produtos conhecidos" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -73,7 +73,7 @@ export function ConfigProdutosSecao() {
           <Button onClick={() => setPerguntando(false)} disabled={esquecendo}>
             Cancelar
           </Button>
-          <Button color="error" onClick={() => void _esquecerTodos()} disabled={esquecendo}>
+          <Button color="error" onClick={() => void esquecer.executar()} disabled={esquecendo}>
             Esquecer
           </Button>
         </DialogActions>

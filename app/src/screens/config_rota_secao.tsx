@@ -7,7 +7,7 @@ import { formatadorDecimal } from '../models/decimal';
 import { ehRota, ROTAS, type RotaEntrada } from '../models/rota_importacao';
 import { lerSpread, lerUf, PreferenciasRotaService } from '../services/preferencias_rota';
 import { DECIMAL_INPUT } from '../ui/campos';
-import { useSnack } from '../ui/snackbar';
+import { useGravacaoEmFila } from '../ui/use_gravacao_em_fila';
 import { useShown } from '../ui/use_shown';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -15,13 +15,12 @@ const titulo = { fontSize: 16, fontWeight: 700 } as const;
 /** The route a new entry starts with, the state the goods go to, and the card's spread; each saved as soon as it is valid. */
 export function ConfigRotaSecao() {
   const shown = useShown();
-  const snack = useSnack();
   const [rota, setRota] = useState<RotaEntrada>('total');
   const [uf, setUf] = useState('');
   const [spread, setSpread] = useState('');
   const [erros, setErros] = useState<{ uf?: string; spread?: string }>({});
   const editados = useRef(new Set<string>());
-  const fila = useRef<Promise<void>>(Promise.resolve());
+  const enfileirar = useGravacaoEmFila('configuracoes.rota');
 
   useEffect(() => {
     void new PreferenciasRotaService().ler().then((p) => {
@@ -33,14 +32,7 @@ export function ConfigRotaSecao() {
     });
   }, [shown]);
 
-  const salvar = (passo: (s: PreferenciasRotaService) => Promise<void>) => {
-    // One write after the other, so the last value given is the one that stays.
-    fila.current = fila.current
-      .then(() => passo(new PreferenciasRotaService()))
-      .catch(() => {
-        if (shown()) snack('Não foi possível salvar a configuração.', 'error');
-      });
-  };
+  const salvar = (passo: (s: PreferenciasRotaService) => Promise<void>) => enfileirar(() => passo(new PreferenciasRotaService()));
 
   return (
     <Box component="section" aria-label="Importação e câmbio" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -11,11 +11,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import PhonelinkErase from '@mui/icons-material/PhonelinkErase';
 import { AuthService } from '../services/auth_service';
-import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useBackHandler, useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
-import { useShown } from '../ui/use_shown';
+import { useAcao } from '../ui/use_acao';
 import { Rotas } from './rotas';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
@@ -44,25 +42,20 @@ function PerguntaSairDeTodos({ aoCancelar, aoConfirmar }: { aoCancelar(): void; 
 /** Ends every session of the account, after asking; for a lost phone or a session someone else got hold of. */
 export function ConfigSessoesSecao() {
   const nav = useNavigator();
-  const shown = useShown();
   const snack = useSnack();
   const [perguntando, setPerguntando] = useState(false);
-  const [saindo, saida] = useEmAndamento();
 
-  const _sairDeTodos = async () => {
+  const sair = useAcao(() => new AuthService().sairDeTodos(), {
+    onde: 'configuracoes.sair_de_todos',
+    aoConcluir: () => {
+      snack('Você saiu de todos os aparelhos.', 'success');
+      nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
+    },
+  });
+  const saindo = sair.ocupado;
+  const _sairDeTodos = () => {
     setPerguntando(false);
-    if (!saida.iniciar()) return;
-    try {
-      await new AuthService().sairDeTodos();
-    } catch (e) {
-      if (!shown()) return;
-      saida.terminar();
-      snack(mensagemDeErro(e), 'error');
-      return;
-    }
-    if (!shown()) return;
-    snack('Você saiu de todos os aparelhos.', 'success');
-    nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
+    void sair.executar();
   };
 
   return (
@@ -85,7 +78,7 @@ export function ConfigSessoesSecao() {
       >
         Sair de todos os aparelhos
       </Button>
-      {perguntando && <PerguntaSairDeTodos aoCancelar={() => setPerguntando(false)} aoConfirmar={() => void _sairDeTodos()} />}
+      {perguntando && <PerguntaSairDeTodos aoCancelar={() => setPerguntando(false)} aoConfirmar={_sairDeTodos} />}
     </Box>
   );
 }

@@ -4,25 +4,25 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Logout from '@mui/icons-material/Logout';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Save from '@mui/icons-material/Save';
 import { INSTRUCAO_TELEFONE, lerTelefone } from '../models/telefone';
-import { getPlatform } from '../platform/current';
+import { registrarErro } from '../platform/current';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { IconTextField } from '../ui/icon_text_field';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
+import { useAcao } from '../ui/use_acao';
 import { useShown } from '../ui/use_shown';
 import { ConfigCanalSecao } from './config_canal_secao';
 import { ConfigCustosSecao } from './config_custos_secao';
 import { ConfigDadosAparelhoSecao } from './config_dados_aparelho_secao';
 import { ConfigSessoesSecao } from './config_sessoes_secao';
+import { ConfigSuporteSecao } from './config_suporte_secao';
 import { DialogoSair } from './dialogo_sair';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
@@ -31,20 +31,12 @@ import { Rotas } from './rotas';
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
 
-/** The mailto URI for support. Built by hand: URL would re-encode the subject. */
-export function uriSuporte(email: string, idSuporte: string | null): string {
-  const assunto = idSuporte ? `Suporte - Varelo (${idSuporte})` : 'Suporte - Varelo';
-  return `mailto:${email}?subject=${encodeURIComponent(assunto)}`;
-}
-
 export function ConfigWhatsappScreen() {
   const nav = useNavigator();
   const shown = useShown();
   const snack = useSnack();
   const [numero, setNumero] = useState('');
-  const [salvando, salvamento] = useEmAndamento();
   const [idSuporte, setIdSuporte] = useState<string | null>(null);
-  const [saindo, saida] = useEmAndamento();
 
   useEffect(() => {
     const _carregar = async () => {
@@ -52,9 +44,16 @@ export function ConfigWhatsappScreen() {
       const [salvo, id] = await Promise.all([
         auth.numeroWhatsapp().then(
           (v) => v ?? '',
-          () => null,
+          (e: unknown) => {
+            registrarErro('configuracoes.carregar_numero', e);
+            return null;
+          },
         ),
-        auth.idSuporte().catch(() => null),
+        // Without it the e-mail goes without the id, as for an account that has none.
+        auth.idSuporte().catch((e: unknown) => {
+          registrarErro('configuracoes.carregar_id_suporte', e);
+          return null;
+        }),
       ]);
       if (!shown()) return;
       // The loaded value replaces what was typed meanwhile; an unreadable store leaves it.
@@ -63,6 +62,18 @@ export function ConfigWhatsappScreen() {
     };
     void _carregar();
   }, [shown]);
+
+  // A failed write must not look like a save, nor leave the button dead. After a save the screen
+  // closes, so the button stays busy until it is gone.
+  const salvamento = useAcao((texto: string) => new AuthService().salvarNumeroWhatsapp(texto), {
+    onde: 'configuracoes.salvar_numero',
+    aoConcluir: () => {
+      snack('Número salvo!', 'success');
+      nav.pop();
+    },
+    falha: () => 'Não foi possível salvar o número.',
+  });
+  const salvando = salvamento.ocupado;
 
   const _salvar = async () => {
     if (salvamento.emCurso()) return;
@@ -76,46 +87,26 @@ export function ConfigWhatsappScreen() {
       snack(leitura.erro, 'error');
       return;
     }
-    const texto = `55${leitura.numero}`;
-    salvamento.iniciar();
-    try {
-      await new AuthService().salvarNumeroWhatsapp(texto);
-    } catch {
-      // A failed write must not look like a save, nor leave the button dead.
-      if (!shown()) return;
-      salvamento.terminar();
-      snack('Não foi possível salvar o número.', 'error');
-      return;
-    }
-    if (!shown()) return;
-    snack('Número salvo!', 'success');
-    nav.pop();
+    await salvamento.executar(`55${leitura.numero}`);
   };
 
   // Signing out asks first; the number it names is the one signed in with.
   const [_perguntaSair, setPerguntaSair] = useState<{ numero: string | null } | null>(null);
   const _perguntarSair = async () => {
+    // Unreadable, the question goes without the number.
     const numero = await new AuthService().numeroDoLogin().catch(() => '');
     if (shown()) setPerguntaSair({ numero: numero || null });
   };
 
-  const _sair = async () => {
+  const saida = useAcao(() => new AuthService().sair(), {
+    onde: 'configuracoes.sair',
+    aoConcluir: () => nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />),
+    falha: () => 'Não foi possível sair. Tente novamente.',
+  });
+  const saindo = saida.ocupado;
+  const _sair = () => {
     setPerguntaSair(null);
-    if (!saida.iniciar()) return;
-    try {
-      await new AuthService().sair();
-    } catch {
-      if (!shown()) return;
-      saida.terminar();
-      snack('Não foi possível sair. Tente novamente.', 'error');
-      return;
-    }
-    if (shown()) nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />);
-  };
-
-  const _falarComSuporte = () => {
-    const platform = getPlatform();
-    platform.urlLauncher.open(uriSuporte(platform.config.supportEmail, idSuporte), false).catch(() => false);
+    void saida.executar();
   };
 
   return (
@@ -159,18 +150,7 @@ export function ConfigWhatsappScreen() {
         <ConfigSessoesSecao />
         <Divider sx={{ my: 1 }} />
 
-        <Typography component="h2" sx={titulo}>
-          Suporte
-        </Typography>
-        {idSuporte && (
-          <Box sx={{ mt: -1 }}>
-            <Typography sx={ajuda}>Seu ID de suporte: {idSuporte}</Typography>
-            <Typography sx={ajuda}>Informe esse código se precisar falar com a gente.</Typography>
-          </Box>
-        )}
-        <Button variant="outlined" fullWidth startIcon={<EmailOutlined />} onClick={_falarComSuporte}>
-          Falar com o suporte
-        </Button>
+        <ConfigSuporteSecao idSuporte={idSuporte} />
         <Button
           variant="outlined"
           color="error"
@@ -185,7 +165,7 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
         <ConfigDadosAparelhoSecao />
       </Box>
-      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={() => void _sair()} />}
+      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={_sair} />}
     </Pagina>
   );
 }

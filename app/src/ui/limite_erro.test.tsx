@@ -15,8 +15,10 @@ function Quebrada(): never {
   throw new TypeError("Cannot read properties of undefined (reading 'produtos')");
 }
 
+let platform: ReturnType<typeof createFakePlatform>;
 beforeEach(() => {
-  installPlatform(createFakePlatform());
+  platform = createFakePlatform();
+  installPlatform(platform);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -26,6 +28,13 @@ test('a page that fails to draw says so, the page beneath stays, and "Voltar ao 
   act(() => void nav.push(<Quebrada />));
   expect(await screen.findByText(TEXTO_ERRO_TELA)).toBeInTheDocument();
   expect(screen.queryByText(/Cannot read/)).toBeNull();
+  // The fault itself is kept for support, with the component that met it.
+  expect(await platform.registroErros.ultimos()).toEqual([
+    expect.objectContaining({
+      onde: 'desenho de Quebrada',
+      mensagem: "TypeError: Cannot read properties of undefined (reading 'produtos')",
+    }),
+  ]);
   // The page beneath is still mounted, hidden.
   expect(screen.getByText('início', { ignore: '' })).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Voltar ao início' }));

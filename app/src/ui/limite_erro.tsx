@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { registrarErro } from '../platform/current';
 
 export const TEXTO_ERRO_TELA = 'Algo deu errado nesta tela.';
 
@@ -21,6 +22,9 @@ export class LimiteDeErro extends Component<Props, { falhou: boolean }> {
 
   override componentDidCatch(erro: unknown, info: ErrorInfo): void {
     console.error('Falha ao desenhar a tela', erro, info.componentStack);
+    // The innermost component names the place; in the built app its name may be shortened.
+    const componente = /^\s*at (\S+)/m.exec(info.componentStack ?? '')?.[1];
+    registrarErro(componente ? `desenho de ${componente}` : 'desenho da tela', erro);
   }
 
   override render(): ReactNode {

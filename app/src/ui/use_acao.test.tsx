@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, test } from 'vitest';
 import { Exception } from '../models/errors';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform } from '../platform/fake';
 import { SnackbarHost } from './snackbar';
 import { useAcao, type Acao } from './use_acao';
 
@@ -14,7 +16,7 @@ function adiada<T>() {
 function montar(fn: () => Promise<string>, concluidos: string[], falha?: (e: unknown) => string) {
   const ref: { acao?: Acao<[]> } = {};
   function Tela() {
-    ref.acao = useAcao(fn, { aoConcluir: (r) => concluidos.push(r), falha });
+    ref.acao = useAcao(fn, { aoConcluir: (r) => concluidos.push(r), falha, onde: 'teste.acao' });
     return <span>{ref.acao.ocupado ? 'ocupado' : 'livre'}</span>;
   }
   const r = render(
@@ -97,4 +99,25 @@ test('drops the result and the failure once the screen has closed', async () => 
     expect(concluidos).toEqual([]);
     expect(screen.queryByText('tarde')).toBeNull();
   }
+});
+
+test('keeps every failure in the device log, also one that arrives after the screen closed', async () => {
+  const platform = createFakePlatform();
+  installPlatform(platform);
+  const d = adiada<string>();
+  const { ref, r } = montar(() => Promise.reject(new Exception('Falhou cedo')), []);
+  await act(() => ref.acao!.executar());
+  r.unmount();
+  const tarde = montar(() => d.promise, []);
+  let run!: Promise<void>;
+  act(() => {
+    run = tarde.ref.acao!.executar();
+  });
+  tarde.r.unmount();
+  d.reject(new TypeError('x is undefined'));
+  await run;
+  expect((await platform.registroErros.ultimos()).map(({ onde, mensagem }) => [onde, mensagem])).toEqual([
+    ['teste.acao', 'Exception: Falhou cedo'],
+    ['teste.acao', 'TypeError: x is undefined'],
+  ]);
 });

@@ -1,12 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
+import { Exception } from '../../src/models/errors';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake/index';
+import { MAX_CORPO_SUPORTE } from '../../src/screens/config_suporte_secao';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
-async function setup(options: FakeOptions = {}) {
-  const platform = createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
+async function setup(options: FakeOptions | FakePlatform = {}) {
+  const platform =
+    'registroErrosStore' in options ? options : createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
   const closed = vi.fn();
   renderScreen(<OpensOnTop label="Início" screen={<ConfigWhatsappScreen />} onClosed={closed} />, platform);
   const field = await within(topPage()).findByLabelText('Número de WhatsApp');
@@ -102,6 +105,24 @@ describe('ConfigWhatsappScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Falar com o suporte' }));
     expect(platform.opened).toEqual([{ uri, external: false }]);
     expect(pages()).toHaveLength(2);
+  });
+
+  it('puts the device’s last errors in the support e-mail, newest first, as many as fit', async () => {
+    const platform = createFakePlatform({ config: { supportEmail: 'suporte@varelo.app', versaoAtual: '1.3.0' } });
+    for (let i = 1; i <= 60; i++)
+      await platform.registroErros.registrar(`tela ${i}`, new Exception(`Falha número ${i} com o código 123456`));
+    const { user } = await setup(platform);
+    await user.click(screen.getByRole('button', { name: 'Falar com o suporte' }));
+    const [{ uri }] = platform.opened;
+    const [inicio, corpo] = uri.split('&body=');
+    expect(inicio).toBe('mailto:suporte@varelo.app?subject=Suporte%20-%20Varelo');
+    expect(corpo.length).toBeLessThanOrEqual(MAX_CORPO_SUPORTE);
+    const linhas = decodeURIComponent(corpo).split('\n');
+    // Room to write first, then the errors.
+    expect(linhas.slice(0, 4)).toEqual(['', '', '', '-- Últimos erros neste aparelho (versão 1.3.0, horário UTC) --']);
+    expect(linhas[4]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d tela 60: Exception: Falha número 60 com o código \[número\]$/);
+    expect(linhas[5]).toContain('tela 59:');
+    expect(linhas.length).toBeLessThan(60 + 4);
   });
 
   it('replays the slides on top and comes back to itself', async () => {

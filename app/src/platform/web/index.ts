@@ -8,6 +8,7 @@ import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_laz
 import { createFetchHttp } from './http';
 import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
+import { createWebRegistroErros } from './registro_erros';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
 import { createWebUrlLauncher } from './url_launcher';
@@ -34,6 +35,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     app: createWebAppExit(),
     appWindow: createWebAppWindow(),
     video: createWebVideo(),
+    registroErros: createWebRegistroErros(),
   };
 }
 
