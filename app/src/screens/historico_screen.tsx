@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { formatarDataCurta } from '../models/data_curta';
 import { formatarBrl } from '../models/decimal';
+import { registrarErro } from '../platform/current';
 import { HistoricoService, type EntradaCopiada, type LoteResumo } from '../services/historico_service';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
@@ -35,7 +36,8 @@ export function HistoricoScreen() {
       (lista) => {
         if (shown()) setLotes(lista);
       },
-      () => {
+      (e: unknown) => {
+        registrarErro('historico.listar', e);
         if (shown()) setErro(true);
       },
     );

@@ -10,10 +10,8 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import type { EntradaEstoque } from '../models/entrada_estoque';
 import { ListaClientesService } from '../services/lista_clientes_service';
-import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
-import { useShown } from '../ui/use_shown';
 import { mensagemParaUsuario } from '../ui/mensagem_erro';
+import { useAcao } from '../ui/use_acao';
 
 // What goes to the customers, offered beside the workbook: on the review list's menu and on a
 // kept batch's page.
@@ -25,26 +23,22 @@ type Saida = 'pdf' | 'png';
 
 /** One price list at a time; a failure is said in Portuguese and changes nothing. */
 function useListaClientes(entrada: () => Promise<EntradaEstoque>) {
-  const shown = useShown();
-  const snack = useSnack();
-  const [gerando, setGerando] = useState<Saida | null>(null);
-  const [, andamento] = useEmAndamento();
-  const gerar = async (saida: Saida) => {
-    if (!andamento.iniciar()) return;
-    setGerando(saida);
-    try {
+  const [saida, setSaida] = useState<Saida>('pdf');
+  const geracao = useAcao(
+    async (escolhida: Saida) => {
       const e = await entrada();
       const servico = new ListaClientesService();
-      if (saida === 'pdf') await servico.compartilharPdf(e);
+      if (escolhida === 'pdf') await servico.compartilharPdf(e);
       else await servico.compartilharImagens(e);
-    } catch (e) {
-      if (shown()) snack(`Não foi possível gerar a lista de preços: ${mensagemParaUsuario(e)}`, 'error');
-    } finally {
-      andamento.terminar();
-      if (shown()) setGerando(null);
-    }
+    },
+    { onde: 'lista_precos.gerar', falha: (e) => `Não foi possível gerar a lista de preços: ${mensagemParaUsuario(e)}` },
+  );
+  const gerar = async (escolhida: Saida) => {
+    if (geracao.emCurso()) return;
+    setSaida(escolhida);
+    await geracao.executar(escolhida);
   };
-  return { gerando, gerar };
+  return { gerando: geracao.ocupado ? saida : null, gerar };
 }
 
 /** The review list's menu: the entry as it stands, every edit already taken into its lines. */

@@ -32,9 +32,11 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
   useBackHandler(_confirmarExclusao, () => setConfirmarExclusao(false));
 
   const compartilhar = useAcao(() => new HistoricoService().compartilharDeNovo(lote), {
+    onde: 'lote_historico.compartilhar',
     falha: (e) => `Não foi possível compartilhar a planilha: ${mensagemParaUsuario(e)}`,
   });
   const novaEntrada = useAcao(() => new HistoricoService().novaEntradaComOrigens(lote), {
+    onde: 'lote_historico.nova_entrada',
     aoConcluir: (copia) => nav.pop({ tipo: 'nova-entrada', ...copia } satisfies ResultadoLote),
   });
   const excluir = useAcao(
@@ -43,6 +45,7 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
       await new HistoricoService().excluir(lote);
     },
     {
+      onde: 'lote_historico.excluir',
       aoConcluir: () => nav.pop({ tipo: 'excluido' } satisfies ResultadoLote),
       falha: (e) => `Não foi possível excluir: ${mensagemParaUsuario(e)}`,
     },

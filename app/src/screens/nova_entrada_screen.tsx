@@ -18,6 +18,7 @@ import { EscolhaRateio } from '../ui/escolha_rateio';
 import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
+import { useAcao } from '../ui/use_acao';
 import { useShown } from '../ui/use_shown';
 import { CampoData, ROTULO_CAMBIO, ROTULO_FRETE, ROTULO_IMPOSTO, SECOES_NOVA_ENTRADA, useCabecalho } from './cabecalho_entrada';
 import { ChipCotacao } from './chip_cotacao';
@@ -46,7 +47,6 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
   const [rateio, setRateio] = useState<RateioImpostoBrasil>(() => aPartirDe?.rateioImpostoBrasil ?? 'peso');
   const [canal, setCanal] = useState<CanalVendaId | null>(() => aPartirDe?.canalVenda.id ?? null);
   const extras = useCabecalho({ entrada: aPartirDe ?? null, nova: true }, SECOES_NOVA_ENTRADA);
-  const confirmando = useRef(false);
   const [_dataSelecionada, setDataSelecionada] = useState(() => new Date());
   const cambioRef = useRef<HTMLInputElement>(null);
   const freteRef = useRef<HTMLInputElement>(null);
@@ -76,6 +76,47 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
   const erroFrete = erroDe(frete);
   const erroImposto = rota === 'total' ? erroDe(imposto) : null;
 
+  // One entry per press of "OK"; a failure to read the settings or keep the copied lines says so and
+  // leaves the form as it was, ready to try again.
+  const criacao = useAcao(
+    async (nomeLimpo: string, dadosRota: NonNullable<ReturnType<typeof secaoRota.ler>>) => {
+      // Read once here: the entry keeps these rates even if the settings change mid-batch.
+      const [taxas, canalVenda] = await Promise.all([
+        new PreferenciasCustosService().taxasDaEntrada(),
+        new PreferenciasCanalService().canalDaEntrada(canal ?? undefined),
+      ]);
+      if (!shown()) return null;
+      const entrada = new EntradaEstoque({
+        nome: nomeLimpo,
+        data: _dataSelecionada,
+        cambio: lerCampoDecimal(cambio).valor,
+        freteTotal: lerCampoDecimal(frete).valor,
+        impostoBrasilTotal: dadosRota.rota === 'total' ? lerCampoDecimal(imposto).valor : null,
+        ...taxas,
+        rateioImpostoBrasil: rateio,
+        ...dadosRota,
+        origemCambio: origemCambio !== null && origemCambio.texto === cambio ? origemCambio.origem : '',
+        canalVenda,
+      });
+      extras.aplicar(entrada);
+      let semEspaco = false;
+      if (aPartirDe) {
+        // Each copy gets a photo of its own, so deleting it never frees the kept batch's.
+        ({ semEspaco } = await new FotosService().copiarTodas(copiarLinhas(aPartirDe, entrada, origens)));
+        await new EntradaPendenteService().salvar(entrada);
+      }
+      return { entrada, semEspaco };
+    },
+    {
+      onde: 'nova_entrada.confirmar',
+      aoConcluir: (criada) => {
+        if (!criada) return;
+        if (criada.semEspaco) snack(SEM_ESPACO_FOTO, 'error');
+        nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={criada.entrada} />);
+      },
+    },
+  );
+
   const _confirmar = async () => {
     const nomeLimpo = nome.trim();
     if (nomeLimpo === '') {
@@ -97,35 +138,7 @@ export function NovaEntradaScreen({ aPartirDe, origens }: NovaEntradaProps) {
       snack('Confira como os produtos chegam.', 'error');
       return;
     }
-    if (confirmando.current) return;
-    confirmando.current = true;
-    // Read once here: the entry keeps these rates even if the settings change mid-batch.
-    const [taxas, canalVenda] = await Promise.all([
-      new PreferenciasCustosService().taxasDaEntrada(),
-      new PreferenciasCanalService().canalDaEntrada(canal ?? undefined),
-    ]);
-    if (!shown()) return;
-    const entrada = new EntradaEstoque({
-      nome: nomeLimpo,
-      data: _dataSelecionada,
-      cambio: lerCampoDecimal(cambio).valor,
-      freteTotal: lerCampoDecimal(frete).valor,
-      impostoBrasilTotal: dadosRota.rota === 'total' ? lerCampoDecimal(imposto).valor : null,
-      ...taxas,
-      rateioImpostoBrasil: rateio,
-      ...dadosRota,
-      origemCambio: origemCambio !== null && origemCambio.texto === cambio ? origemCambio.origem : '',
-      canalVenda,
-    });
-    extras.aplicar(entrada);
-    if (aPartirDe) {
-      // Each copy gets a photo of its own, so deleting it never frees the kept batch's.
-      const { semEspaco } = await new FotosService().copiarTodas(copiarLinhas(aPartirDe, entrada, origens));
-      await new EntradaPendenteService().salvar(entrada);
-      if (!shown()) return;
-      if (semEspaco) snack(SEM_ESPACO_FOTO, 'error');
-    }
-    nav.replace(<Rotas.CadastroProdutoLoopScreen entrada={entrada} />);
+    await criacao.executar(nomeLimpo, dadosRota);
   };
 
   const _confirmarViaEnter = useConfirmarAposRedesenho(() => void _confirmar());
