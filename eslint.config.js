@@ -227,8 +227,8 @@ export default tseslint.config(
               message: 'The ports know no adapter: main.tsx installs one.',
             },
             {
-              target: [`./${SRC}/screens/*_screen.tsx`, `./${SRC}/screens/rotas.ts`],
-              from: `./${SRC}/screens/*_screen.tsx`,
+              target: [`./${SRC}/screens/**/*_screen.tsx`, `./${SRC}/screens/rotas.ts`],
+              from: `./${SRC}/screens/**/*_screen.tsx`,
               message: 'A screen opens another through the route table (screens/rotas.ts); only screens/registro_rotas.ts imports screens.',
             },
             {

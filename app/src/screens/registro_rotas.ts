@@ -14,7 +14,7 @@ export function registrarRotas(): void {
     VerificarCodigoScreen: () => import('./verificar_codigo_screen').then((m) => m.VerificarCodigoScreen),
     ConfigWhatsappScreen: () => import('./config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen),
     NovaEntradaScreen: () => import('./nova_entrada_screen').then((m) => m.NovaEntradaScreen),
-    CadastroProdutoLoopScreen: () => import('./cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen),
+    CadastroProdutoLoopScreen: () => import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen),
     ProdutoListScreen: () => import('./produto_list_screen').then((m) => m.ProdutoListScreen),
     HistoricoScreen: () => import('./historico_screen').then((m) => m.HistoricoScreen),
     LoteHistoricoScreen: () => import('./lote_historico_screen').then((m) => m.LoteHistoricoScreen),

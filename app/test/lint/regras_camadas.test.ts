@@ -101,6 +101,12 @@ const proibidos: [string, string, string, string][] = [
     'const _esquecido = 1;\nexport const a = 2;',
     '@typescript-eslint/no-unused-vars',
   ],
+  [
+    'a screen in its own folder opens another screen directly',
+    'app/src/screens/captura/sonda_screen.tsx',
+    "import { HistoricoScreen } from '../historico_screen';\nexport const a = HistoricoScreen;",
+    'import-x/no-restricted-paths',
+  ],
   ['a file name that is not snake_case', 'app/src/ui/SondaTela.tsx', 'export const a = 1;', 'varelo/snake-case-file'],
 ];
 
@@ -110,6 +116,11 @@ const permitidos: [string, string, string][] = [
     'a screen uses services, ui, models and the ports',
     'app/src/screens/sonda_screen.tsx',
     "import { AuthService } from '../services/auth_service';\nimport { useShown } from '../ui/use_shown';\nimport { EntradaEstoque } from '../models/entrada_estoque';\nimport { getPlatform } from '../platform/current';\nexport const a = [AuthService, useShown, EntradaEstoque, getPlatform];",
+  ],
+  [
+    'a screen in its own folder uses its own files and the route table',
+    'app/src/screens/captura/sonda_screen.tsx',
+    "import { captura } from './maquina_captura';\nimport { Rotas } from '../rotas';\nexport const a = [captura, Rotas];",
   ],
   ['a service loads the workbook writer lazily', 'app/src/services/sonda.ts', "export const a = () => import('../xlsx/workbook');"],
   ['the native adapter uses Capacitor', 'app/src/platform/native/sonda.ts', "export const a = () => import('@capacitor/camera');"],

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { PlatformException } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake/index';
-import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';

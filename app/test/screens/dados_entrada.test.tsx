@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
 import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
-import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
-import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { SEM_ESPACO_FOTO } from '../../src/services/fotos_service';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';

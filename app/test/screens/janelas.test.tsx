@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import {
   CHAVE_ENTRADA_EM_ANDAMENTO,
   desserializarEntrada,

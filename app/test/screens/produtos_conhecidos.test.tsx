@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { decodeLatin1 } from '../../src/bytes/bytes';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
-import { CadastroProdutoLoopScreen } from '../../src/screens/cadastro_produto_loop_screen';
+import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ConfigProdutosSecao } from '../../src/screens/config_produtos_secao';
 import { ProdutosConhecidosService } from '../../src/services/produtos_conhecidos_service';
 import { linhaDeTeste } from '../support/linhas';

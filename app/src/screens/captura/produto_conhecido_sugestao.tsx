@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import History from '@mui/icons-material/History';
-import { textoVoceQuisDizer, type ProdutoConhecido } from '../models/produtos_conhecidos';
+import { textoVoceQuisDizer, type ProdutoConhecido } from '../../models/produtos_conhecidos';
 
 /** Above the product form's fields: the last purchase of a known product, or a known name close to the one read. */
 export function SugestaoConhecido({ dica, sugestao, aoAceitar }: { dica?: string; sugestao?: ProdutoConhecido; aoAceitar(): void }) {

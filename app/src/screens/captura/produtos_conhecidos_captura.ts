@@ -1,6 +1,6 @@
-import { normalizarCodigoBarras } from '../models/codigo_barras';
-import { dicaUltimaCompra, type ProdutoConhecido } from '../models/produtos_conhecidos';
-import { CodigoBarrasService, ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
+import { normalizarCodigoBarras } from '../../models/codigo_barras';
+import { dicaUltimaCompra, type ProdutoConhecido } from '../../models/produtos_conhecidos';
+import { CodigoBarrasService, ProdutosConhecidosService } from '../../services/produtos_conhecidos_service';
 
 /** What the product memory adds to a product form. */
 export interface MemoriaDoFormulario {
