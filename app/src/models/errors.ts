@@ -53,3 +53,35 @@ export class TypeException extends PlatformException {
     this.name = 'TypeException';
   }
 }
+
+/** The daily analysis quota is used up; prints as its message alone. */
+export class LimiteAtingidoException extends Error {
+  readonly mensagem: string;
+  /** The backend named a time to try again (another photo of the account was being read), so the day's quota is not spent. */
+  readonly temporario: boolean;
+
+  constructor(mensagem: string, temporario = false) {
+    super(mensagem);
+    this.name = 'LimiteAtingidoException';
+    this.mensagem = mensagem;
+    this.temporario = temporario;
+  }
+
+  override toString(): string {
+    return this.mensagem;
+  }
+}
+
+export const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
+
+/** The backend no longer knows the saved session; the token has been removed. Prints as its message alone. */
+export class SessaoExpiradaException extends Error {
+  constructor() {
+    super(SESSAO_EXPIRADA);
+    this.name = 'SessaoExpiradaException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

@@ -1,4 +1,4 @@
-import { Exception, TypeException } from '../models/errors';
+import { Exception, LimiteAtingidoException, SessaoExpiradaException, TypeException } from '../models/errors';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { bytesToBase64, encodeUtf8 } from '../bytes/bytes';
@@ -8,37 +8,7 @@ import { PREFERENCIAS, Preferencias } from './preferencias';
 
 const TIMEOUT_ANALISE_MS = 90_000;
 const LIMITE_PADRAO = 'Limite diário de análises atingido.';
-export const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
-
-/** The daily analysis quota is used up; prints as its message alone. */
-export class LimiteAtingidoException extends Error {
-  readonly mensagem: string;
-  /** The backend named a time to try again (another photo of the account was being read), so the day's quota is not spent. */
-  readonly temporario: boolean;
-
-  constructor(mensagem: string, temporario = false) {
-    super(mensagem);
-    this.name = 'LimiteAtingidoException';
-    this.mensagem = mensagem;
-    this.temporario = temporario;
-  }
-
-  override toString(): string {
-    return this.mensagem;
-  }
-}
-
-/** The backend no longer knows the saved session; the token has been removed. Prints as its message alone. */
-export class SessaoExpiradaException extends Error {
-  constructor() {
-    super(SESSAO_EXPIRADA);
-    this.name = 'SessaoExpiradaException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { LimiteAtingidoException, SESSAO_EXPIRADA, SessaoExpiradaException } from '../models/errors';
 
 /** An answer other than 200, 401 and 429; prints like the general error, with the status kept for who retries. */
 export class AnaliseRecusadaException extends Exception {

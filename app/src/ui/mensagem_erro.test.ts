@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Exception, TimeoutException, TypeException } from '../models/errors';
+import {
+  ConnectionException,
+  Exception,
+  LimiteAtingidoException,
+  SessaoExpiradaException,
+  TimeoutException,
+  TypeException,
+} from '../models/errors';
 import { ERRO_INESPERADO, mensagemDeErro, mensagemParaUsuario, textoImpresso } from './mensagem_erro';
 
 class Propria extends Error {
@@ -49,6 +56,41 @@ describe('error texts', () => {
       "TypeError: Cannot read properties of undefined (reading 'x')",
     ],
     ['an error without a message', new Error(''), ERRO_INESPERADO, 'Error', 'Error'],
+    [
+      'the used-up quota',
+      new LimiteAtingidoException('Limite diário de análises atingido.'),
+      'Limite diário de análises atingido.',
+      'Limite diário de análises atingido.',
+      'Limite diário de análises atingido.',
+    ],
+    [
+      'an expired session',
+      new SessaoExpiradaException(),
+      'Sessão expirada. Entre novamente.',
+      'Sessão expirada. Entre novamente.',
+      'Sessão expirada. Entre novamente.',
+    ],
+    [
+      'no connection',
+      new ConnectionException(),
+      'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+      'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+      'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+    ],
+    [
+      'a broken stored value',
+      new RangeError('Invalid typed array length: -1'),
+      ERRO_INESPERADO,
+      'RangeError: Invalid typed array length: -1',
+      'RangeError: Invalid typed array length: -1',
+    ],
+    [
+      'unreadable JSON',
+      new SyntaxError('Unexpected end of JSON input'),
+      ERRO_INESPERADO,
+      'SyntaxError: Unexpected end of JSON input',
+      'SyntaxError: Unexpected end of JSON input',
+    ],
     ['a thrown text', 'falhou', ERRO_INESPERADO, 'falhou', 'falhou'],
     ['nothing', undefined, ERRO_INESPERADO, 'undefined', 'undefined'],
   ];

@@ -1,29 +1,42 @@
-import { Exception } from '../models/errors';
+import { Exception, LimiteAtingidoException, PlatformException, SessaoExpiradaException } from '../models/errors';
 
 /** For a failure whose own text would mean nothing to a person: a fault of the code or a value thrown bare. */
 export const ERRO_INESPERADO = 'Ocorreu um erro inesperado. Tente novamente.';
 
-/** Errors the JavaScript engine raises on a fault of the code: their texts are in English and about the code. */
-const ERROS_DO_MOTOR = new Set(['TypeError', 'ReferenceError', 'SyntaxError', 'EvalError', 'URIError', 'InternalError']);
+type Classe = abstract new (...args: never[]) => Error;
 
 /**
- * An error as a person reads it, for the screens whose error texts are their own: our errors give their
- * message (the general one without its "Exception: "), others that carry a message give it, and a fault
- * of the code or a thrown value that is no error gives `ERRO_INESPERADO`.
+ * By kind, first match wins. Ours carry a Portuguese message written for the person (the general one
+ * without its "Exception: "); the engine's own are about the code, in English.
+ */
+const POR_TIPO: ReadonlyArray<[Classe, (e: Error) => string]> = [
+  [Exception, (e) => e.message],
+  [LimiteAtingidoException, (e) => (e as LimiteAtingidoException).mensagem],
+  [SessaoExpiradaException, (e) => e.message],
+  [PlatformException, (e) => e.message],
+  ...[TypeError, ReferenceError, SyntaxError, RangeError, EvalError, URIError].map((c): [Classe, () => string] => [
+    c,
+    () => ERRO_INESPERADO,
+  ]),
+];
+
+/**
+ * An error as a person reads it, for the screens whose error texts are their own. Kinds not in the
+ * table (a plugin's, a library's) give their message, or their printed text where they print one of
+ * their own; a thrown value that is no error, or an error without a message, gives `ERRO_INESPERADO`.
  */
 export function mensagemParaUsuario(e: unknown): string {
-  if (e instanceof Exception) return e.message;
-  if (!(e instanceof Error) || ERROS_DO_MOTOR.has(e.name)) return ERRO_INESPERADO;
-  const texto = String(e).trim();
-  // An error of ours that prints its own text (a quota, an expired session) prints it; others give the message.
+  if (!(e instanceof Error)) return ERRO_INESPERADO;
+  const regra = POR_TIPO.find(([classe]) => e instanceof classe);
   const proprio = e.toString !== Error.prototype.toString;
-  const mensagem = (proprio ? texto : e.message).trim();
+  const mensagem = (regra ? regra[1](e) : proprio ? String(e) : e.message).trim();
   return mensagem === '' ? ERRO_INESPERADO : mensagem;
 }
 
 /**
- * The error's printed text, unchanged: the general error reads "Exception: " + its message. For the capture
- * loop and the finalization, whose banners show it so.
+ * The error's printed text, unchanged: the general error reads "Exception: " + its message, the quota
+ * and the expired session their message alone. For the capture loop and the finalization, whose
+ * banners show it so.
  */
 export function textoImpresso(e: unknown): string {
   return String(e);
