@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { EntradaEstoque } from '../src/models/entrada_estoque';
-import { ProdutoEstoque } from '../src/models/produto_estoque';
+import type { ProdutoEstoque } from '../src/models/produto_estoque';
+import { linhaDeTeste } from '../test/support/linhas';
 import type { Platform } from '../src/platform/types';
 import { CABECALHOS as HEADERS, ExcelService } from '../src/services/excel_service';
 
@@ -16,21 +17,16 @@ export function entradaDeExemplo(linhas: number): EntradaEstoque {
   });
   const categorias = ['Eletrônicos', 'Perfumes', 'Roupas', 'Suplementos', ''];
   for (let i = 0; i < linhas; i++) {
-    const p = new ProdutoEstoque({
-      nome: `Produto ${i + 1} – edição ${i % 7 === 0 ? 'Açaí 😀 <&>' : 'padrão'}`,
-      categoria: categorias[i % categorias.length],
-      peso: 0.05 + (i % 40) * 0.137,
-      compra: 3.99 + (i % 97) * 1.13,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: 29.9 + (i % 89) * 7.7,
-      lucro: 0,
-      estoque: 1 + (i % 12),
-    });
-    p.atualizarImposto();
-    e.produtos.push(p);
+    e.produtos.push(
+      linhaDeTeste({
+        nome: `Produto ${i + 1} – edição ${i % 7 === 0 ? 'Açaí 😀 <&>' : 'padrão'}`,
+        categoria: categorias[i % categorias.length],
+        peso: 0.05 + (i % 40) * 0.137,
+        compra: 3.99 + (i % 97) * 1.13,
+        venda: 29.9 + (i % 89) * 7.7,
+        estoque: 1 + (i % 12),
+      }),
+    );
   }
   e.finalizar();
   return e;

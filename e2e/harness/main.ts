@@ -1,6 +1,6 @@
 // The web file store and share adapter under the workbook road, without the rest of the app.
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../app/src/models/produto_estoque';
+import { linhaDeTeste } from '../../app/test/support/linhas';
 import type { Platform } from '../../app/src/platform/types';
 import { createWebFiles } from '../../app/src/platform/web/files';
 import { createWebShare } from '../../app/src/platform/web/share';
@@ -19,21 +19,7 @@ document.getElementById('gerar')!.addEventListener('click', async () => {
       ['Açaí "Pará" <&> 😀', 2, 3, 10, 150],
       ['Perfume', 0.5, 4, 5, 80],
     ] as const) {
-      const p = new ProdutoEstoque({
-        nome,
-        categoria: 'Cat',
-        peso,
-        compra,
-        imposto: 0,
-        frete: 0,
-        impostoBrasil: 0,
-        custoTotal: 0,
-        venda,
-        lucro: 0,
-        estoque,
-      });
-      p.atualizarImposto();
-      entrada.produtos.push(p);
+      entrada.produtos.push(linhaDeTeste({ nome, categoria: 'Cat', peso, compra, venda, estoque }));
     }
     entrada.finalizar();
     const caminho = await new ExcelService(platform).gerarPlanilha(entrada);

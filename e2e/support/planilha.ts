@@ -1,6 +1,7 @@
 import type { Download } from '@playwright/test';
 import type { EntradaEstoque } from '../../app/src/models/entrada_estoque';
-import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../app/src/models/produto_estoque';
+import type { LinhaDigitada } from '../../app/src/models/produto_estoque';
+import { linhaDeTeste } from '../../app/test/support/linhas';
 import { createMemoryFiles } from '../../app/src/platform/memory_files';
 import type { Platform } from '../../app/src/platform/types';
 import { ExcelService } from '../../app/src/services/excel_service';
@@ -15,7 +16,7 @@ export async function salvo(download: Download): Promise<string> {
 }
 
 /** A line as the cards show it: what the costing works out from. */
-export type LinhaDigitada = Pick<ProdutoEstoqueCampos, 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque'>;
+export type { LinhaDigitada };
 
 /**
  * The downloaded workbook is, part for part, the one the app's own writer makes of this entry
@@ -23,9 +24,7 @@ export type LinhaDigitada = Pick<ProdutoEstoqueCampos, 'nome' | 'categoria' | 'p
  */
 export async function expectMesmaPlanilha(baixado: Buffer, entrada: EntradaEstoque, linhas: readonly LinhaDigitada[]) {
   for (const l of linhas) {
-    const p = new ProdutoEstoque({ ...l, imposto: 0, frete: 0, impostoBrasil: 0, custoTotal: 0, lucro: 0 });
-    entrada.atualizarImposto(p);
-    entrada.produtos.push(p);
+    entrada.produtos.push(linhaDeTeste(l, entrada));
   }
   entrada.finalizar();
   const files = createMemoryFiles('/tmp/varelo');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
-import { ProdutoEstoque } from '../../app/src/models/produto_estoque';
+import type { ProdutoEstoque } from '../../app/src/models/produto_estoque';
+import { linhaDeTeste } from '../../app/test/support/linhas';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { downloadedSheet, signInThroughApi, WHATSAPP } from '../support/road';
 
@@ -23,21 +24,16 @@ function loteGrande(): string {
     impostoBrasilTotal: 400,
   });
   for (let i = 0; i < LINHAS; i++) {
-    const p = new ProdutoEstoque({
-      nome: `Item ${i + 1}`,
-      categoria: ['Beleza', 'Casa', 'Eletrônicos'][i % 3],
-      peso: 0.2 + (i % 5) * 0.1,
-      compra: 5 + (i % 17),
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: 60 + (i % 11) * 5,
-      lucro: 0,
-      estoque: 1 + (i % 4),
-    });
-    p.atualizarImposto();
-    entrada.produtos.push(p);
+    entrada.produtos.push(
+      linhaDeTeste({
+        nome: `Item ${i + 1}`,
+        categoria: ['Beleza', 'Casa', 'Eletrônicos'][i % 3],
+        peso: 0.2 + (i % 5) * 0.1,
+        compra: 5 + (i % 17),
+        venda: 60 + (i % 11) * 5,
+        estoque: 1 + (i % 4),
+      }),
+    );
   }
   return guardada(entrada);
 }

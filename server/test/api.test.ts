@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { buildApp } from '../src/app.js';
 import type { DbSettings } from '../src/settings.js';
-import { engines, harness, photo, post, signIn, testSettings, type Harness } from './helpers.js';
+import { engines, harness, photo, post, signIn, testSettings, VERSAO_DO_APP, type Harness } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 afterAll(() => ocr.close());
@@ -227,7 +227,7 @@ describe.each(engines)('API on $name', (engine) => {
   it('the version comes from the settings', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/estoque/versao' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ versao: '1.3.0', url: 'https://varelo.app/download' });
+    expect(res.json()).toEqual({ versao: VERSAO_DO_APP, url: 'https://varelo.app/download' });
   });
 });
 

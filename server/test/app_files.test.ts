@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import { engines, harness, tempDir, type Harness } from './helpers.js';
+import { engines, harness, tempDir, VERSAO_DO_APP, type Harness } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 let drop: () => Promise<void>;
@@ -72,7 +72,7 @@ describe('the built app', () => {
       const res = await h.app.inject({ method: 'GET', url });
       expect(res.body, url).not.toContain('"name"');
     }
-    expect((await h.app.inject({ method: 'GET', url: '/estoque/versao' })).json()).toMatchObject({ versao: '1.3.0' });
+    expect((await h.app.inject({ method: 'GET', url: '/estoque/versao' })).json()).toMatchObject({ versao: VERSAO_DO_APP });
   });
 
   it('every answer, page, file, API or refusal, carries the CSP, nosniff and no framing', async () => {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../src/routes/json_body.js';
-import { engines, harness, photo, post, signIn, type Harness } from './helpers.js';
+import { engines, harness, photo, post, signIn, VERSAO_DO_APP, type Harness } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 
@@ -168,7 +168,7 @@ describe('bad input', () => {
       expect(res.json()).toEqual({ erro: 'Rota não encontrada.' });
     }
     const v = await h.app.inject({ method: 'GET', url: "/estoque/versao?x='%00;DROP" });
-    expect(v.json()).toEqual({ versao: '1.3.0', url: 'https://varelo.app/download' });
+    expect(v.json()).toEqual({ versao: VERSAO_DO_APP, url: 'https://varelo.app/download' });
   });
 
   it('nothing of the above reached the database, and it still works', async () => {

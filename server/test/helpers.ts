@@ -15,6 +15,10 @@ import { sessionPolicy, Store } from '../src/store.js';
 
 export const pgUrl = inject('pgUrl');
 
+/** The version the app's package.json declares, read here on its own so tests check the backend's default against it. */
+export const VERSAO_DO_APP = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string })
+  .version;
+
 export const fixtures = fileURLToPath(new URL('./fixtures/labels/', import.meta.url));
 
 export function tempDir(prefix = 'varelo-test-'): string {
@@ -68,7 +72,7 @@ export function testSettings(db: DbSettings, over: Partial<Settings> = {}): Sett
     port: 0,
     host: '127.0.0.1',
     appDir: path.join(os.tmpdir(), 'varelo-no-app-here'),
-    versao: '1.3.0',
+    versao: VERSAO_DO_APP,
     versaoUrl: 'https://varelo.app/download',
     db,
     devCodes: true,

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, repoRoot } from '../src/settings.js';
+import { VERSAO_DO_APP } from './helpers.js';
 
 const dev = { VARELO_DEV_CODES: '1' };
 
@@ -12,7 +13,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '0.0.0.0',
       appDir: path.join(repoRoot, 'app', 'dist'),
-      versao: '1.3.0',
+      versao: VERSAO_DO_APP,
       versaoUrl: 'https://varelo.app/download',
       db: { kind: 'sqlite', file: path.join(repoRoot, 'data', 'varelo.db') },
       devCodes: true,

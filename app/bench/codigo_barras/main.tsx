@@ -34,17 +34,12 @@ window.__semear = async () => {
     let soma = 0;
     for (let j = 0; j < 12; j++) soma += Number(corpo[j]) * (j % 2 === 0 ? 1 : 3);
     e.produtos.push(
-      new ProdutoEstoque({
+      ProdutoEstoque.digitada({
         nome: `Produto de teste ${i} sabor ${i % 37}`,
         categoria: 'Bench',
         peso: 0.1,
         compra: 10,
-        imposto: 0,
-        frete: 0,
-        impostoBrasil: 0,
-        custoTotal: 0,
         venda: 50,
-        lucro: 0,
         estoque: 1,
         codigoBarras: corpo + ((10 - (soma % 10)) % 10),
       }),

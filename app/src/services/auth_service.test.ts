@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { version as VERSAO_DO_APP } from '../../package.json';
 import { TimeoutException } from '../models/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../test/support/loopback_server';
@@ -230,7 +231,7 @@ describe('verificarCodigo saves the session', () => {
 
 describe('checarVersaoNova', () => {
   test.each<[string, ScriptedReply, { versao: string; url: string } | null]>([
-    ['same version', { json: { versao: '1.3.0', url: 'https://x/app' } }, null],
+    ['same version', { json: { versao: VERSAO_DO_APP, url: 'https://x/app' } }, null],
     ['an older one is offered too', { json: { versao: '1.2.9', url: 'https://x/app' } }, { versao: '1.2.9', url: 'https://x/app' }],
     ['a newer one', { json: { versao: '1.4.0', url: 'https://x/app' } }, { versao: '1.4.0', url: 'https://x/app' }],
     ['no url', { json: { versao: '1.4.0' } }, null],

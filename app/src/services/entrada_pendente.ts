@@ -1,6 +1,12 @@
 import { CANAL_SEM_TAXA, ehCanalVenda, type CanalDaEntrada } from '../models/canal_venda';
 import { EntradaEstoque, type RateioImpostoBrasil } from '../models/entrada_estoque';
-import { novoIdLinha, ProdutoEstoque, type ProdutoEstoqueCampos } from '../models/produto_estoque';
+import {
+  CAMPOS_PRODUTO as CAMPOS_DA_LINHA,
+  novoIdLinha,
+  ProdutoEstoque,
+  type CampoProduto,
+  type ProdutoEstoqueCampos,
+} from '../models/produto_estoque';
 import { ehRota, ehUf } from '../models/rota_importacao';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -54,23 +60,26 @@ const CAMPOS_ENTRADA: readonly Campo<keyof EntradaEstoque & string>[] = [
   { chave: 'origemCambio', tipo: 'texto', padrao: '' },
 ];
 
-const CAMPOS_PRODUTO: readonly Campo<keyof ProdutoEstoqueCampos>[] = [
-  { chave: 'nome', tipo: 'texto' },
-  { chave: 'categoria', tipo: 'texto' },
-  { chave: 'peso', tipo: 'numero' },
-  { chave: 'compra', tipo: 'numero' },
-  { chave: 'imposto', tipo: 'numero' },
-  { chave: 'frete', tipo: 'numero' },
-  { chave: 'impostoBrasil', tipo: 'numero' },
-  { chave: 'custoTotal', tipo: 'numero' },
-  { chave: 'venda', tipo: 'numero' },
-  { chave: 'lucro', tipo: 'numero' },
-  { chave: 'estoque', tipo: 'numero' },
-  { chave: 'iof', tipo: 'numero', padrao: 0 },
+/** How each member of a line is kept; the compiler asks for one for every member the model lists. */
+const TIPOS_PRODUTO: { readonly [K in CampoProduto]: Omit<Campo<K>, 'chave'> } = {
+  nome: { tipo: 'texto' },
+  categoria: { tipo: 'texto' },
+  peso: { tipo: 'numero' },
+  compra: { tipo: 'numero' },
+  imposto: { tipo: 'numero' },
+  frete: { tipo: 'numero' },
+  impostoBrasil: { tipo: 'numero' },
+  custoTotal: { tipo: 'numero' },
+  venda: { tipo: 'numero' },
+  lucro: { tipo: 'numero' },
+  estoque: { tipo: 'numero' },
+  iof: { tipo: 'numero', padrao: 0 },
   // Lines kept before they had a key get a new one when read.
-  { chave: 'id', tipo: 'id' },
-  { chave: 'codigoBarras', tipo: 'codigo', padrao: null },
-];
+  id: { tipo: 'id' },
+  codigoBarras: { tipo: 'codigo', padrao: null },
+};
+
+const CAMPOS_PRODUTO: readonly Campo<CampoProduto>[] = CAMPOS_DA_LINHA.map((chave) => ({ chave, ...TIPOS_PRODUTO[chave] }));
 
 // JSON has no NaN or infinities; they are kept as text so that every amount comes back as it was.
 const numeroParaJson = (n: number): number | string => (Number.isFinite(n) ? n : String(n));

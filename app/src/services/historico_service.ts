@@ -106,20 +106,8 @@ export function copiarLinhas(
 ): Map<string, string> {
   const deOnde = new Map<string, string>();
   for (const p of anterior.produtos) {
-    const copia = new ProdutoEstoque({
-      nome: p.nome,
-      categoria: p.categoria,
-      peso: p.peso,
-      compra: p.compra,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
-      venda: p.venda,
-      lucro: 0,
-      estoque: p.estoque,
-      codigoBarras: p.codigoBarras,
-    });
+    const { nome, categoria, peso, compra, venda, estoque, codigoBarras } = p;
+    const copia = ProdutoEstoque.digitada({ nome, categoria, peso, compra, venda, estoque, codigoBarras });
     entrada.atualizarImposto(copia);
     entrada.produtos.push(copia);
     deOnde.set(copia.id, origens.get(p.id) ?? p.id);

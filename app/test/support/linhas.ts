@@ -1,5 +1,5 @@
 import type { EntradaEstoque } from '../../src/models/entrada_estoque';
-import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
+import { NADA_CALCULADO, ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 
 /**
  * A product line as the form makes it, with the purchase tax at `entrada`'s rate (the default rate without one);
@@ -7,16 +7,12 @@ import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/prod
  */
 export function linhaDeTeste(campos: Partial<ProdutoEstoqueCampos> = {}, entrada?: EntradaEstoque): ProdutoEstoque {
   const p = new ProdutoEstoque({
+    ...NADA_CALCULADO,
     nome: 'Produto',
     categoria: '',
     peso: 1,
     compra: 10,
-    imposto: 0,
-    frete: 0,
-    impostoBrasil: 0,
-    custoTotal: 0,
     venda: 60,
-    lucro: 0,
     estoque: 2,
     ...campos,
   });

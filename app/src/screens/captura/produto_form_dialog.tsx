@@ -113,18 +113,13 @@ export function ProdutoFormDialog({
       return;
     }
     const categoriaLimpa = categoria.trim();
-    const produto = new ProdutoEstoque({
+    const produto = ProdutoEstoque.digitada({
       nome: nomeLimpo,
       categoria: categoriaLimpa,
       // The recognised weight, unless the user changed it: the text shows at most six decimals.
       peso: leituraPeso.valor ?? 0,
       compra: valorCompra,
-      imposto: 0,
-      frete: 0,
-      impostoBrasil: 0,
-      custoTotal: 0,
       venda: valorVenda,
-      lucro: 0,
       estoque: quantidade,
       codigoBarras,
     });
