@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { OPCOES_LEITURA_CODIGO } from '../../models/codigo_barras';
 import type { BarcodeReader } from '../types';
 
 // This module is imported only when the first photo is read: the reader and its wasm stay out of
@@ -76,14 +77,7 @@ export function createWebBarcodeReader(win: typeof globalThis = globalThis): Bar
           if (achados.length > 0) return achados.map((a) => a.rawValue);
         }
         const { readBarcodes } = await carregarZxing();
-        const lidos = await readBarcodes(await pixels(win, bitmap), {
-          formats: ['EAN13', 'UPCA'],
-          tryHarder: true,
-          tryRotate: true,
-          tryInvert: false,
-          tryDownscale: true,
-          maxNumberOfSymbols: 4,
-        });
+        const lidos = await readBarcodes(await pixels(win, bitmap), OPCOES_LEITURA_CODIGO);
         return lidos.filter((l) => l.isValid).map((l) => l.text);
       } finally {
         bitmap.close();
