@@ -1,10 +1,6 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
+import { fotoDeRotulo } from './caminhos';
 
 /** What the product form is filled with, as typed. */
 export interface ProdutoDigitado {
@@ -24,10 +20,10 @@ export async function duasFotos(page: Page, a: ProdutoDigitado, b: ProdutoDigita
     return form;
   };
   const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await primeira.setFiles(label('almond_butter.png'));
+  await primeira.setFiles(fotoDeRotulo('almond_butter.png'));
   let form = await preencher(a);
   const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await segunda.setFiles(label('granola_1024.jpg'));
+  await segunda.setFiles(fotoDeRotulo('granola_1024.jpg'));
   form = await preencher(b);
   const [terceira] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
   await terceira.element().dispatchEvent('cancel');

@@ -1,8 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromiumPresent, MISSING_CHROMIUM, underCi } from './chromium';
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
+import { raiz } from './caminhos';
 
 /** Builds the app once for the whole run; the server serves app/dist. */
 export default function globalSetup(): void {
@@ -11,6 +9,6 @@ export default function globalSetup(): void {
     console.log(`${MISSING_CHROMIUM} Skipping the browser tests.`);
     return;
   }
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: raiz, stdio: 'inherit' });
   if (build.status !== 0) throw new Error(`e2e: the app build failed (exit ${build.status}).`);
 }

@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { raiz } from './caminhos';
+import { test } from './fixtures';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 /** Vite, ExcelJS and the like are the app's own tools; resolve them as the app does. */
-export const fromApp = createRequire(join(root, 'app/package.json'));
+export const fromApp = createRequire(join(raiz, 'app/package.json'));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 export interface Harness {
@@ -27,10 +28,10 @@ export async function serveHarness(page: string): Promise<Harness> {
   };
   await build({
     configFile: false,
-    root: join(root, 'e2e/harness'),
+    root: join(raiz, 'e2e/harness'),
     base: './',
     logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/harness', page) } },
+    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(raiz, 'e2e/harness', page) } },
   });
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
@@ -52,5 +53,29 @@ export async function serveHarness(page: string): Promise<Harness> {
       await new Promise((resolve) => server.close(resolve));
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Serves `page` to the tests of the file that calls this: built before its first test, closed after its last. */
+export function harnessDoArquivo(page: string): Readonly<Harness> {
+  let servido: Harness | undefined;
+  test.beforeAll(async () => {
+    servido = await serveHarness(page);
+  });
+  test.afterAll(async () => {
+    await servido?.close();
+  });
+  const aberto = (): Harness => {
+    if (!servido) throw new Error(`${page} is served only while the file's tests run`);
+    return servido;
+  };
+  return {
+    get url() {
+      return aberto().url;
+    },
+    get dir() {
+      return aberto().dir;
+    },
+    close: () => aberto().close(),
   };
 }

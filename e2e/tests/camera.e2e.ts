@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { serveHarness, type Harness } from '../support/harness';
+import { harnessDoArquivo } from '../support/harness';
 
 // The browser camera in a real Chromium: the file chooser stands in for the camera app, and
 // what the adapter stores is what the photo analysis will send.
@@ -9,17 +9,7 @@ requireChromium();
 
 const GRACE_MS = 5000; // FOCUS_GRACE_MS of the adapter
 
-let harness: Harness;
-let url: string;
-
-test.beforeAll(async () => {
-  harness = await serveHarness('camera.html');
-  url = harness.url;
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessDoArquivo('camera.html');
 
 interface Foto {
   path: string;
@@ -103,7 +93,7 @@ async function choose(page: Page) {
 }
 
 test('the chooser asks for one picture from the rear camera; each way of closing it empty is a cancel', async ({ page }) => {
-  await page.goto(url);
+  await page.goto(harness.url);
   const estado = page.getByRole('status');
 
   let chooser = await choose(page);
@@ -126,7 +116,7 @@ test('without the cancel event, focus back with no file is a cancel once the gra
 }) => {
   await page.addInitScript(() => delete (HTMLElement.prototype as { oncancel?: unknown }).oncancel);
   await page.clock.install();
-  await page.goto(url);
+  await page.goto(harness.url);
   await page.clock.pauseAt(Date.now() + 60_000);
   const estado = page.getByRole('status');
   const picture = await jpeg(page, 40, 20);
@@ -149,7 +139,7 @@ test('without the cancel event, focus back with no file is a cancel once the gra
 // A phone may give the focus back well before it hands over the photo.
 test('with the cancel event, a photo long after focus came back still counts', async ({ page }) => {
   await page.clock.install();
-  await page.goto(url);
+  await page.goto(harness.url);
   await page.clock.pauseAt(Date.now() + 60_000);
   const estado = page.getByRole('status');
   const picture = await jpeg(page, 40, 20);
@@ -168,7 +158,7 @@ for (const [caso, width, height, orientation, esperado, vermelho] of [
   ['turned by EXIF (6), large: stood up, then scaled', 2400, 1200, 6, { width: 1024, height: 2048 }, ['TR']],
 ] as const) {
   test(`the stored photo is an upright JPEG at most 1024 wide: ${caso}`, async ({ page }) => {
-    await page.goto(url);
+    await page.goto(harness.url);
     const picture = withOrientation(await jpeg(page, width, height), orientation);
     const chooser = await choose(page);
     await chooser.setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: picture });
@@ -182,7 +172,7 @@ for (const [caso, width, height, orientation, esperado, vermelho] of [
 }
 
 test('two photos get two files', async ({ page }) => {
-  await page.goto(url);
+  await page.goto(harness.url);
   const paths: string[] = [];
   for (let i = 0; i < 2; i++) {
     const chooser = await choose(page);
@@ -194,7 +184,7 @@ test('two photos get two files', async ({ page }) => {
 });
 
 test('a file the browser cannot read as a picture fails with a clear message', async ({ page }) => {
-  await page.goto(url);
+  await page.goto(harness.url);
   const chooser = await choose(page);
   await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('não é uma imagem') });
   await expect(page.getByRole('status')).toHaveText('Erro: Não foi possível ler a foto. Tente tirar outra.');

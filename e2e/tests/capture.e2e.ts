@@ -1,13 +1,13 @@
-import { fileURLToPath } from 'node:url';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { comSessao, signInThroughApi } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // One product from photo to card: the browser camera hands a label photo to the real backend's
 // OCR, whose name and weight prefill the form; confirming reopens the camera.
 
 requireChromium();
 
-const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
+const LABEL = fotoDeRotulo('almond_butter.png');
 
 /** A real session from the backend's sign-in with its echoed test code. */
 test('start an entry, photograph a label, confirm the recognised product, cancel the next photo', async ({ page, server, request }) => {

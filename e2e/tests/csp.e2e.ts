@@ -1,13 +1,13 @@
-import { fileURLToPath } from 'node:url';
 import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // The built app under the server's Content-Security-Policy: every page of the sign-in, the home screen,
 // the settings and a photo's road to the product form must run without a single violation. Then "Sair".
 
 requireChromium();
 
-const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
+const LABEL = fotoDeRotulo('almond_butter.png');
 
 test('the app runs under its CSP with no violation, and "Sair" ends the session', async ({ page, server, request }) => {
   test.setTimeout(120_000);

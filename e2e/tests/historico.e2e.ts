@@ -1,17 +1,13 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Download, Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { bytesOf, sheetOf, signInThroughSlides, START } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // The batch history in a real Chromium against the real backend: two finalized batches kept in
 // IndexedDB, listed newest first, shared again byte for byte, a third batch started from the
 // first, and the list still there after a reload.
 
 requireChromium();
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 
 interface Linha {
   foto: string;
@@ -30,7 +26,7 @@ async function finalizarLote(page: Page, nome: string, cambio: string, linha: Li
   await page.getByRole('button', { name: 'OK' }).click();
 
   const [foto] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await foto.setFiles(label(linha.foto));
+  await foto.setFiles(fotoDeRotulo(linha.foto));
   const form = page.getByRole('dialog', { name: 'Novo produto' });
   await expect(form).toBeVisible({ timeout: 30_000 });
   await form.getByLabel('Compra (USD)').fill(linha.compra);

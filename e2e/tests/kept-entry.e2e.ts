@@ -1,17 +1,14 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { downloadedSheet } from '../support/road';
 import { startServer } from '../support/server';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // The entry in progress survives what a user does to a phone browser: a reload, back, closing
 // the browser, and a backend that no longer knows the session. Real Chromium, real backend.
 
 requireChromium();
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 const START = 'INICIAR ENTRADA DE ESTOQUE';
 const NUMERO = '11987654321';
 
@@ -81,7 +78,7 @@ test('a reload keeps the batch: home offers it, "Continuar" shows its cards, and
   const fotos = ['almond_butter.png', 'granola_1024.jpg', 'orange_juice.png'];
   let chooser = await tirarFoto(page);
   for (const [i, l] of linhas.entries()) {
-    await chooser.setFiles(label(fotos[i]));
+    await chooser.setFiles(fotoDeRotulo(fotos[i]));
     chooser = (await preencher(page, l))!;
   }
   await chooser.element().dispatchEvent('cancel');
@@ -144,7 +141,7 @@ test('back keeps it too, across closing the browser; "Descartar" removes it. The
     await segura;
     await route.continue().catch(() => {});
   });
-  await (await tirarFoto(page)).setFiles(label('almond_butter.png'));
+  await (await tirarFoto(page)).setFiles(fotoDeRotulo('almond_butter.png'));
   await expect(page.getByText('Analisando produto...')).toBeVisible();
   const manual = page.getByRole('button', { name: 'Preencher manualmente' });
   await expect(manual).toBeVisible({ timeout: 20_000 });
@@ -189,7 +186,7 @@ test("an expired session leads back to signing in, and the entry and the photo's
   try {
     await signIn(page, server.url);
     await novaEntrada(page, 'Compras Miami');
-    await (await tirarFoto(page)).setFiles(label('almond_butter.png'));
+    await (await tirarFoto(page)).setFiles(fotoDeRotulo('almond_butter.png'));
     await (await preencher(page, { nome: 'Manteiga', compra: '12', venda: '90', estoque: '1' }))!.element().dispatchEvent('cancel');
     await expect(page.locator('li.MuiCard-root')).toHaveCount(1);
 
@@ -198,7 +195,7 @@ test("an expired session leads back to signing in, and the entry and the photo's
     await server.stop();
     server = await startServer({ PORT: porta });
 
-    await (await tirarFoto(page)).setFiles(label('granola_1024.jpg'));
+    await (await tirarFoto(page)).setFiles(fotoDeRotulo('granola_1024.jpg'));
     await expect(page.getByText('Não deu pra identificar automaticamente: Sessão expirada. Entre novamente.')).toBeVisible({
       timeout: 30_000,
     });
@@ -214,7 +211,7 @@ test("an expired session leads back to signing in, and the entry and the photo's
     await expect(cartao.getByText('2 produtos')).toBeVisible();
     await cartao.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.locator('li.MuiCard-root')).toHaveCount(2);
-    await (await tirarFoto(page)).setFiles(label('almond_butter.png'));
+    await (await tirarFoto(page)).setFiles(fotoDeRotulo('almond_butter.png'));
     const form = page.getByRole('dialog', { name: 'Novo produto' });
     await expect(form.getByLabel('Nome', { exact: true })).toHaveValue('ALMOND BUTTER', { timeout: 30_000 });
   } finally {

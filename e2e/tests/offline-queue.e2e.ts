@@ -1,7 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { buildArmazenado, comSessao, signInThroughApi, START } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // Three label photos taken with the browser offline, typing only the prices (and one name): the
 // cards wait, a reload keeps queue and lines, and back online the real backend reads each photo
@@ -9,8 +9,7 @@ import { buildArmazenado, comSessao, signInThroughApi, START } from '../support/
 
 requireChromium();
 
-const label = (f: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${f}`, import.meta.url));
-const FOTOS = [label('almond_butter.png'), label('peanuts_rotated.png'), label('granola_1024.jpg')];
+const FOTOS = [fotoDeRotulo('almond_butter.png'), fotoDeRotulo('peanuts_rotated.png'), fotoDeRotulo('granola_1024.jpg')];
 const SEM_CONEXAO = 'Sem conexão: a foto será lida quando a internet voltar.';
 
 const cartoes = (page: Page) => page.getByRole('listitem');

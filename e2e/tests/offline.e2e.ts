@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../support/chromium';
 import { watchViolations } from '../support/csp';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { buildArmazenado, comSessao, signInThroughApi } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // The web build as an installed app: Chromium finds it installable, and after one visit it opens
 // and reaches home with the network cut; a photo taken offline opens the empty form with the
@@ -15,7 +15,7 @@ import { buildArmazenado, comSessao, signInThroughApi } from '../support/road';
 
 requireChromium();
 
-const LABEL = fileURLToPath(new URL('../../server/test/fixtures/labels/almond_butter.png', import.meta.url));
+const LABEL = fotoDeRotulo('almond_butter.png');
 const START = 'INICIAR ENTRADA DE ESTOQUE';
 
 test('Chromium finds the web build installable: manifest, icons, service worker', async ({ server, request }) => {

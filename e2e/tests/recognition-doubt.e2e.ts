@@ -1,13 +1,12 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { comSessao, signInThroughApi } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // A photo the backend cannot read clearly opens the product form with a request to check it; a clear one does not.
 
 requireChromium();
 
-const label = (file: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${file}`, import.meta.url));
 const WHATSAPP = '11987654322';
 const AVISO = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
 
@@ -18,7 +17,7 @@ async function fotografar(page: Page, base: string, token: string, file: string)
   await page.getByLabel(/^Nome do estoque/).fill('Lote de teste');
   await page.getByRole('button', { name: 'OK' }).click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await chooser.setFiles(label(file));
+  await chooser.setFiles(fotoDeRotulo(file));
   const form = page.getByRole('dialog', { name: 'Novo produto' });
   await expect(form).toBeVisible({ timeout: 60_000 });
   return form;

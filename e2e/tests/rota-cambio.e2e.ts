@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { EntradaEstoque } from '../../app/src/models/entrada_estoque';
 import { PtaxFalso } from '../../server/test/ptax_fake';
@@ -8,6 +6,7 @@ import { lerComOpenpyxl, openpyxlRequired } from '../support/openpyxl';
 import { expectMesmaPlanilha, salvo } from '../support/planilha';
 import { bytesOf, signInThroughSlides, START } from '../support/road';
 import { startServer, type RunningServer } from '../support/server';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // How the goods come in, in a real Chromium against the real backend, whose PTAX upstream is a loopback
 // stand-in of the Banco Central's documented answer: the rate chip, the luggage quota live in the capture
@@ -15,9 +14,6 @@ import { startServer, type RunningServer } from '../support/server';
 // workbook as it was.
 
 requireChromium();
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 
 const ptax = new PtaxFalso();
 let servidor: RunningServer;
@@ -47,13 +43,13 @@ async function produto(page: Page, compra: string, estoque: string, proxima: str
   await form.getByLabel('Venda (BRL)').fill('100');
   await form.getByLabel('Estoque (qtd)').fill(estoque);
   const [camera] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  if (proxima) await camera.setFiles(label(proxima));
+  if (proxima) await camera.setFiles(fotoDeRotulo(proxima));
   else await camera.element().dispatchEvent('cancel');
 }
 
 async function primeiraFoto(page: Page) {
   const [camera] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await camera.setFiles(label('almond_butter.png'));
+  await camera.setFiles(fotoDeRotulo('almond_butter.png'));
 }
 
 /** Today in São Paulo, as the chip shows the bulletin's day. */

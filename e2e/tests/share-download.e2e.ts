@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type ExcelJSType from 'exceljs';
 import { expect, requireChromium, test } from '../support/fixtures';
-import { fromApp, serveHarness, type Harness } from '../support/harness';
+import { fromApp, harnessDoArquivo } from '../support/harness';
 
 // The share of a workbook in a real Chromium, through the web adapters: where the
 // browser cannot share the file (headless Chromium has no Web Share; Chrome refuses
@@ -12,20 +12,10 @@ requireChromium();
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-let harness: Harness;
-let url: string;
-
-test.beforeAll(async () => {
-  harness = await serveHarness('index.html');
-  url = harness.url;
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessDoArquivo('index.html');
 
 test('without Web Share the workbook is downloaded under its name, and the share completes', async ({ page }) => {
-  await page.goto(url);
+  await page.goto(harness.url);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Gerar e compartilhar' }).click()]);
   expect(download.suggestedFilename()).toBe('Lote_7_20250305.xlsx');
@@ -64,7 +54,7 @@ test('a browser that takes the file gets one file with its type and the text, an
   });
   let downloads = 0;
   page.on('download', () => downloads++);
-  await page.goto(url);
+  await page.goto(harness.url);
   await page.getByRole('button', { name: 'Gerar e compartilhar' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Concluído/);
   const calls = await page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls);

@@ -1,14 +1,12 @@
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { comSessao, downloadedSheet, signInThroughApi } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // Values typed with more than two decimals go through the form, the review list and the
 // finalization into the workbook unrounded, and the list's freight preview is the workbook's.
 
 requireChromium();
-
-const label = (name: string) => fileURLToPath(new URL(`../../server/test/fixtures/labels/${name}`, import.meta.url));
 
 /** The form the photo opened: the weight only when given, then purchase, sale and quantity. */
 async function preencher(page: Page, p: { peso?: string; compra: string; venda: string; estoque: string }): Promise<Locator> {
@@ -40,11 +38,11 @@ test('a weight of 0,004 and a purchase of 12,345 reach the workbook whole, with 
   await page.getByRole('button', { name: 'OK' }).click();
 
   const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await primeira.setFiles(label('almond_butter.png'));
+  await primeira.setFiles(fotoDeRotulo('almond_butter.png'));
   let form = await preencher(page, { peso: '0,004', compra: '12,345', venda: '99,9', estoque: '3' });
   const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
   // The normal line keeps the weight the label gave.
-  await segunda.setFiles(label('granola_1024.jpg'));
+  await segunda.setFiles(fotoDeRotulo('granola_1024.jpg'));
   form = await preencher(page, { compra: '8', venda: '45', estoque: '2' });
   const textoPesoNormal = await form.getByLabel('Peso (kg)').inputValue();
   const pesoNormal = Number(textoPesoNormal);

@@ -1,17 +1,13 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, requireChromium, test } from '../support/fixtures';
 import { downloadedSheet, signInThroughSlides, START } from '../support/road';
+import { fotoDeRotulo } from '../support/caminhos';
 
 // The acceptance road in a real Chromium against the real backend (OCR, echoed sign-in codes):
 // sign in, set the number, one entry without a rate, two label photos, the review list, the
 // rate given at finalization, and the workbook read back by an independent reader.
 
 requireChromium();
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const label = (name: string) => join(root, 'server/test/fixtures/labels', name);
 
 interface Produto {
   compra: string;
@@ -62,11 +58,11 @@ test('sign in, photograph two labels, review, finalize with the rate, and read t
   await page.getByRole('button', { name: 'OK' }).click();
 
   const [primeira] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tirar foto' }).click()]);
-  await primeira.setFiles(label('almond_butter.png'));
+  await primeira.setFiles(fotoDeRotulo('almond_butter.png'));
   let form = await preencher(page, /^ALMOND BUTTER$/, '0.454', { compra: '12,50', venda: '99,9', estoque: '3', categoria: 'Mercearia' });
   // Confirming opens the camera again: the second label goes straight in.
   const [segunda] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
-  await segunda.setFiles(label('granola_1024.jpg'));
+  await segunda.setFiles(fotoDeRotulo('granola_1024.jpg'));
   form = await preencher(page, /GRANOLA/, '0.34', { compra: '8', venda: '45', estoque: '2', categoria: 'Cereais' });
   const [terceira] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'OK' }).click()]);
   await terceira.element().dispatchEvent('cancel');
