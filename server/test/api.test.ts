@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { buildApp } from '../src/app.js';
-import type { DbSettings } from '../src/settings.js';
-import { engines, harness, photo, post, signIn, testSettings, VERSAO_DO_APP, type Harness } from './helpers.js';
+import { appNoBloco, engines, photo, post, signIn, testSettings, VERSAO_DO_APP } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 afterAll(() => ocr.close());
@@ -13,20 +12,7 @@ const VERIFICAR = '/estoque/auth/verificar-codigo';
 const ANALISAR = '/analisar-produto-estoque';
 
 describe.each(engines)('API on $name', (engine) => {
-  let h: Harness;
-  let drop: () => Promise<void>;
-  let dbSettings: DbSettings;
-
-  beforeEach(async () => {
-    const created = await engine.create();
-    drop = created.drop;
-    dbSettings = created.db;
-    h = await harness(created.db, ocr, { quotaDiaria: 3 });
-  });
-  afterEach(async () => {
-    await h.close();
-    await drop();
-  });
+  const h = appNoBloco(engine, ocr, { quotaDiaria: 3 }, { porTeste: true });
 
   it('signs in with the code and analyses a label with the session; logs hold no secret', async () => {
     const pedido = await post(h.app, SOLICITAR, { whatsapp: '11987654321' });
@@ -166,7 +152,7 @@ describe.each(engines)('API on $name', (engine) => {
     expect(await keys()).toEqual(['endereco:10.1.1.1']);
 
     // One proxy in front: the client is the address that proxy saw, the last one in the header.
-    const behindProxy = await buildApp(testSettings(dbSettings, { trustProxy: 1 }), {
+    const behindProxy = await buildApp(testSettings(h.db, { trustProxy: 1 }), {
       store: h.store,
       recognizer: ocr,
       now: h.clock.now,
@@ -232,19 +218,11 @@ describe.each(engines)('API on $name', (engine) => {
 });
 
 describe('API over a real port', () => {
-  let h: Harness;
-  let drop: () => Promise<void>;
+  const h = appNoBloco(engines[0], ocr);
   let base: string;
 
   beforeAll(async () => {
-    const created = await engines[0].create();
-    drop = created.drop;
-    h = await harness(created.db, ocr);
     base = await h.app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterAll(async () => {
-    await h.close();
-    await drop();
   });
 
   it("signs in and analyses over HTTP, with the app's exact headers", async () => {

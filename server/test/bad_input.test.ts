@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../src/routes/json_body.js';
-import { engines, harness, photo, post, signIn, VERSAO_DO_APP, type Harness } from './helpers.js';
+import { appNoBloco, engines, harness, photo, post, signIn, VERSAO_DO_APP } from './helpers.js';
 
 const ocr = new OcrRecognizer();
 
@@ -11,21 +11,13 @@ const SOLICITAR = '/estoque/auth/solicitar-codigo';
 const VERIFICAR = '/estoque/auth/verificar-codigo';
 const ANALISAR = '/analisar-produto-estoque';
 
-let h: Harness;
-let drop: () => Promise<void>;
+const h = appNoBloco(engines[0], ocr);
 let auth: Record<string, string>;
 
 beforeAll(async () => {
-  const created = await engines[0].create();
-  drop = created.drop;
-  h = await harness(created.db, ocr);
   auth = { authorization: `Bearer ${(await signIn(h.app, '11900000000')).token}` };
 });
-afterAll(async () => {
-  await h.close();
-  await drop();
-  await ocr.close();
-});
+afterAll(() => ocr.close());
 
 const img = photo('blank.png');
 const huge = 'x'.repeat(15_000);

@@ -1,8 +1,8 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Recognizer } from '../src/recognition/recognizer.js';
 import { FORMA_FOTO, lerCorpoFoto } from '../src/routes/corpo_foto.js';
-import { engines, harness, signIn, type Harness } from './helpers.js';
+import { appNoBloco, engines, signIn } from './helpers.js';
 
 const ANALISAR = '/analisar-produto-estoque';
 const DIA = '2026-03-10';
@@ -45,23 +45,15 @@ describe('the photo body reader', () => {
 });
 
 describe('over a real socket, with short limits', () => {
-  let h: Harness;
-  let drop: () => Promise<void>;
+  const h = appNoBloco(engines[0], noRecognition, {
+    conexao: { corpoMs: 1000, cabecalhosMs: 1000, ociosoMs: 1000, porEndereco: 4 },
+  });
   let port: number;
   let token: string;
 
   beforeAll(async () => {
-    const created = await engines[0].create();
-    drop = created.drop;
-    h = await harness(created.db, noRecognition, {
-      conexao: { corpoMs: 1000, cabecalhosMs: 1000, ociosoMs: 1000, porEndereco: 4 },
-    });
     port = Number(new URL(await h.app.listen({ port: 0, host: '127.0.0.1' })).port);
     token = (await signIn(h.app, '11900000001')).token;
-  });
-  afterAll(async () => {
-    await h.close();
-    await drop();
   });
 
   /** A raw connection from `de`; what it got and when it was closed. */
@@ -164,18 +156,10 @@ describe('over a real socket, with short limits', () => {
 });
 
 describe('the photo route under a pile of JSON', () => {
-  let h: Harness;
-  let drop: () => Promise<void>;
+  const h = appNoBloco(engines[0], noRecognition);
   let base: string;
   beforeAll(async () => {
-    const created = await engines[0].create();
-    drop = created.drop;
-    h = await harness(created.db, noRecognition);
     base = await h.app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterAll(async () => {
-    await h.close();
-    await drop();
   });
 
   it('sixteen 10 MB bodies of little objects from one account: refused, one read at a time, no quota spent', async () => {

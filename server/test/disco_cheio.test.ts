@@ -1,24 +1,14 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { engines, harness, post, type Harness } from './helpers.js';
+import { appNoBloco, engines, post } from './helpers.js';
 
 const SOLICITAR = '/estoque/auth/solicitar-codigo';
 const noRecognition: Recognizer = { recognize: async () => ({ nome: '', peso_kg: 0 }), close: async () => {} };
 
 // SQLite's page limit gives the same error as a disk with no room left (SQLITE_FULL), where the file grows.
 describe('SQLite with no room to grow', () => {
-  let h: Harness;
-  let drop: () => Promise<void>;
-  beforeAll(async () => {
-    const created = await engines[0].create();
-    drop = created.drop;
-    h = await harness(created.db, noRecognition);
-  });
-  afterAll(async () => {
-    await h.close();
-    await drop();
-  });
+  const h = appNoBloco(engines[0], noRecognition);
 
   it('answers 503 with Retry-After, logs the real error, and works again once there is room', async () => {
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(h.store.db);

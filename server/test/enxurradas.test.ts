@@ -1,25 +1,16 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FilaDeHash } from '../src/hashing.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { engines, harness, post, signIn, type Harness } from './helpers.js';
+import { appNoBloco, engines, post, signIn } from './helpers.js';
 
 const SOLICITAR = '/estoque/auth/solicitar-codigo';
 const noRecognition: Recognizer = { recognize: async () => ({ nome: '', peso_kg: 0 }), close: async () => {} };
 const numero = (i: number) => `1195${String(i).padStart(7, '0')}`;
 
 describe.each(engines)('code requests from one shared address, on $name', (engine) => {
-  let h: Harness;
-  let created: Awaited<ReturnType<typeof engine.create>>;
-  beforeEach(async () => {
-    created = await engine.create();
-    h = await harness(created.db, noRecognition);
-  });
-  afterEach(async () => {
-    await h.close();
-    await created.drop();
-  });
+  const h = appNoBloco(engine, noRecognition, {}, { porTeste: true });
 
   it('people who signed in before are not counted against the address; new numbers are, 30 an hour', async () => {
     // 40 people signed in once, each from home; now all behind one carrier address.
@@ -41,8 +32,8 @@ describe.each(engines)('code requests from one shared address, on $name', (engin
     for (let i = 0; i < 30; i++) expect((await post(h.app, SOLICITAR, { whatsapp: numero(200 + i) }, {}, ip)).status).toBe(200);
     // Someone else holds the address's counter row (PostgreSQL) or the file's write lock (SQLite) meanwhile.
     let soltar: () => Promise<void>;
-    if (created.db.kind === 'postgres') {
-      const c = new pg.Client({ connectionString: created.db.url });
+    if (h.db.kind === 'postgres') {
+      const c = new pg.Client({ connectionString: h.db.url });
       await c.connect();
       await c.query('BEGIN');
       await c.query(`SELECT * FROM rate_limits WHERE key = $1 FOR UPDATE`, [`endereco:${ip}`]);
@@ -51,7 +42,7 @@ describe.each(engines)('code requests from one shared address, on $name', (engin
         await c.end();
       };
     } else {
-      const outro = new SQLite(created.db.file);
+      const outro = new SQLite(h.db.file);
       outro.exec('BEGIN IMMEDIATE');
       soltar = async () => {
         outro.exec('ROLLBACK');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
 import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
 import type { Recognizer } from '../src/recognition/recognizer.js';
@@ -134,6 +134,62 @@ export async function harness(
     async close() {
       await app.close();
       await opened.close();
+    },
+  };
+}
+
+/** What the tests of a block see of the app `appNoBloco` made for them. */
+export interface AppDoBloco extends Omit<Harness, 'close'> {
+  /** The fresh database under it. */
+  readonly db: DbSettings;
+}
+
+/**
+ * An app on a fresh database of `engine` for the tests of the enclosing block: made before its first
+ * test (before each one with `porTeste`), then closed and its database dropped. Its members are read
+ * inside the tests and hooks, once it is made.
+ */
+export function appNoBloco(
+  engine: Engine,
+  recognizer: Recognizer,
+  over: Partial<Settings> = {},
+  { deps = {}, porTeste = false }: { deps?: Partial<Deps>; porTeste?: boolean } = {},
+): AppDoBloco {
+  let atual: { h: Harness; db: DbSettings; drop(): Promise<void> } | undefined;
+  (porTeste ? beforeEach : beforeAll)(async () => {
+    const created = await engine.create();
+    try {
+      atual = { h: await harness(created.db, recognizer, over, deps), db: created.db, drop: created.drop };
+    } catch (e) {
+      await created.drop();
+      throw e;
+    }
+  });
+  (porTeste ? afterEach : afterAll)(async () => {
+    const feito = atual;
+    atual = undefined;
+    await feito?.h.close();
+    await feito?.drop();
+  });
+  const aberto = () => {
+    if (!atual) throw new Error("the block's app exists only while its tests run");
+    return atual;
+  };
+  return {
+    get app() {
+      return aberto().h.app;
+    },
+    get store() {
+      return aberto().h.store;
+    },
+    get clock() {
+      return aberto().h.clock;
+    },
+    get logs() {
+      return aberto().h.logs;
+    },
+    get db() {
+      return aberto().db;
     },
   };
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
-import { engines, harness, photo, post, signIn, type Harness } from './helpers.js';
+import { appNoBloco, engines, photo, post, signIn } from './helpers.js';
 
 const ANALISAR = '/analisar-produto-estoque';
 const DIA = '2026-03-10';
@@ -32,19 +32,8 @@ let numero = 0;
 const novoNumero = () => `1193${String(++numero).padStart(7, '0')}`;
 
 describe.each(engines)('Idempotency-Key on the analysis, on $name', (engine) => {
-  let h: Harness;
-  let drop: () => Promise<void>;
   const rec = new Contado();
-
-  beforeAll(async () => {
-    const created = await engine.create();
-    drop = created.drop;
-    h = await harness(created.db, rec, { quotaDiaria: 3 });
-  });
-  afterAll(async () => {
-    await h.close();
-    await drop();
-  });
+  const h = appNoBloco(engine, rec, { quotaDiaria: 3 });
 
   const analisar = (token: string, chave: string | null, foto = photo('almond_butter.png')) =>
     post(h.app, ANALISAR, foto, { authorization: `Bearer ${token}`, ...(chave === null ? {} : { 'idempotency-key': chave }) });

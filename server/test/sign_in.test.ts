@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Recognizer } from '../src/recognition/recognizer.js';
-import { engines, harness, post, signIn, type Harness } from './helpers.js';
+import { appNoBloco, engines, post, signIn } from './helpers.js';
 
 const SOLICITAR = '/estoque/auth/solicitar-codigo';
 const VERIFICAR = '/estoque/auth/verificar-codigo';
@@ -20,18 +20,7 @@ function wrong(codigo: string): string {
 }
 
 describe.each(engines)('sign-in on $name', (engine) => {
-  let h: Harness;
-  let drop: () => Promise<void>;
-
-  beforeEach(async () => {
-    const created = await engine.create();
-    drop = created.drop;
-    h = await harness(created.db, noRecognition, { sessaoDias: 30 });
-  });
-  afterEach(async () => {
-    await h.close();
-    await drop();
-  });
+  const h = appNoBloco(engine, noRecognition, { sessaoDias: 30 }, { porTeste: true });
 
   const pedir = async (whatsapp: string, ip?: string) => (await post(h.app, SOLICITAR, { whatsapp }, {}, ip)).body.codigoDev as string;
   const verificar = (whatsapp: string, codigo: string, ip?: string) => post(h.app, VERIFICAR, { whatsapp, codigo }, {}, ip);
