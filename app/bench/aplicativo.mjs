@@ -13,14 +13,14 @@
 // VARELO_BENCH_PERFIL=<dir>: Chromium's CPU profiles of the list's opening and of the finalization
 // at 300 lines are written there (open them in the browser's DevTools).
 import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { ARGS, CHROMIUM } from './pagina.mjs';
+import { ARGS, CHROMIUM, exigirChromium } from './pagina.mjs';
 
 const THROTTLE = 4;
 const SIZES = [10, 100, 300];
@@ -40,10 +40,7 @@ const HOJE = {
 };
 const METAS = { open: 300, finalizar: 300, keyToPaint: 50, jsKb: 100 };
 
-if (!existsSync(CHROMIUM)) {
-  console.log(`App: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
-  process.exit(0);
-}
+exigirChromium('App');
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');

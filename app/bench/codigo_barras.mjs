@@ -2,20 +2,18 @@
 // any request, in Debian's Chromium without throttling (its own BarcodeDetector where the platform
 // has one, else zxing-wasm); then the product memory with 5,000 products; and the reader's size,
 // which stays out of the first load.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
+import { carregadosNoInicio, exigirChromium, median, naPagina } from './pagina.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const FOTOS = join(root, '..', 'server', 'test', 'fixtures', 'barcodes');
 const RUNS = 15;
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 
 // 1. Size, and whether the first load carries it: the app as `vite build` makes it.
@@ -27,22 +25,7 @@ try {
     logLevel: 'silent',
     build: { outDir: out, emptyOutDir: true },
   });
-  const chunks = new Map(
-    [app]
-      .flat()
-      .flatMap((r) => r.output)
-      .filter((o) => o.type === 'chunk')
-      .map((c) => [c.fileName, c]),
-  );
-  const html = readFileSync(join(out, 'index.html'), 'utf8');
-  const initial = new Set();
-  const visit = (f) => {
-    if (initial.has(f)) return;
-    initial.add(f);
-    for (const d of chunks.get(f)?.imports ?? []) visit(d);
-  };
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="(?:\.\/)?([^"]+\.js)"/g)) visit(src);
-  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="(?:\.\/)?([^"]+\.js)"/g)) visit(href);
+  const { chunks, inicio: initial, html } = carregadosNoInicio(app, out);
   const wasm = readdirSync(join(out, 'assets')).find((f) => f.endsWith('.wasm'));
   // Our adapter and the library's own code: both must come only with the first photo.
   const leitores = [...chunks.values()].filter((c) => Object.keys(c.modules).some((m) => /zxing-wasm|platform\/web\/barcodes/.test(m)));
@@ -60,16 +43,8 @@ try {
 }
 
 // 2. Time per photo in Chromium.
-if (!existsSync(CHROMIUM)) {
-  console.log(`Barcode reading: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
-  process.exit(0);
-}
-let pagina;
-let browser;
-try {
-  pagina = await servirPagina('codigo_barras');
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+exigirChromium('Barcode reading');
+await naPagina('codigo_barras', {}, async ({ url, browser, context, page }) => {
   // The bench page's server knows only the build; the photos come from the fixtures.
   await context.route('**/fotos/*', (route) =>
     route.fulfill({ body: readFileSync(join(FOTOS, new URL(route.request().url()).pathname.split('/').pop())), contentType: 'image/jpeg' }),
@@ -78,8 +53,7 @@ try {
     const r = await route.fetch();
     await route.fulfill({ response: r, headers: { ...r.headers(), 'content-type': 'application/wasm' } });
   });
-  const page = await context.newPage();
-  await page.goto(pagina.url);
+  await page.goto(url);
   const nativo = await page.evaluate(() => 'BarcodeDetector' in window);
   console.log(
     `Barcode reading per 1024 px photo, Chromium ${browser.version()} unthrottled, ${nativo ? 'BarcodeDetector' : 'zxing-wasm'} (median and p95 of ${RUNS})`,
@@ -109,7 +83,4 @@ try {
     `Product memory, ${n} products in IndexedDB (remembered in ${semear} ms): by barcode median ${median(buscas.map((b) => b.porCodigo)).toFixed(1)} ms, ` +
       `close name median ${median(buscas.map((b) => b.parecido)).toFixed(1)} ms`,
   );
-} finally {
-  await browser?.close();
-  await pagina?.fechar();
-}
+});

@@ -1,27 +1,14 @@
 // npm run bench -w app: the history list over a full store (200 batches of 300 lines, each
 // with a 60 KB workbook) in Debian's Chromium's own IndexedDB at 4x CPU throttling, against
 // reading every batch in full, which is what a list without its index of summaries would do.
-import { existsSync } from 'node:fs';
-import { chromium, devices } from '@playwright/test';
-import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
+import { devices } from '@playwright/test';
+import { exigirChromium, median, naPagina } from './pagina.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
-if (!existsSync(CHROMIUM)) {
-  console.log(`History: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
-  process.exit(0);
-}
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+exigirChromium('History');
 
-let pagina;
-let browser;
-try {
-  pagina = await servirPagina('historico');
-  const url = pagina.url;
-
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
+await naPagina('historico', {}, async ({ url, browser, context, page }) => {
   await page.goto(url);
   const t0 = Date.now();
   const kept = await page.evaluate(() => window.__semear());
@@ -66,7 +53,4 @@ try {
   console.log(`    of which reading the ${kept} summaries from a cold store: ${median(listar).toFixed(0)} ms`);
   console.log(`  read every batch's entry and workbook instead, median of ${RUNS}: ${t.toFixed(0)} ms (${(t / a).toFixed(1)}x the list)`);
   console.log(`  keep one more on the full store (the oldest goes): ${guardar.toFixed(0)} ms; filling it unthrottled took ${seedMs} ms`);
-} finally {
-  await browser?.close();
-  await pagina?.fechar();
-}
+});

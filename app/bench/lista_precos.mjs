@@ -1,26 +1,15 @@
 // npm run bench -w app: the customers' price list of 300 lines with their photos, in Debian's
 // Chromium: the PDF built from the kept thumbnails (target <= 2 s) and its size, the 25 pictures
 // beside it, and what 300 thumbnails weigh in the store (about 12 MB expected).
-import { appendFileSync, existsSync } from 'node:fs';
-import { chromium, devices } from '@playwright/test';
-import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
+import { appendFileSync } from 'node:fs';
+import { exigirChromium, median, naPagina } from './pagina.mjs';
 
 const RUNS = 5;
-if (!existsSync(CHROMIUM)) {
-  console.log(`Price list: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
-  process.exit(0);
-}
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+exigirChromium('Price list');
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 
-let pagina;
-let browser;
-try {
-  pagina = await servirPagina('lista_precos');
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await page.goto(pagina.url);
+await naPagina('lista_precos', {}, async ({ url, browser, page }) => {
+  await page.goto(url);
   const semeado = await page.evaluate(() => window.__semear());
   const pdfs = [];
   for (let i = 0; i < RUNS; i++) pdfs.push(await page.evaluate(() => window.__pdf()));
@@ -39,7 +28,4 @@ try {
     appendFileSync(process.env.VARELO_BENCH_FIGURES, JSON.stringify({ listaPdf: { ms: t, bytes: pdfs[0].bytes } }) + '\n');
   }
   console.log(`  pictures: ${png.imagens} PNGs 1080 px wide in ${png.ms.toFixed(0)} ms, ${mb(png.bytes)} in all`);
-} finally {
-  await browser?.close();
-  await pagina?.fechar();
-}
+});

@@ -1,33 +1,18 @@
 // npm run bench -w app (after the workbook): live costing on the review list with 300 lines in
 // Debian's Chromium at 4x CPU throttling. Each keystroke in one weight field re-costs every
 // line; the figure is the time from the key event to the next paint.
-import { appendFileSync, existsSync } from 'node:fs';
-import { chromium, devices } from '@playwright/test';
-import { ARGS, CHROMIUM, servirPagina } from './pagina.mjs';
+import { appendFileSync } from 'node:fs';
+import { exigirChromium, naPagina } from './pagina.mjs';
 
 const KEYS = 50;
 const WARMUP = 6;
 const THROTTLE = 4;
 const TARGET_MS = 50;
-if (!existsSync(CHROMIUM)) {
-  console.log(`Live costing: no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH); not measured.`);
-  process.exit(0);
-}
+exigirChromium('Live costing');
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 
-let pagina;
-let browser;
-try {
-  pagina = await servirPagina('live_costing');
-  const url = pagina.url;
-
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
+await naPagina('live_costing', { throttle: THROTTLE }, async ({ url, browser, page }) => {
   // Opening the list at three sizes, each in a fresh load of the page.
   const abertura = {};
   await page.goto(`${url}?linhas=10`); // warm-up: the browser's first compile of the page is not the list's cost
@@ -148,7 +133,4 @@ try {
     const list = { throttle: THROTTLE, open: abertura, drawn, lines: cards, keyToPaint: weight.paint, floor: floor.paint };
     appendFileSync(figures, JSON.stringify({ list }) + '\n');
   }
-} finally {
-  await browser?.close();
-  await pagina?.fechar();
-}
+});

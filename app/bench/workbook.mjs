@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { carregadosNoInicio } from './pagina.mjs';
 
 const LINES = 10_000;
 const RUNS = 7;
@@ -131,24 +132,9 @@ try {
     logLevel: 'silent',
     build: { outDir: appOut, emptyOutDir: true },
   });
-  const appChunks = new Map(
-    [app]
-      .flat()
-      .flatMap((r) => r.output)
-      .filter((o) => o.type === 'chunk')
-      .map((c) => [c.fileName, c]),
-  );
   const gz = (fileName) => gzipSync(readFileSync(join(appOut, fileName)), { level: 9 }).length;
   // What index.html loads: its module scripts and, through them, every static import.
-  const html = readFileSync(join(appOut, 'index.html'), 'utf8');
-  const initial = new Set();
-  const visit = (fileName) => {
-    if (initial.has(fileName)) return;
-    initial.add(fileName);
-    for (const dep of appChunks.get(fileName)?.imports ?? []) visit(dep);
-  };
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="(?:\.\/)?([^"]+\.js)"/g)) visit(src);
-  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="(?:\.\/)?([^"]+\.js)"/g)) visit(href);
+  const { chunks: appChunks, inicio: initial } = carregadosNoInicio(app, appOut);
   const sum = (names) => [...names].reduce((n, f) => n + gz(f), 0);
   console.log('App JavaScript (vite build, minified, gzipped):');
   console.log(`  initial ${kb(sum(initial))} (${initial.size} file${initial.size === 1 ? '' : 's'} that index.html loads)`);
