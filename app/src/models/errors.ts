@@ -1,7 +1,8 @@
 /** The general error with a message: prints as "Exception: " + message. */
 export class Exception extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause`: what went wrong underneath, for the device's error log; it is not printed. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'Exception';
   }
 }

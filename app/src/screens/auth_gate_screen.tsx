@@ -12,6 +12,7 @@ async function _resolverDestino(): Promise<ReactNode> {
   const token = await new AuthService().tokenSalvo();
   // Any saved text is a session, "" included; the backend is not asked here.
   // The chosen screen's code is fetched before the spinner gives way, so no second spinner follows.
+  // Not fetched (offline web build): the lazy screen shows its own retry page when drawn.
   await (token === null ? Rotas.OnboardingLoginScreen : Rotas.HomeScreen).carregar().catch(() => {});
   if (token === null) return <Rotas.OnboardingLoginScreen somenteTutorial={false} />;
   return <Rotas.HomeScreen />;

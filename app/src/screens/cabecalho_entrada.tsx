@@ -7,6 +7,7 @@ import { formatarDataCurta } from '../models/data_curta';
 import { formatarEdicao, lerCampoDecimal } from '../models/decimal';
 import type { EntradaEstoque, RateioImpostoBrasil } from '../models/entrada_estoque';
 import { formatarPercentual } from '../models/precificacao';
+import { registrarErro } from '../platform/current';
 import { lerTaxa } from '../services/preferencias_custos';
 import { CampoDecimal, CampoTexto } from '../ui/campo_decimal';
 import { mensagemCamposMarcados } from '../ui/campos';
@@ -104,7 +105,8 @@ export function CampoData({ data, aoMudar }: { data: Date; aoMudar(d: Date): voi
     if (!seletor.current) {
       try {
         seletor.current = (await import('../ui/seletor_data_dialog')).default;
-      } catch {
+      } catch (e) {
+        registrarErro('cabecalho.calendario', e);
         if (shown()) snack('Não foi possível abrir o calendário. Tente novamente.', 'error');
         return;
       }

@@ -12,7 +12,7 @@ import { IconTextField } from '../ui/icon_text_field';
 import { mensagemDeErro } from '../ui/mensagem_erro';
 import { useNavigator } from '../ui/navigation';
 import { useSnack } from '../ui/snackbar';
-import { useEmAndamento } from '../ui/use_em_andamento';
+import { useAcao } from '../ui/use_acao';
 import { useShown } from '../ui/use_shown';
 import { Rotas, type OnboardingLoginProps } from './rotas';
 
@@ -53,7 +53,17 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
   const deNovo = !somenteTutorial && (entrarDeNovoCom !== undefined || abrirNoLogin);
   const [_paginaAtual, setPaginaAtual] = useState(deNovo ? 6 : 0);
   const [saindo, setSaindo] = useState<number | null>(null);
-  const [_enviando, envio] = useEmAndamento();
+  // Busy until the verification page on top closes: coming back, the code can be asked for again.
+  const envio = useAcao(
+    async (numero: string) => {
+      const resposta = await new AuthService().solicitarCodigo(numero);
+      if (!shown()) return;
+      const codigoDev = typeof resposta.codigoDev === 'string' ? resposta.codigoDev : undefined;
+      await nav.push(<Rotas.VerificarCodigoScreen whatsapp={numero} codigoDev={codigoDev} />);
+    },
+    { onde: 'entrar.enviar_codigo', falha: mensagemDeErro },
+  );
+  const _enviando = envio.ocupado;
   const [telefone, setTelefone] = useState(() => (deNovo ? filtrarTelefone(entrarDeNovoCom ?? '') : ''));
 
   const _totalPaginas = somenteTutorial ? 6 : 7;
@@ -80,17 +90,7 @@ export function OnboardingLoginScreen({ somenteTutorial, entrarDeNovoCom, abrirN
       snack(erro, 'error');
       return;
     }
-    envio.iniciar();
-    try {
-      const resposta = await new AuthService().solicitarCodigo(numero);
-      if (!shown()) return;
-      const codigoDev = typeof resposta.codigoDev === 'string' ? resposta.codigoDev : undefined;
-      await nav.push(<Rotas.VerificarCodigoScreen whatsapp={numero} codigoDev={codigoDev} />);
-    } catch (e) {
-      if (shown()) snack(mensagemDeErro(e), 'error');
-    } finally {
-      if (shown()) envio.terminar();
-    }
+    await envio.executar(numero);
   };
 
   const avancar = () => {

@@ -48,7 +48,7 @@ export function TelaIntroVideo({ proxima }: { proxima: () => ReactNode }) {
         try {
           p.play().catch(_avancar);
         } catch {
-          _avancar();
+          _avancar(); // a video that will not play is skipped, as one that fails to load
         }
       },
       () => _avancar(),

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { getPlatform } from '../platform/current';
+import { getPlatform, registrarErro } from '../platform/current';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { mensagemDeErro } from '../ui/mensagem_erro';
@@ -11,6 +11,7 @@ import { useNavigator } from '../ui/navigation';
 import { Pagina } from '../ui/pagina';
 import { useSnack } from '../ui/snackbar';
 import { cores } from '../ui/theme';
+import { useAcao } from '../ui/use_acao';
 import { useEmAndamento } from '../ui/use_em_andamento';
 import { useShown } from '../ui/use_shown';
 import { Rotas, type VerificarCodigoProps } from './rotas';
@@ -27,7 +28,6 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
   const [codigo, setCodigoState] = useState(codigoDev ?? '');
   const codigoRef = useRef(codigo);
   const [_verificando, verificacao] = useEmAndamento();
-  const [_reenviando, reenvio] = useEmAndamento();
   const [_erro, setErro] = useState<string | null>(null);
   const esperaSms = useRef<AbortController | null>(null);
 
@@ -49,6 +49,7 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
       await new AuthService().verificarCodigo(whatsapp, texto);
       if (shown()) nav.resetTo(<Rotas.AuthGateScreen />);
     } catch (e) {
+      registrarErro('verificar_codigo.verificar', e);
       if (shown()) setErro(mensagemDeErro(e));
     } finally {
       if (shown()) verificacao.terminar();
@@ -63,7 +64,7 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     try {
       recebido = await getPlatform().smsCode.nextCode(controle.signal);
     } catch {
-      return;
+      return; // no automatic read on this phone: the code is typed, as the screen asks
     }
     if (controle.signal.aborted || !shown() || !recebido) return;
     // The screen's own fill-in is not cut to 6: a wrong-length code is reported by _verificar.
@@ -80,20 +81,17 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     return () => esperaSms.current?.abort();
   }, []);
 
-  const _reenviar = async () => {
-    if (!reenvio.iniciar()) return;
-    try {
-      const resposta = await new AuthService().solicitarCodigo(whatsapp);
-      if (!shown()) return;
+  const reenvio = useAcao(() => new AuthService().solicitarCodigo(whatsapp), {
+    onde: 'verificar_codigo.reenviar',
+    aoConcluir: (resposta) => {
       if (typeof resposta.codigoDev === 'string') setCodigo(resposta.codigoDev);
       else void _escutarSmsAutomatico();
       snack('Novo código enviado!', 'neutral');
-    } catch (e) {
-      if (shown()) snack(mensagemDeErro(e), 'error');
-    } finally {
-      if (shown()) reenvio.terminar();
-    }
-  };
+    },
+    falha: mensagemDeErro,
+  });
+  const _reenviando = reenvio.ocupado;
+  const _reenviar = reenvio.executar;
 
   return (
     <Pagina titulo="Confirme seu número">

@@ -64,7 +64,7 @@ export class AuthService {
     if (token) {
       await this.platform.http
         .request('POST', backendUrl(this.platform, '/estoque/auth/sair'), { Authorization: `Bearer ${token}` }, null, TIMEOUT_SAIR_MS)
-        .catch(() => undefined);
+        .catch(() => undefined); // unreachable: the phone signs out anyway, as above
     }
     await this._esquecerSessao();
   }
@@ -126,6 +126,7 @@ export class AuthService {
    */
   async numeroDoLogin(): Promise<string> {
     const prefs = this.prefs;
+    // Unreadable numbers give none: the question to sign out goes without one.
     const login = await prefs.get(whatsappLogin).catch(() => null);
     if (login) return login;
     const destino = (await prefs.get(whatsappNumero).catch(() => null)) ?? '';
@@ -151,7 +152,7 @@ export class AuthService {
       if (versao === this.platform.config.versaoAtual) return null;
       return { versao, url };
     } catch {
-      return null;
+      return null; // offline or an odd answer: no notice this time, the next start asks again
     }
   }
 }

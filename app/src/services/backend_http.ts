@@ -65,6 +65,7 @@ export function decodeBody(response: HttpResponse): string {
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch {
+    // A charset the decoder does not know reads as Latin-1, as the answer without one does.
     return decodeLatin1(response.body);
   }
   try {

@@ -7,6 +7,7 @@ import { PREFERENCIAS, Preferencias } from './preferencias';
  * kept from before that number was stored (its data stays under the shared keys).
  */
 export async function contaAtual(platform: Platform = getPlatform()): Promise<string | null> {
+  // Unreadable: no account, as before signing in; nothing of another account is shown.
   const login = await new Preferencias(platform).get(PREFERENCIAS.whatsappLogin).catch(() => null);
   return login && /^\d{1,20}$/.test(login) ? login : null;
 }
@@ -19,12 +20,12 @@ export async function registrarConta(platform: Platform, conta: string): Promise
 }
 
 export async function contasNoAparelho(platform: Platform): Promise<string[]> {
-  const texto = await new Preferencias(platform).get(PREFERENCIAS.contasNoAparelho).catch(() => null);
+  const texto = await new Preferencias(platform).get(PREFERENCIAS.contasNoAparelho).catch(() => null); // as damaged, below
   try {
     const lista: unknown = JSON.parse(texto ?? '[]');
     return Array.isArray(lista) ? lista.filter((c): c is string => typeof c === 'string') : [];
   } catch {
-    return [];
+    return []; // damaged: no other account is known, so none is forgotten by mistake
   }
 }
 

@@ -44,7 +44,7 @@ export class CotacaoService {
       if (typeof data !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(data) || !ehTaxa(compra) || !ehTaxa(venda)) return null;
       return { data, compra, venda };
     } catch {
-      return null;
+      return null; // offline more often than not: the chip simply offers nothing
     }
   }
 }

@@ -164,7 +164,7 @@ export function desserializarEntrada(texto: string | null): EntradaEstoque | nul
   try {
     o = JSON.parse(texto);
   } catch {
-    return null;
+    return null; // damaged: not restored
   }
   if (!ehObjeto(o)) return null;
   const data = numeroDoJson(o.data);
@@ -260,6 +260,7 @@ export class EntradaPendenteService {
   async carregar(): Promise<EntradaEstoque | null> {
     await fila;
     const conta = await contaAtual(this.platform);
+    // Unreadable counts as none kept, as the doc says; nothing is removed on that account.
     let texto = await this.prefs.get(chaveDaConta(conta)).catch(() => null);
     if (texto === null && conta !== null) {
       const antiga = await this.prefs.get(PREFERENCIAS.entradaEmAndamento).catch(() => null);
@@ -307,6 +308,7 @@ export class EntradaPendenteService {
 
   /** Removes the entry kept for another account (forgetting that account's data on this device). */
   async esquecerDaConta(conta: string): Promise<EntradaEstoque | null> {
+    // Unreadable, it is removed all the same: forgetting must not depend on reading it.
     const texto = await this.prefs.get(chaveDaConta(conta)).catch(() => null);
     await enfileirar(() => this.prefs.remove(chaveDaConta(conta)));
     return desserializarEntrada(texto);

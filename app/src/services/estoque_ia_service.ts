@@ -60,7 +60,7 @@ export function novaChaveEnvio(): string {
 let vez: Promise<unknown> = Promise.resolve();
 function naVez<T>(passo: () => Promise<T>): Promise<T> {
   const minha = vez.then(passo, passo);
-  vez = minha.catch(() => {});
+  vez = minha.catch(() => {}); // the caller gets the failure from `minha`; the next photo still goes
   return minha;
 }
 

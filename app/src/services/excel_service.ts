@@ -15,7 +15,7 @@ let motor: Promise<Motor> | null = null;
 function carregarMotor(): Promise<Motor> {
   motor ??= Promise.all([import('../xlsx/workbook'), import('../zip/zip')]).catch((e: unknown) => {
     motor = null; // a failed chunk load may succeed on the next try
-    throw new Exception(`Não foi possível carregar o gerador de planilhas: ${String(e)}`);
+    throw new Exception('Não foi possível carregar o gerador de planilhas. Verifique sua conexão e tente novamente.', { cause: e });
   });
   return motor;
 }

@@ -106,7 +106,7 @@ function lerRegistro(texto: string | null): Registro {
     }
     return { itens, marcas };
   } catch {
-    return vazio;
+    return vazio; // a damaged queue starts empty: the photos stay with their lines, without the marks
   }
 }
 
@@ -146,10 +146,11 @@ export class FilaFotos {
   carregar(): Promise<void> {
     return (this.carregada ??= this.prefs
       .get(PREFERENCIAS.filaFotos)
-      .catch(() => null)
+      .catch(() => null) // unreadable: an empty queue; the photos stay with their lines
       .then(async (texto) => {
         const r = lerRegistro(texto);
         // At start only the kept entry holds lines: a photo whose line is gone (its removal was cut short) goes too.
+        // Unreadable, no line is alive, and their queued photos go with the rest: the entry could not be restored either.
         const guardada = await new EntradaPendenteService(this.platform).carregar().catch(() => null);
         const vivas = new Set(guardada?.produtos.map((p) => p.id) ?? []);
         const orfas = r.itens.filter((i) => !vivas.has(i.linha)).map((i) => i.linha);
@@ -246,7 +247,7 @@ export class FilaFotos {
     await this.carregar();
     if (this.itens.length === 0) return;
     if (this.parada?.motivo === 'sessao') {
-      const token = await this.prefs.get(PREFERENCIAS.sessaoToken).catch(() => null);
+      const token = await this.prefs.get(PREFERENCIAS.sessaoToken).catch(() => null); // unreadable: still signed out, wait
       if (token === null) return;
       this.parada = null;
     }
@@ -344,7 +345,10 @@ export class FilaFotos {
     const registro: Registro = { itens: this.itens, marcas: Object.fromEntries(this.marcas) };
     const texto = JSON.stringify(registro);
     // In the order asked, so that an older record never lands after a newer one.
-    this.gravacao = this.gravacao.then(() => this.prefs.set(PREFERENCIAS.filaFotos, texto)).catch(() => {});
+    // A record that cannot be written leaves the queue in memory for this run; the next write tries again.
+    this.gravacao = this.gravacao
+      .then(() => this.prefs.set(PREFERENCIAS.filaFotos, texto))
+      .catch((e: unknown) => void this.platform.registroErros.registrar('fila_fotos.gravar', e));
     return this.gravacao;
   }
 

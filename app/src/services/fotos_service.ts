@@ -32,7 +32,9 @@ export class FotosService {
     try {
       const foto = await this.platform.files.read(caminhoFoto);
       return await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
-    } catch {
+    } catch (e) {
+      // The line goes on without its photo; support may want to know why.
+      void this.platform.registroErros.registrar('fotos.miniatura', e);
       return null;
     }
   }
@@ -58,7 +60,8 @@ export class FotosService {
     let miniatura: Uint8Array;
     try {
       miniatura = await this.platform.images.thumbnail(foto, LADO_MINIATURA, QUALIDADE_MINIATURA);
-    } catch {
+    } catch (e) {
+      void this.platform.registroErros.registrar('fotos.miniatura', e);
       return 'falhou';
     }
     return this.guardarMiniatura(linhaId, miniatura);
@@ -102,6 +105,7 @@ export class FotosService {
 
   /** Which of these lines have a photo. */
   async comFoto(linhaIds: readonly string[]): Promise<Set<string>> {
+    // An unreadable store shows every line without a photo; the photos themselves are untouched.
     const kept = new Set(await this.platform.photos.keys(PREFIXO_LINHA).catch(() => []));
     return new Set(linhaIds.filter((id) => kept.has(chaveDaLinha(id))));
   }
@@ -124,6 +128,7 @@ export class FotosService {
   /** Frees the line photos no kept line names any more (left by a removal that failed). */
   async removerOrfas(linhaIdsVivas: Iterable<string>): Promise<void> {
     const vivas = new Set([...linhaIdsVivas].map(chaveDaLinha));
+    // Best effort, as `remover`: the next start looks for them again.
     const orfas = (await this.platform.photos.keys(PREFIXO_LINHA).catch(() => [])).filter((k) => !vivas.has(k));
     if (orfas.length > 0) await this.platform.photos.remove(orfas).catch(() => {});
   }
@@ -149,6 +154,6 @@ export class FotosService {
   /** Best effort, as `remover`. */
   async removerDaFila(linhaIds: readonly string[]): Promise<void> {
     const chaves = linhaIds.filter(idUtilizavel).map((id) => PREFIXO_FILA + id);
-    if (chaves.length > 0) await this.platform.photos.remove(chaves).catch(() => {});
+    if (chaves.length > 0) await this.platform.photos.remove(chaves).catch(() => {}); // room only, as `remover`
   }
 }

@@ -57,7 +57,7 @@ function resumoDoTexto(id: string, texto: string): LoteResumo | null {
   try {
     o = JSON.parse(texto) as Record<string, unknown>;
   } catch {
-    return null;
+    return null; // unreadable: left out of the list, and the first to go when room is needed
   }
   if (typeof o !== 'object' || o === null || typeof o.nome !== 'string' || typeof o.arquivo !== 'string') return null;
   const numeros = (['data', 'linhas', 'unidades', 'custoTotal', 'vendaTotal', 'lucroTotal', 'guardadoEm'] as const).map((c) =>
@@ -174,6 +174,7 @@ export class HistoricoService {
         conta,
       });
       await historico.guardar({ id, resumo, entrada: serializarEntrada(entrada), planilha });
+      // The list of accounts only serves forgetting the others later; the batch is kept either way.
       if (conta !== null) await registrarConta(this.platform, conta).catch(() => {});
       const excedentes = existentes.length + 1 - LIMITE_HISTORICO;
       if (excedentes > 0) {
@@ -181,7 +182,8 @@ export class HistoricoService {
         await this._excluirComFotos(existentes.slice(0, excedentes).map((r) => r.id)).catch(() => {});
       }
       return true;
-    } catch {
+    } catch (e) {
+      void this.platform.registroErros.registrar('historico.guardar', e);
       return false;
     }
   }
@@ -207,6 +209,7 @@ export class HistoricoService {
   /** The account the batches kept before accounts had their own belong to: the first signed in to read them. */
   private async _donoDoAntigo(conta: string | null, todos: Array<{ resumo: LoteResumo | null }>): Promise<string | null> {
     const prefs = new Preferencias(this.platform);
+    // Unreadable or unwritable, the old batches go to whoever reads them now, and the question is asked again next time.
     const dono = await prefs.get(PREFERENCIAS.historicoContaAntiga).catch(() => null);
     if (dono !== null || conta === null || !todos.some(({ resumo }) => resumo && resumo.conta === undefined)) return dono;
     await prefs.set(PREFERENCIAS.historicoContaAntiga, conta).catch(() => {});
@@ -262,6 +265,7 @@ export class HistoricoService {
   private async _excluirComFotos(ids: readonly string[]): Promise<void> {
     const linhas: string[] = [];
     for (const id of ids) {
+      // An unreadable batch goes without naming its photos: they are freed as orphans later.
       const entrada = desserializarEntrada(await this.platform.historico.entrada(id).catch(() => null));
       for (const p of entrada?.produtos ?? []) linhas.push(p.id);
     }

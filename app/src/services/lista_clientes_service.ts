@@ -17,7 +17,7 @@ let pdf: Promise<Pdf> | null = null;
 function carregarPdf(): Promise<Pdf> {
   pdf ??= import('./lista_precos_pdf').catch((e: unknown) => {
     pdf = null; // a failed chunk load may succeed on the next try
-    throw new Exception(`Não foi possível carregar o gerador de PDF: ${String(e)}`);
+    throw new Exception('Não foi possível carregar o gerador de PDF. Verifique sua conexão e tente novamente.', { cause: e });
   });
   return pdf;
 }
@@ -34,6 +34,7 @@ export class ListaClientesService {
 
   /** The list's contents, the seller's number from the settings included. */
   async montar(entrada: EntradaDaLista): Promise<ListaPrecos> {
+    // Unreadable, the list goes out without the seller's number rather than not at all.
     const whatsapp = await new AuthService(this.platform).numeroWhatsapp().catch(() => null);
     return montarListaPrecos(entrada, whatsapp);
   }

@@ -59,7 +59,7 @@ function lerJson(texto: string | null): unknown {
   try {
     return texto ? (JSON.parse(texto) as unknown) : null;
   } catch {
-    return null;
+    return null; // damaged: every member takes its default
   }
 }
 

@@ -19,7 +19,7 @@ export function lerRegistro(texto: string): ProdutoConhecido | null {
   try {
     o = JSON.parse(texto);
   } catch {
-    return null;
+    return null; // damaged: as if never kept
   }
   if (typeof o !== 'object' || o === null) return null;
   const r = o as Record<string, unknown>;
@@ -158,7 +158,8 @@ export class CodigoBarrasService {
     try {
       const bytes = await this.platform.files.read(path);
       return codigoUnico(await this.platform.barcodes.read(bytes));
-    } catch {
+    } catch (e) {
+      void this.platform.registroErros.registrar('produtos_conhecidos.ler_codigo', e);
       return null;
     }
   }

@@ -42,7 +42,7 @@ export function createNativeHistorico(): Historico {
   let fila: Promise<unknown> = Promise.resolve();
   const emFila = <T>(fn: () => Promise<T>): Promise<T> => {
     const feito = fila.then(fn, fn);
-    fila = feito.catch(() => {});
+    fila = feito.catch(() => {}); // the caller gets the failure from `feito`; the queue goes on
     return feito;
   };
 
@@ -71,7 +71,7 @@ export function createNativeHistorico(): Historico {
     try {
       return lerResumos(await lerTexto(INDICE));
     } catch {
-      return reconstruir();
+      return reconstruir(); // lost or damaged: the batches' own files say what is kept
     }
   }
 

@@ -21,7 +21,7 @@ export function createNativeSmsCode(plugin: SmsUserConsentPlugin = SmsUserConsen
       if (signal.aborted) return Promise.resolve(null);
       return new Promise<string | null>((resolve) => {
         const parar = () => {
-          plugin.cancel().catch(() => {});
+          plugin.cancel().catch(() => {}); // a read that already ended has nothing to cancel
           resolve(null);
         };
         signal.addEventListener('abort', parar, { once: true });

@@ -12,7 +12,7 @@ export function createNativeUrlLauncher(launcher: Launcher = AppLauncher): UrlLa
         const { completed } = await launcher.openUrl({ url: uri });
         return completed;
       } catch {
-        return false;
+        return false; // no app takes the link: the port's "nothing could open it"
       }
     },
   };

@@ -47,7 +47,7 @@ function detectorNativo(win: typeof globalThis): Promise<DetectorNativo | null> 
       if (!FORMATOS_NATIVOS.every((f) => suportados.includes(f))) return null;
       return new Classe({ formats: FORMATOS_NATIVOS });
     } catch {
-      return null;
+      return null; // a detector that will not start is one we do not have: the bundled reader reads instead
     }
   })();
   nativos.set(win, nativo);
@@ -73,6 +73,7 @@ export function createWebBarcodeReader(win: typeof globalThis = globalThis): Bar
       try {
         const detector = await detectorNativo(win);
         if (detector) {
+          // The system's detector failing on a photo is the same as finding nothing: the bundled reader tries next.
           const achados = await detector.detect(bitmap).catch(() => []);
           if (achados.length > 0) return achados.map((a) => a.rawValue);
         }
