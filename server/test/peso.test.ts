@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lerPeso, parsePesoKg, type PesoLido } from '../src/recognition/peso.js';
+import { recorte } from '../src/recognition/releitura.js';
 
 // Label texts as they come off a package (and off OCR), with the net weight of one unit in kg.
 const rotulos: [string, number][] = [
@@ -95,4 +96,18 @@ describe('lerPeso on misread net lines', () => {
   ])('%j gives %d kg', (texto, kg) => {
     expect(lerPeso(texto).kg).toBeCloseTo(kg, 3);
   });
+});
+
+describe('the net-contents marks', () => {
+  // The parser and the second reading take their marks from one place: a mark the parser reads a weight after is
+  // one the second reading looks around when its figure went unread.
+  it.each(['NET WT', 'Net Weight', 'Net Contents', 'NET WI', 'Peso Líquido', 'Peso liquido', 'Contenido Neto', 'Poids net'])(
+    '%s',
+    (marca) => {
+      expect(lerPeso(`${marca} 340 g`)).toMatchObject({ kg: 0.34, origem: 'marca' });
+      const h = 20;
+      const l = { text: marca, height: h, conf: 0.9, cx: 400, cy: 700, x0: 340, x1: 460, y0: 690, y1: 710, chars: 8 };
+      expect(recorte([l], 800, 1000)).toMatchObject({ y: 700 - 10 - 2 * h });
+    },
+  );
 });

@@ -1,11 +1,7 @@
 import type { Linha } from './linhas.js';
 import { limparNome } from './recognizer.js';
-import { ALEGACAO, FORCA, MARCA, PRODUTO, VARIANTE } from './vocabulario.js';
+import { ALEGACAO, COM_UNIDADE, CONTAGEM, FORCA, LIQUIDO, MARCA, PRODUTO, VARIANTE, VOLUME } from './vocabulario.js';
 
-const MARCA_PESO = /\b(net\s*wt|net\s*weight|peso\s*l[ií]q|peso\s*neto|contenido|poids)\b|\d\s*(g|kg|oz|lbs?|ml|l)\b/i;
-/** A count or a volume: the net contents of a package sold that way. */
-const CONTEUDO =
-  /\b\d+\s*(?:(?:veggie|vegetable|liquid|chewable)\s+)?(softgels|capsules|caps|tablets|tabs|gummies|count|ct|pieces|packets|fl\.?\s*oz)\b|\bfl\.?\s*oz\b/i;
 /** A price ("$4.99", "R$ 12,90", "US$ 7", "2/$7") or a shelf sign's words, never a product's name. */
 const PRECO = /\$|\b(limit|sale|price|each|off)\b/i;
 /** Lines this close to the frame (a share of its side) are usually a shelf tag or another package. */
@@ -185,7 +181,17 @@ function juntarLado(linhas: Linha[]): Linha[] {
 
 function candidata(l: Linha, largura: number, altura: number): boolean {
   const text = limpar(l.text);
-  if (l.conf < CONF_MIN || !text || MARCA_PESO.test(text) || PRECO.test(text) || CONTEUDO.test(text)) return false;
+  if (
+    l.conf < CONF_MIN ||
+    !text ||
+    LIQUIDO.test(text) ||
+    COM_UNIDADE.test(text) ||
+    CONTAGEM.test(text) ||
+    VOLUME.test(text) ||
+    /\bfl\.?\s*oz\b/i.test(text) ||
+    PRECO.test(text)
+  )
+    return false;
   // A claim, unless a product's word stands outside it ("Organic Quinoa", "Sea Salt Chips").
   if (ALEGACAO.test(text) && !temProduto(text.replace(new RegExp(ALEGACAO.source, 'giu'), ' '))) return false;
   // "No High Fructose Corn Syrup": what a package leaves out names products too.

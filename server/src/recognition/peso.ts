@@ -1,3 +1,5 @@
+import { CONTAGEM, LIQUIDOS, VOLUME } from './vocabulario.js';
+
 const KG_PER: Record<string, number> = {
   kg: 1,
   g: 0.001,
@@ -44,17 +46,10 @@ const UNIT_ALT = Object.keys(UNIT)
 // and "mg"/"ml" do not start with a mass unit.
 const MASS = new RegExp(`(?<!\\d)(?<!\\d[.,])(\\d+(?:[.,]\\d+)*)\\s*(${UNIT_ALT})(?![a-z])`, 'g');
 
-// "liguido" and "wi" are how OCR often reads "liquido" and "wt".
-const NET = /\b(net\s*w[ti]|net\s*weight|net\s*mass|peso\s*li[qg]\w*|peso\s*neto|contenido\s*neto|poids\s*net|net(?:to)?)\b/g;
-
 const NUTRIENTE = /^\s*(of\s+)?(protein|prote[ií]na|fat|sugars?|carbs?|carbohydrates?|fib(er|re)|sodium|per\s+serving)\b/;
 /** Lines whose masses are never the package's: a facts panel, directions, a serving. */
 const LINHA_SEM_PESO =
   /^\s*(serving|servings|calories|total\s|saturated|trans\s+fat|cholesterol|sodium|carbohydrate|sugars?|fiber|protein|amount\s+per|daily\s+value|vitamin|calcium|iron|potassium)\b|\b(directions?|suggested\s+use|scoops?|take\s+\d|of\s+water|of\s+milk|per\s+serving|serving\s+size)\b|\d\s*%\s*$/;
-/** A package sold by count or by volume: it has no weight to give. */
-const CONTAGEM =
-  /(?<![\d.,])\d+\s*(?:(?:veggie|vegetable|vegan|liquid|quick|rapid|easy|mini|chewable|delayed|release|coated)\s+)*(softgels|capsules|caps|vcaps|tablets|tabs|caplets|gummies|lozenges|chewables|count|ct|pieces|pcs|packets|sachets|pods|bags|wipes|pairs?|pack)\b/;
-const VOLUME = /(?<![a-z])\d+(?:[.,]\d+)?\s*(fl\.?\s*oz|ml|l|liters?|litres?|litros?|gal|gallons?|qt|pt)\b/;
 
 function normalizar(text: string): string {
   return (
@@ -214,7 +209,7 @@ export function lerPeso(text: string): PesoLido {
     if (e.kg > 0) return { ...e, origem: 'marca', semPeso: false, linha: linhaDe(t, unidade[0].at) };
   }
   let duvida: Pick<PesoLido, 'concordam' | 'linha'> | null = null;
-  for (const net of t.matchAll(NET)) {
+  for (const net of t.matchAll(LIQUIDOS)) {
     // The figure follows the mark on its line, or on the next one when the label wraps.
     const fimLinha = fimDaLinha(t, net.index);
     const fimProxima = fimDaLinha(t, fimLinha + 1);

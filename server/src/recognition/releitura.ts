@@ -5,6 +5,7 @@ import type { CaixaDetectada } from './caixas.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
 import { escolherNome } from './nome.js';
 import { lerPeso } from './peso.js';
+import { LIQUIDO } from './vocabulario.js';
 
 export interface Raw {
   data: Buffer;
@@ -23,7 +24,6 @@ const LADO_RECORTE = 736;
 const CURTO_RECORTE = 544;
 /** Boxes read at most in the crop: the net line is among the lowest few. */
 const MAX_CAIXAS = 6;
-const NET = /\b(net\s*w[ti]|net\s*weight|net\s*wt|peso\s*l[ií]|peso\s*neto|contenido|net\s*contents?)\b/i;
 
 export interface Retangulo {
   x: number;
@@ -50,7 +50,7 @@ export function recorte(linhas: Linha[], largura: number, altura: number): Retan
     const h = Math.min(altura, Math.ceil(y1)) - y;
     return w >= 32 && h >= 32 ? { x, y, w, h } : null;
   };
-  const marca = linhas.find((l) => NET.test(l.text));
+  const marca = linhas.find((l) => LIQUIDO.test(l.text));
   if (marca) {
     const len = marca.x1 - marca.x0;
     return clamp(marca.x0 - 0.6 * len, marca.y0 - 2 * marca.height, marca.x1 + 0.8 * len, marca.y1 + 2.5 * marca.height);

@@ -1,5 +1,36 @@
 // Words of retail packaging, by the part of the label they belong to. They help tell the product's name from the
-// brand above it, the variant beside it and the claims, panels and directions around it.
+// brand above it, the variant beside it and the claims, panels and directions around it, and find the net contents.
+// The name's rule, the weight's parser and the second reading all take their marks from here.
+
+/**
+ * The mark before the net contents, in the languages a package bought abroad may carry ("NET WT", "Net Weight",
+ * "Net Contents", "Peso Líquido", "Contenido Neto", "Poids net"), and as OCR often reads it ("NET WI", "liguido").
+ */
+export const LIQUIDO = new RegExp(
+  `\\b(?:${[
+    'net\\s*w[ti]',
+    'net\\s*weight',
+    'net\\s*mass',
+    'net\\s*contents?',
+    'peso\\s*l[ií][qg]\\w*',
+    'peso\\s*neto',
+    'contenido(?:\\s*neto)?',
+    'poids(?:\\s*net)?',
+    'net(?:to)?',
+  ].join('|')})\\b`,
+  'i',
+);
+/** The same marks, each in turn along a text. */
+export const LIQUIDOS = new RegExp(LIQUIDO.source, 'gi');
+
+/** A figure with a unit of mass or volume ("340g", "12 OZ", "2 LB", "500 ml"): a weight's line, not a name's. */
+export const COM_UNIDADE = /\d\s*(g|kg|oz|lbs?|ml|l)\b/i;
+
+/** A package sold by count: it has no weight to give ("120 SOFTGELS", "60 VEGGIE CAPSULES", "12 ct"). */
+export const CONTAGEM =
+  /(?<![\d.,])\d+\s*(?:(?:veggie|vegetable|vegan|liquid|quick|rapid|easy|mini|chewable|delayed|release|coated)\s+)*(softgels|capsules|caps|vcaps|tablets|tabs|caplets|gummies|lozenges|chewables|count|ct|pieces|pcs|packets|sachets|pods|bags|wipes|pairs?|pack)\b/i;
+/** A package sold by volume: it has no weight to give ("12 FL OZ", "355 mL"). */
+export const VOLUME = /(?<![a-z])\d+(?:[.,]\d+)?\s*(fl\.?\s*oz|ml|l|liters?|litres?|litros?|gal|gallons?|qt|pt)\b/i;
 
 /** Claims, badges, panel titles, directions and legal lines: never a product's name. */
 export const ALEGACAO = new RegExp(
