@@ -63,6 +63,12 @@ describe('lerPeso', () => {
     ['the ounces lost: never "1 LB" alone', 'NET WT 1 LB 13.8', { kg: 0, duvida: true }],
     ['the ounces lost beside grams: the grams', 'NET WT 1 LB 13.8 (845 g)', { kg: 0.845, duvida: false }],
     ['pounds with the rest of the line unread', 'NET WT 1 LB (84', { kg: 0, duvida: true }],
+    ['ounces whose twin was cut to a number that disagrees', 'NET WT 3.8 OZ (845', { kg: 0, duvida: true }],
+    ['ounces whose twin was cut to its whole pounds', 'NET WT 40 OZ (2', { kg: 1.134, duvida: false }],
+    ['pounds whose twin was cut before its "g"', 'NET WT 2 LB (907', { kg: 0.907, duvida: false }],
+    ['pounds whose twin was cut to its whole kilograms', 'NET WT 3 LB (1.', { kg: 1.361, duvida: false }],
+    ['pounds with a number after them that is no twin', 'NET WT 2 LB (1', { kg: 0, duvida: true }],
+    ['two US figures that agree, the grams cut', 'NET WT 16 OZ (1 LB) 4', { kg: 0.454, duvida: false }],
     ['units that disagree give none', 'NET WT 2 OZ (340g)', { kg: 0, concordam: false, duvida: true }],
     ['a misread "g" before the parenthesis', 'NET WT 16 OZ (4549)', { kg: 0.454, concordam: true }],
     ['the unit of a multipack, not its total', '6 - 1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],
@@ -93,6 +99,8 @@ describe('lerPeso on misread net lines', () => {
     ['NET WT 10.6 0 (300g)', 0.3],
     ['NET WT 2 6 OZ (73 g)', 0.073],
     ['NET WT 10.6 0', 0.301],
+    // The shelf tag under a net line read without its figure: its price is no "12.4g".
+    ['NET WT L.S L 9\n$12.49', 0],
   ])('%j gives %d kg', (texto, kg) => {
     expect(lerPeso(texto).kg).toBeCloseTo(kg, 3);
   });

@@ -26,12 +26,20 @@ export interface Linha {
   partes?: Parte[];
   /** Read again on a closer crop of the label (the net-contents line), not part of the first reading. */
   releitura?: boolean;
+  /** The direction the line runs in, a unit vector (along x when not given), and its length along it. */
+  ux?: number;
+  uy?: number;
+  comprimento?: number;
 }
 
 export interface Parte {
   text: string;
   ini: number;
   fim: number;
+  /** The box's centre and letter height, when known. */
+  cx?: number;
+  cy?: number;
+  h?: number;
 }
 
 interface Geo {
@@ -89,7 +97,7 @@ function partes(g: Geo[], ux: number, uy: number): Parte[] {
   const n = Math.hypot(ux, uy) || 1;
   return g.map((x) => {
     const pos = (x.cx * ux + x.cy * uy) / n;
-    return { text: x.c.text.trim(), ini: pos - x.w / 2, fim: pos + x.w / 2 };
+    return { text: x.c.text.trim(), ini: pos - x.w / 2, fim: pos + x.w / 2, cx: x.cx, cy: x.cy, h: x.h };
   });
 }
 
@@ -111,6 +119,8 @@ export function juntarLinhas(caixas: Caixa[]): Linha[] {
     const pts = g.flatMap((x) => x.c.box);
     const chars = g.map((x) => (x.c.text.match(/[\p{L}\p{N}]/gu) ?? []).length);
     const total = chars.reduce((a, b) => a + b, 0);
+    const ps = partes(g, ux, uy);
+    const n = Math.hypot(ux, uy) || 1;
     linhas.push({
       text: textoDaLinha(g, ux, uy),
       height: g.reduce((a, b) => a + b.h * b.w, 0) / g.reduce((a, b) => a + b.w, 0),
@@ -122,7 +132,10 @@ export function juntarLinhas(caixas: Caixa[]): Linha[] {
       x1: Math.max(...pts.map((p) => p[0])),
       y1: Math.max(...pts.map((p) => p[1])),
       chars: total,
-      partes: partes(g, ux, uy),
+      partes: ps,
+      ux: ux / n,
+      uy: uy / n,
+      comprimento: Math.max(...ps.map((p) => p.fim)) - Math.min(...ps.map((p) => p.ini)),
     });
   }
   // Top to bottom, as the label is read.

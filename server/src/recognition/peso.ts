@@ -1,4 +1,4 @@
-import { CONTAGEM, LIQUIDOS, VOLUME } from './vocabulario.js';
+import { CONTAGEM, LIQUIDOS, PRECO, VOLUME } from './vocabulario.js';
 
 const KG_PER: Record<string, number> = {
   kg: 1,
@@ -186,6 +186,17 @@ function escolher(candidatos: Massa[]): Pick<PesoLido, 'kg' | 'concordam' | 'duv
   return { kg: maior.kg, concordam: null, duvida: false, metrico: maior.metric };
 }
 
+/** Whether a bare number printed after a US figure can begin its twin: the same in grams or kilograms, or its whole pounds or kilograms. */
+function gemeo(kg: number, raw: string): boolean {
+  const n = Number(raw.replace(',', '.').replace(/\.$/, ''));
+  const perto = (a: number, b: number) => Math.abs(a - b) <= Math.max(a, b) * 0.03;
+  const inteiro = /^\d+[.,]?$/.test(raw) && n >= 1;
+  const lb = KG_PER.lb;
+  return (
+    perto(kg, n / 1000) || perto(kg, n) || (inteiro && n * lb <= kg * 1.001 && kg < (n + 1) * lb) || (inteiro && n <= kg && kg < n + 1)
+  );
+}
+
 function linhaDe(t: string, at: number): number {
   let n = 0;
   for (let i = t.indexOf('\n'); i >= 0 && i < at; i = t.indexOf('\n', i + 1)) n++;
@@ -199,7 +210,10 @@ function linhaDe(t: string, at: number): number {
  */
 export function lerPeso(text: string): PesoLido {
   // Right before a closing parenthesis a number ending in 9 is most likely a misread "g": "(4549)" for "(454g)".
-  const t = normalizar(text).replace(/\((\d{2,4})9\)/g, '($1g)');
+  // A price is never a weight, however its last digit reads ("$12.49" is no "12.4g"); blanked, the offsets stay.
+  const t = normalizar(text)
+    .replace(PRECO, (m) => ' '.repeat(m.length))
+    .replace(/\((\d{2,4})9\)/g, '($1g)');
   const linhas = t.split('\n');
   const todas = massas(t);
   const semPeso = linhas.some((l) => !LINHA_SEM_PESO.test(l) && (CONTAGEM.test(l) || VOLUME.test(l)));
@@ -218,10 +232,14 @@ export function lerPeso(text: string): PesoLido {
       const usadas = mesmaLinha.length > 0 ? mesmaLinha : janela.filter((m) => m.at < fimDaLinha(t, janela[0].at));
       const e = escolher(usadas);
       const linha = linhaDe(t, usadas[0].at);
-      // A US figure alone with more digits after it on its line ("1 LB (84"): the rest, its metric twin or its
-      // ounces, went unread, so the figure may be only a part.
+      // A US figure alone with more digits after it on its line ("1 LB (84", "3.8 OZ (845"): the rest, its metric
+      // twin or its ounces, went unread, so the figure may be only a part. It stands when that number is its twin's
+      // start and says the same: grams, kilograms, or the whole pounds or kilograms of "40 OZ (2 LB 8 OZ)", "3 LB (1.".
       const fim = usadas[usadas.length - 1].end;
-      if (original && e.kg > 0 && !e.metrico && e.concordam === null && /\d/.test(t.slice(fim, fimDaLinha(t, fim)))) {
+      const depois = t.slice(fim, fimDaLinha(t, fim)).match(/\d+(?:[.,]\d*)?/);
+      // Two US figures that agree ("16 OZ (1 LB) 4") are whole already.
+      const inteiros = usadas.filter((m) => !m.parcial).length;
+      if (original && e.kg > 0 && !e.metrico && e.concordam === null && inteiros < 2 && depois && !gemeo(e.kg, depois[0])) {
         return { e: { ...e, kg: 0, duvida: true }, linha };
       }
       return { e, linha };

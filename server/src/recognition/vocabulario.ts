@@ -32,6 +32,9 @@ export const CONTAGEM =
 /** A package sold by volume: it has no weight to give ("12 FL OZ", "355 mL"). */
 export const VOLUME = /(?<![a-z])\d+(?:[.,]\d+)?\s*(fl\.?\s*oz|ml|l|liters?|litres?|litros?|gal|gallons?|qt|pt)\b/i;
 
+/** A price on a shelf tag or a sticker ("$4.99", "US$ 7", "R$ 12,90"), each in turn along a text. */
+export const PRECO = /(?:r|us)?\$\s*\d+(?:[.,]\d+)?/gi;
+
 /** Claims, badges, panel titles, directions and legal lines: never a product's name. */
 export const ALEGACAO = new RegExp(
   [
