@@ -121,6 +121,57 @@ describe('escolherNome', () => {
       'Sleep aid',
     ],
     ['nothing when there are only weights', [linha('NET WT 16 OZ (454 g)', 500, 400, 40)], ''],
+    [
+      "not the cut-off end of a neighbour's word at the start of the name's line, near the frame's side",
+      [
+        comPartes(linha('NUT HONEY', 260, 400, 70), [
+          ['NUT', 30, 110],
+          ['HONEY', 150, 420],
+        ]),
+        linha('100% PURE', 285, 470, 30),
+      ],
+      'HONEY',
+    ],
+    [
+      "not a neighbour's word at the frame's edge that the variant's line reaches",
+      [linha('SHAMPOO', 700, 340, 75), linha('Coconut Milk', 700, 404, 54), linha('PROTE', 950, 428, 42)],
+      'SHAMPOO Coconut Milk',
+    ],
+    [
+      'a product that is a flavour too, under a bigger brand and its variant',
+      [linha('Vital Roots', 500, 150, 105), linha('Raw Clover', 500, 265, 47), linha('HONEY', 500, 360, 79)],
+      'Raw Clover HONEY',
+    ],
+    [
+      'the variant above the name rather than a misread claim under it',
+      [linha('Extra Virgin', 500, 290, 56), linha('Olive Oil', 500, 400, 91), linha('produt Fi', 500, 470, 67, 0.73)],
+      'Extra Virgin Olive Oil',
+    ],
+    [
+      'not the brand above a name whose second line is its variant',
+      [
+        linha('Family', 440, 225, 26),
+        linha('GOLDEN MEADOW', 500, 268, 48),
+        linha('Body Wash', 500, 358, 75),
+        linha('Eucalyptus Mint', 500, 444, 68),
+      ],
+      'Body Wash Eucalyptus Mint',
+    ],
+    [
+      'not a misread claim after the variant',
+      [
+        linha('Happy Hive', 500, 240, 50),
+        linha('BODY WASH', 500, 330, 75),
+        linha('Shea Butter', 500, 424, 69),
+        linha('DematologistTested 2H Mos', 500, 480, 40, 0.85),
+      ],
+      'BODY WASH Shea Butter',
+    ],
+    [
+      'not a letter that glare left alone',
+      [linha('PROTEIN F POWDER', 500, 214, 49), linha('Vanilla Bean', 500, 281, 41)],
+      'PROTEIN POWDER Vanilla Bean',
+    ],
   ])('%s', (_caso, linhas, nome) => {
     expect(escolherNome(linhas, W, H).nome).toBe(nome);
   });
@@ -155,6 +206,12 @@ describe('juntarLinhas', () => {
     ]);
     expect(linhas.map((l) => l.text)).toEqual(['NET WT 1 LB 4 OZ (567g)', 'Classic']);
     expect(linhas[0].height).toBeCloseTo(40, 0);
+  });
+
+  it('joins the words of a line that bows round a jar, each turned from the next', () => {
+    // "Body" level, "Wash" turned 14° after it, as the detector finds the words of a curved line.
+    const linhas = juntarLinhas([caixa('Body', 181, 290, 0, 72), caixa('Wash', 378, 270, -14, 72), caixa('Shea Butter', 200, 375, -7, 69)]);
+    expect(linhas.map((l) => l.text)).toEqual(['Body Wash', 'Shea Butter']);
   });
 
   it('keeps once a letter that two overlapping boxes of one word both read', () => {

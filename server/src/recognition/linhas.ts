@@ -42,6 +42,9 @@ export interface Parte {
   h?: number;
 }
 
+/** How far apart, in degrees, two words of one curved line may turn. */
+const CURVA = 25;
+
 interface Geo {
   c: Caixa;
   ux: number;
@@ -67,14 +70,26 @@ function geo(c: Caixa): Geo {
 
 /** Whether b continues a's line: the same direction and size, on a's baseline, not far along it. */
 function mesmaLinha(a: Geo, b: Geo): boolean {
-  if (a.ux * b.ux + a.uy * b.uy < Math.cos((10 * Math.PI) / 180)) return false;
+  const cos = a.ux * b.ux + a.uy * b.uy;
+  if (cos < Math.cos((CURVA * Math.PI) / 180)) return false;
   if (Math.max(a.h, b.h) > 1.6 * Math.min(a.h, b.h)) return false;
   const dx = b.cx - a.cx;
   const dy = b.cy - a.cy;
-  const across = Math.abs(-a.uy * dx + a.ux * dy);
-  const along = Math.abs(a.ux * dx + a.uy * dy);
   const h = (a.h + b.h) / 2;
-  return across < h * 0.45 && along - (a.w + b.w) / 2 < h * 2.5;
+  if (cos >= Math.cos((10 * Math.PI) / 180)) {
+    const across = Math.abs(-a.uy * dx + a.ux * dy);
+    const along = Math.abs(a.ux * dx + a.uy * dy);
+    return across < h * 0.45 && along - (a.w + b.w) / 2 < h * 2.5;
+  }
+  // Words of a line printed round a jar or a can turn one from the next: they still follow each other on the line
+  // between their two directions, close together, in letters of about one size.
+  if (Math.max(a.h, b.h) > 1.35 * Math.min(a.h, b.h)) return false;
+  const mx = a.ux + b.ux;
+  const my = a.uy + b.uy;
+  const n = Math.hypot(mx, my) || 1;
+  const across = Math.abs((-my * dx + mx * dy) / n);
+  const along = Math.abs((mx * dx + my * dy) / n);
+  return across < h * 0.3 && along - (a.w + b.w) / 2 < h;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Linha } from './linhas.js';
+import type { Linha, Parte } from './linhas.js';
 import { limparNome } from './recognizer.js';
 import { ALEGACAO, COM_UNIDADE, CONTAGEM, FORCA, LIQUIDO, MARCA, PRODUTO, VARIANTE, VOLUME } from './vocabulario.js';
 
@@ -6,6 +6,8 @@ import { ALEGACAO, COM_UNIDADE, CONTAGEM, FORCA, LIQUIDO, MARCA, PRODUTO, VARIAN
 const PRECO = /\$|\b(limit|sale|price|each|off)\b/i;
 /** Lines this close to the frame (a share of its side) are usually a shelf tag or another package. */
 const BORDA = 0.02;
+/** A short word at a line's end this close to the frame's side (a share of its width) is a neighbour's cut-off word. */
+const BORDA_VIZINHO = 0.05;
 /** The recogniser's certainty below which a line is taken for noise. */
 const CONF_MIN = 0.6;
 /** Boxes of one line this far apart (in letter heights) belong to different packages. */
@@ -89,10 +91,18 @@ function soVariante(text: string): boolean {
  * another.
  */
 function nomeiaProduto(text: string): boolean {
+  return nomeiaProdutoSe(text) && !soVariante(text);
+}
+function nomeiaProdutoSe(text: string): boolean {
   const ps = palavras(text).filter((p) => p.length > 1 && !/\d/.test(p));
   const ultima = ps[ps.length - 1];
-  return !!ultima && (PRODUTO.has(ultima) || PRODUTO.has(ultima.replace(/s$/, ''))) && !soVariante(text);
+  return !!ultima && (PRODUTO.has(ultima) || PRODUTO.has(ultima.replace(/s$/, '')));
 }
+/** Words that name a product and a flavour alike ("HONEY", "Sea Salt", "Coconut Milk"): the place decides. */
+const ambigua = (text: string) => soVariante(text) && nomeiaProdutoSe(text);
+/** Some word of a flavour, scent or strength: what a variant line has and a claim has not. */
+const dizVariante = (text: string) => FORCA.test(text) || palavras(text).some((p) => VARIANTE.has(p));
+
 /** "Creamy roasted almonds": a sentence describing the product, not a variant's name. */
 const frase = (text: string) => /^\S+(\s+\p{Ll}\S*){2,}$/u.test(text.trim());
 
@@ -125,8 +135,17 @@ function pedacos(l: Linha, largura: number): Linha[] {
   const extensao = partes[partes.length - 1].fim - ini || 1;
   const xDe = (pos: number) => l.x0 + ((pos - ini) / extensao) * (l.x1 - l.x0);
   const mx = largura * BORDA;
-  // A box at the frame's side is another package's, however close it stands.
-  const dentro = partes.filter((p) => xDe(p.ini) > mx && xDe(p.fim) < largura - mx);
+  // A box at the frame's side is another package's, however close it stands; so is a short word at either end of
+  // the line near that side, the cut-off end of a word on the package beside this one.
+  const perto = largura * BORDA_VIZINHO;
+  const curta = (p: Parte) => (p.text.match(/[\p{L}\p{N}]/gu) ?? []).length <= 4;
+  const dentro = partes.filter(
+    (p, i) =>
+      xDe(p.ini) > mx &&
+      xDe(p.fim) < largura - mx &&
+      !(i === 0 && curta(p) && xDe(p.ini) < perto) &&
+      !(i === partes.length - 1 && curta(p) && xDe(p.fim) > largura - perto),
+  );
   if (dentro.length === 0) return [];
   const grupos = [[dentro[0]]];
   for (let i = 1; i < dentro.length; i++) {
@@ -139,7 +158,16 @@ function pedacos(l: Linha, largura: number): Linha[] {
     const x1 = xDe(g[g.length - 1].fim);
     const text = g.map((p) => p.text).join(' ');
     const chars = (text.match(/[\p{L}\p{N}]/gu) ?? []).length;
-    return { ...l, text, x0, x1, cx: (x0 + x1) / 2, chars, partes: g };
+    const peca = { ...l, text, x0, x1, cx: (x0 + x1) / 2, chars, partes: g };
+    // A piece of a tilted line stands higher or lower than the whole line's centre, in letters of its own size.
+    if (g.every((p) => p.cy !== undefined && p.h !== undefined)) {
+      const comp = g.reduce((a, p) => a + (p.fim - p.ini), 0) || 1;
+      const cy = g.reduce((a, p) => a + p.cy! * (p.fim - p.ini), 0) / comp;
+      const height = g.reduce((a, p) => a + p.h! * (p.fim - p.ini), 0) / comp;
+      const meia = Math.abs(cy - l.cy) + (l.y1 - l.y0) / 2;
+      return { ...peca, cy, height, y0: Math.max(l.y0, cy - meia), y1: Math.min(l.y1, cy + meia) };
+    }
+    return peca;
   });
 }
 
@@ -202,6 +230,10 @@ function candidata(l: Linha, largura: number, altura: number): boolean {
     // A strength ("10 mg", "5000 IU") has few letters and is still part of the name.
     if (!FORCA.test(text)) return false;
   }
+  return dentroDoQuadro(l, largura, altura);
+}
+
+function dentroDoQuadro(l: Linha, largura: number, altura: number): boolean {
   const mx = largura * BORDA;
   const my = altura * BORDA;
   return l.x0 > mx && l.y0 > my && l.x1 < largura - mx && l.y1 < altura - my;
@@ -286,7 +318,13 @@ const mesmaColuna = (a: Bloco | Linha, b: Bloco | Linha) =>
  * its words, and the brand's own marks.
  */
 export function escolherNome(linhas: Linha[], largura: number, altura: number): NomeLido {
-  const cands = juntarLado(linhas.filter((l) => !l.releitura).flatMap((l) => pedacos(l, largura)))
+  // Words at the frame's edge are another package's: they are left out before the pieces of one line are put
+  // together, so none of them joins this package's name.
+  const pecas = linhas
+    .filter((l) => !l.releitura)
+    .flatMap((l) => pedacos(l, largura))
+    .filter((l) => dentroDoQuadro(l, largura, altura));
+  const cands = juntarLado(pecas)
     .map((l) => ({ ...l, text: juntarPartidas(limpar(l.text)) }))
     .filter((l) => candidata(l, largura, altura));
   if (cands.length === 0) return NENHUM;
@@ -299,7 +337,7 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
     const produto = nomeiaProduto(b.text);
     if (MARCA.test(b.text)) p *= 0.4;
     if (produto) p *= 1.4;
-    else if (soVariante(b.text)) p *= 0.7;
+    else if (soVariante(b.text) && !ambigua(b.text)) p *= 0.7;
     // The brand leads the label: the topmost big line naming no product, over a line that names one or is no variant.
     const topo = b.linhas[0].cy;
     const fundo = b.linhas[b.linhas.length - 1].cy;
@@ -310,7 +348,7 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
         o.linhas[0].cy > fundo + 0.5 * b.height &&
         mesmaColuna(o, b) &&
         o.height >= 0.5 * b.height &&
-        (nomeiaProduto(o.text) || !soVariante(o.text)),
+        (nomeiaProduto(o.text) || ambigua(o.text) || !soVariante(o.text)),
     );
     if (!acima && abaixo && !produto) p *= 0.7;
     return p;
@@ -320,15 +358,22 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
   const margem = ordem.length > 1 ? 1 - ordem[1].p / ordem[0].p : 1;
   const variante = escolherVariante(produto, cands);
   const escolhidas = [...produto.linhas, ...variante].sort((a, b) => a.cy - b.cy);
-  const nome = limparNome(
+  const bruto = limparNome(
     escolhidas
       .map((l) => l.text)
       .join(' ')
       // "10mg" as a stock list writes it: "10 mg".
       .replace(/(\d)(mg|mcg|iu|g|kg|oz|ml|cfu)\b/gi, '$1 $2'),
   );
+  // A letter standing alone is what glare left of a word, or the edge of another package: no stock list has it.
+  const nome = limparNome(
+    bruto
+      .split(' ')
+      .filter((w) => !/^\p{L}$/u.test(w) || CURTAS.has(w.toLowerCase()))
+      .join(' '),
+  );
   const conhecida = (w: string) => PRODUTO.has(w) || PRODUTO.has(w.replace(/s$/, '')) || VARIANTE.has(w) || CURTAS.has(w);
-  const ws = nome
+  const ws = bruto
     .toLowerCase()
     .split(/\s+/)
     .filter((w) => /\p{L}/u.test(w) && !/\d/.test(w) && w !== '&');
@@ -378,19 +423,25 @@ function escolherVariante(produto: Bloco, cands: Linha[]): Linha[] {
   const abaixo = cands
     .filter((l) => ok(l) && l.cy > ultima.cy && vao(ultima, l) > -0.3 * l.height && vao(ultima, l) < 1.4 * h)
     .sort((a, b) => a.cy - b.cy)[0];
+  const acima = cands
+    .filter((l) => ok(l) && l.cy < primeira.cy && vao(l, primeira) > -0.3 * l.height && vao(l, primeira) < 1.4 * h)
+    .sort((a, b) => b.cy - a.cy)[0];
+  // A name of two lines whose second is a flavour or scent ("BODY WASH" over "Eucalyptus Mint") has its variant.
+  const jaTem = produto.linhas.length > 1 && produto.linhas.some((l) => soVariante(l.text));
   if (abaixo && (abaixo.height >= 0.4 * h || soVariante(abaixo.text))) {
+    // A line below with no word of a variant (a misread claim) gives way to a clear variant above the name.
+    if (!jaTem && acima && soVariante(acima.text) && !dizVariante(abaixo.text) && !nomeiaProdutoSe(abaixo.text)) return [acima];
     // A smaller last line of the name ("ISOLATE" under "WHEY PROTEIN") comes before the variant.
     if (!nomeiaProduto(abaixo.text)) return [abaixo];
     const seguinte = cands
       .filter((l) => ok(l) && l !== abaixo && l.cy > abaixo.cy && vao(abaixo, l) > -0.3 * l.height && vao(abaixo, l) < 1.4 * h)
       .sort((a, b) => a.cy - b.cy)[0];
-    return seguinte && !nomeiaProduto(seguinte.text) ? [abaixo, seguinte] : [abaixo];
+    // After it, only a line that reads as a variant: a claim's words do not.
+    return seguinte && !nomeiaProduto(seguinte.text) && dizVariante(seguinte.text) ? [abaixo, seguinte] : [abaixo];
   }
-  const acima = cands
-    .filter((l) => ok(l) && l.cy < primeira.cy && vao(l, primeira) > -0.3 * l.height && vao(l, primeira) < 1.4 * h)
-    .sort((a, b) => b.cy - a.cy)[0];
   if (!acima) return [];
-  // Above the name the brand is more usual than the variant: a variant there has the brand above it, or reads as one.
+  // Above the name the brand is more usual than the variant: a variant there reads as one, or has the brand above
+  // it while the name has no variant of its own.
   const temAcima = cands.some((o) => o !== acima && o.cy < acima.cy - 0.5 * acima.height && mesmaColuna(o, produto));
-  return temAcima || soVariante(acima.text) ? [acima] : [];
+  return soVariante(acima.text) || (temAcima && !jaTem) ? [acima] : [];
 }
