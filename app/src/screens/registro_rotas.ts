@@ -1,6 +1,6 @@
 import { preencherRotas } from './rotas';
 import { AuthGateScreen } from './auth_gate_screen';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './inicio/home_screen';
 
 /**
  * Fills the route table. A returning user's first screens come with the first load; every other

@@ -4,7 +4,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { linhaDeTeste } from '../support/linhas';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import type { CameraRestore } from '../../src/platform/types';
-import { HomeScreen } from '../../src/screens/home_screen';
+import { HomeScreen } from '../../src/screens/inicio/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
-import { HomeScreen } from '../../src/screens/home_screen';
+import { HomeScreen } from '../../src/screens/inicio/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { ExclusaoLinhaService } from '../../src/services/exclusao_linha';
 import { HistoricoService } from '../../src/services/historico_service';

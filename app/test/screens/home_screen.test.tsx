@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { linhaDeTeste } from '../support/linhas';
-import { HomeScreen } from '../../src/screens/home_screen';
+import { HomeScreen } from '../../src/screens/inicio/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen, topPage } from '../support/screen_harness';

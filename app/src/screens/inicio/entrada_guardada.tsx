@@ -6,8 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import Typography from '@mui/material/Typography';
-import type { EntradaEstoque } from '../models/entrada_estoque';
-import { useBackHandler } from '../ui/navigation';
+import type { EntradaEstoque } from '../../models/entrada_estoque';
+import { useBackHandler } from '../../ui/navigation';
 
 // The home's card for a kept entry in progress and its question before discarding. Most launches
 // have no kept entry, so these come after the home's first paint, with the dialog's code.
