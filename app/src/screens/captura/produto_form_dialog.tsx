@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,14 +57,8 @@ export function ProdutoFormDialog({
   onFechar,
 }: ProdutoFormProps) {
   const snack = useSnack();
-  const [nome, setNome] = useState(nomeInicial);
-  const [categoria, setCategoria] = useState(memoria?.categoria ?? '');
-  const [pesoBase, setPesoBase] = useState(pesoInicial);
-  const [pesoMostrado, setPesoMostrado] = useState(() => formatarEdicao(pesoInicial));
-  const [peso, setPeso] = useState(pesoMostrado);
-  const [codigoBarras, setCodigoBarras] = useState(memoria?.codigoBarras ?? null);
-  const [dica, setDica] = useState(memoria?.dica);
-  const [sugestao, setSugestao] = useState(memoria?.sugestao);
+  const { nome, setNome, categoria, setCategoria, pesoBase, pesoMostrado, peso, setPeso, codigoBarras, dica, sugestao, aceitarSugestao } =
+    useLidoDaFoto(nomeInicial, pesoInicial, memoria);
   const [compra, setCompra] = useState('');
   const [venda, setVenda] = useState('');
   const [estoque, setEstoque] = useState('');
@@ -90,60 +84,21 @@ export function ProdutoFormDialog({
   const marca = (erro: string | null) => (erro === null ? {} : { error: true, helperText: erro });
 
   const confirmar = () => {
-    const nomeLimpo = nome.trim();
-    const marcados = (
-      [
-        ['Peso (kg)', leituraPeso],
-        ['Compra (USD)', leituraCompra],
-        ['Venda (BRL)', leituraVenda],
-        ['Estoque (qtd)', leituraEstoque],
-      ] as const
-    ).filter(([, l]) => l.erro !== null);
-    const motivo = mensagemCamposMarcados(marcados.map(([rotulo]) => rotulo));
-    if (motivo !== null) {
-      snack(motivo, 'error');
+    const lido = produtoDoFormulario(
+      { nome, categoria, venda, estoque, codigoBarras, fotoNaFila },
+      { peso: leituraPeso, compra: leituraCompra, venda: leituraVenda, estoque: leituraEstoque },
+    );
+    if (typeof lido === 'string') {
+      snack(lido, 'error');
       return;
     }
-    const valorCompra = leituraCompra.valor;
-    // With the photo waiting, what was left empty is filled in later; what was typed must still read.
-    const valorVenda = fotoNaFila && venda.trim() === '' ? 0 : leituraVenda.valor;
-    const quantidade = fotoNaFila && estoque.trim() === '' ? 1 : leituraEstoque.valor;
-    if ((nomeLimpo === '' && !fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
-      snack(fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.', 'error');
-      return;
-    }
-    const categoriaLimpa = categoria.trim();
-    const produto = ProdutoEstoque.digitada({
-      nome: nomeLimpo,
-      categoria: categoriaLimpa,
-      // The recognised weight, unless the user changed it: the text shows at most six decimals.
-      peso: leituraPeso.valor ?? 0,
-      compra: valorCompra,
-      venda: valorVenda,
-      estoque: quantidade,
-      codigoBarras,
-    });
-    produto.atualizarImposto(taxaImposto);
+    lido.atualizarImposto(taxaImposto);
     // Remembered in the background: a failed save must not cost the product.
-    new CategoriasService().adicionar(categoriaLimpa).catch(() => {});
-    fechar(produto);
+    new CategoriasService().adicionar(lido.categoria).catch(() => {});
+    fechar(lido);
   };
 
   const confirmarViaEnter = useConfirmarAposRedesenho(confirmar);
-
-  /** One tap takes the known product's values, and its barcode when the photo gave none. */
-  const aceitarSugestao = () => {
-    if (!sugestao) return;
-    const texto = formatarEdicao(sugestao.peso);
-    setNome(sugestao.nome);
-    setCategoria(sugestao.categoria);
-    setPesoBase(sugestao.peso);
-    setPesoMostrado(texto);
-    setPeso(texto);
-    setCodigoBarras((c) => c ?? sugestao.codigoBarras);
-    setDica(dicaUltimaCompra(sugestao));
-    setSugestao(undefined);
-  };
 
   return (
     <Dialog
@@ -168,36 +123,12 @@ export function ProdutoFormDialog({
             helperText={leituraDuvidosa(confianca) ? AVISO_LEITURA : undefined}
             sx={{ '& .MuiFormHelperText-root': { color: 'warning.main' } }}
           />
-          <Autocomplete
-            freeSolo
-            openOnFocus
-            options={categorias as string[]}
-            // By the field's own text: the toolkit passes an empty one when the list reopens on a picked value.
-            filterOptions={(opcoes) => filtrarSugestoes(opcoes, categoria)}
-            inputValue={categoria}
-            onInputChange={(_e, texto) => setCategoria(texto)}
-            onChange={(_e, escolhida) => {
-              if (typeof escolhida === 'string') {
-                setCategoria(escolhida);
-                compraRef.current?.focus();
-              }
-            }}
-            onKeyDown={(e) => {
-              // The list's own Enter (picking the highlighted suggestion) runs first; then move on.
-              if (e.key === 'Enter') queueMicrotask(() => compraRef.current?.focus());
-            }}
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                label="Categoria"
-                helperText="Escolha uma existente ou digite uma nova."
-                inputRef={categoriaRef}
-                slotProps={{
-                  ...params.slotProps,
-                  htmlInput: { ...params.slotProps.htmlInput, enterKeyHint: 'next', autoComplete: 'off' },
-                }}
-              />
-            )}
+          <CampoCategoria
+            categorias={categorias}
+            categoria={categoria}
+            aoMudar={setCategoria}
+            inputRef={categoriaRef}
+            aoSeguir={() => compraRef.current?.focus()}
           />
           <CampoDecimal
             label="Peso (kg)"
@@ -240,4 +171,120 @@ export function ProdutoFormDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+type Leitura = { valor: number | null; erro: string | null };
+
+/**
+ * The product the form's texts describe, or why it cannot be made yet: the fields whose text reads
+ * as no number, else what is still missing.
+ */
+function produtoDoFormulario(
+  t: { nome: string; categoria: string; venda: string; estoque: string; codigoBarras: string | null; fotoNaFila: boolean },
+  l: { peso: Leitura; compra: Leitura; venda: Leitura; estoque: Leitura },
+): ProdutoEstoque | string {
+  const nomeLimpo = t.nome.trim();
+  const marcados = (
+    [
+      ['Peso (kg)', l.peso],
+      ['Compra (USD)', l.compra],
+      ['Venda (BRL)', l.venda],
+      ['Estoque (qtd)', l.estoque],
+    ] as const
+  ).filter(([, leitura]) => leitura.erro !== null);
+  const motivo = mensagemCamposMarcados(marcados.map(([rotulo]) => rotulo));
+  if (motivo !== null) return motivo;
+  const valorCompra = l.compra.valor;
+  // With the photo waiting, what was left empty is filled in later; what was typed must still read.
+  const valorVenda = t.fotoNaFila && t.venda.trim() === '' ? 0 : l.venda.valor;
+  const quantidade = t.fotoNaFila && t.estoque.trim() === '' ? 1 : l.estoque.valor;
+  if ((nomeLimpo === '' && !t.fotoNaFila) || valorCompra === null || valorVenda === null || quantidade === null) {
+    return t.fotoNaFila ? FALTA_COMPRA : 'Preencha nome, compra, venda e estoque.';
+  }
+  return ProdutoEstoque.digitada({
+    nome: nomeLimpo,
+    categoria: t.categoria.trim(),
+    // The recognised weight, unless the user changed it: the text shows at most six decimals.
+    peso: l.peso.valor ?? 0,
+    compra: valorCompra,
+    venda: valorVenda,
+    estoque: quantidade,
+    codigoBarras: t.codigoBarras,
+  });
+}
+
+/** The category: a known one from the list, or a new one typed in. */
+function CampoCategoria({
+  categorias,
+  categoria,
+  aoMudar,
+  inputRef,
+  aoSeguir,
+}: {
+  categorias: readonly string[];
+  categoria: string;
+  aoMudar(texto: string): void;
+  inputRef: RefObject<HTMLInputElement | null>;
+  /** On to the purchase field. */
+  aoSeguir(): void;
+}) {
+  return (
+    <Autocomplete
+      freeSolo
+      openOnFocus
+      options={categorias as string[]}
+      // By the field's own text: the toolkit passes an empty one when the list reopens on a picked value.
+      filterOptions={(opcoes) => filtrarSugestoes(opcoes, categoria)}
+      inputValue={categoria}
+      onInputChange={(_e, texto) => aoMudar(texto)}
+      onChange={(_e, escolhida) => {
+        if (typeof escolhida === 'string') {
+          aoMudar(escolhida);
+          aoSeguir();
+        }
+      }}
+      onKeyDown={(e) => {
+        // The list's own Enter (picking the highlighted suggestion) runs first; then move on.
+        if (e.key === 'Enter') queueMicrotask(aoSeguir);
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Categoria"
+          helperText="Escolha uma existente ou digite uma nova."
+          inputRef={inputRef}
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: { ...params.slotProps.htmlInput, enterKeyHint: 'next', autoComplete: 'off' },
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/** What the photo and the product memory fill in; one tap takes a close known product's values. */
+function useLidoDaFoto(nomeInicial: string, pesoInicial: number, memoria: MemoriaDoFormulario | undefined) {
+  const [nome, setNome] = useState(nomeInicial);
+  const [categoria, setCategoria] = useState(memoria?.categoria ?? '');
+  const [pesoBase, setPesoBase] = useState(pesoInicial);
+  const [pesoMostrado, setPesoMostrado] = useState(() => formatarEdicao(pesoInicial));
+  const [peso, setPeso] = useState(pesoMostrado);
+  const [codigoBarras, setCodigoBarras] = useState(memoria?.codigoBarras ?? null);
+  const [dica, setDica] = useState(memoria?.dica);
+  const [sugestao, setSugestao] = useState(memoria?.sugestao);
+  /** One tap takes the known product's values, and its barcode when the photo gave none. */
+  const aceitarSugestao = () => {
+    if (!sugestao) return;
+    const texto = formatarEdicao(sugestao.peso);
+    setNome(sugestao.nome);
+    setCategoria(sugestao.categoria);
+    setPesoBase(sugestao.peso);
+    setPesoMostrado(texto);
+    setPeso(texto);
+    setCodigoBarras((c) => c ?? sugestao.codigoBarras);
+    setDica(dicaUltimaCompra(sugestao));
+    setSugestao(undefined);
+  };
+  return { nome, setNome, categoria, setCategoria, pesoBase, pesoMostrado, peso, setPeso, codigoBarras, dica, sugestao, aceitarSugestao };
 }
