@@ -289,6 +289,12 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's function holds its view: flows, steps and long forms go to the hooks and parts beside
+    // it. Checked in the screens' own folders; the files left in screens/ come in as they are cut down.
+    files: [`${SRC}/screens/captura/**/*.{ts,tsx}`, `${SRC}/screens/inicio/**/*.{ts,tsx}`],
+    rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }] },
+  },
+  {
     files: ['app/**/*.{ts,tsx,js,mjs}', 'server/**/*.{ts,tsx,js,mjs}', 'scripts/**/*.{ts,js,mjs}', 'shared/**/*.ts'],
     ignores: ['**/*.config.{ts,js,mjs}', '**/vite-env.d.ts'],
     rules: { 'varelo/snake-case-file': 'error' },

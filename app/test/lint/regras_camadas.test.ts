@@ -107,6 +107,12 @@ const proibidos: [string, string, string, string][] = [
     "import { HistoricoScreen } from '../historico_screen';\nexport const a = HistoricoScreen;",
     'import-x/no-restricted-paths',
   ],
+  [
+    'a screen function over 120 lines',
+    'app/src/screens/captura/sonda_screen.tsx',
+    `export function Sonda() {\n${'  void 0;\n'.repeat(120)}}`,
+    'max-lines-per-function',
+  ],
   ['a file name that is not snake_case', 'app/src/ui/SondaTela.tsx', 'export const a = 1;', 'varelo/snake-case-file'],
 ];
 
