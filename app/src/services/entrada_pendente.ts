@@ -8,7 +8,7 @@ import {
   type ProdutoEstoqueCampos,
 } from '../models/produto_estoque';
 import { ehRota, ehUf } from '../models/rota_importacao';
-import { getPlatform } from '../platform/current';
+import { getPlatform, registrarErro } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { FotosService } from './fotos_service';
 import { contaAtual, registrarConta } from './conta';
@@ -220,7 +220,8 @@ const chaveDaConta = (conta: string | null): Preferencia<string> =>
 function enfileirar(passo: () => Promise<void>): Promise<void> {
   fila = fila.then(passo).then(
     () => ouvintes.forEach((l) => l()),
-    () => {},
+    // Best effort, the work on screen goes on; support learns that the kept copy fell behind.
+    (e: unknown) => registrarErro('entrada_guardada.gravar', e),
   );
   return fila;
 }
