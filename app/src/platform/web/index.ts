@@ -1,6 +1,6 @@
 import { defaultConfig, type AppConfig } from '../../config';
 import { PlatformException } from '../../models/errors';
-import type { Camera, Files, Historico, Images, PhotoStore, Platform } from '../types';
+import type { Camera, Files, Historico, Images, PhotoStore, Platform, RegistroErros } from '../types';
 import { createWebAppExit } from './app_exit';
 import { createWebAppWindow } from './app_window';
 import { createWebFiles } from './files';
@@ -8,7 +8,6 @@ import { createLazyBarcodeReader, createLazyKnownProducts } from './produtos_laz
 import { createFetchHttp } from './http';
 import { createWebNetwork } from './network';
 import { createWebPreferences } from './preferences';
-import { createWebRegistroErros } from './registro_erros';
 import { createWebShare } from './share';
 import { createWebSmsCode } from './sms_code';
 import { createWebUrlLauncher } from './url_launcher';
@@ -35,7 +34,7 @@ export function createWebPlatform(config: Partial<AppConfig> = {}): Platform {
     app: createWebAppExit(),
     appWindow: createWebAppWindow(),
     video: createWebVideo(),
-    registroErros: createWebRegistroErros(),
+    registroErros: createLazyRegistroErros(),
   };
 }
 
@@ -93,5 +92,31 @@ function createLazyImages(): Images {
   return {
     thumbnail: (photo, maxSide, quality) => images().then((i) => i.thumbnail(photo, maxSide, quality)),
     renderPng: (drawing, photos, widthPx) => images().then((i) => i.renderPng(drawing, photos, widthPx)),
+  };
+}
+
+// The log comes with the first error, not with the first screen. Where even that cannot be fetched
+// (offline, before the service worker kept the build) the error goes unkept, as the port allows.
+function createLazyRegistroErros(): RegistroErros {
+  let pronto: Promise<RegistroErros> | null = null;
+  const registro = () =>
+    (pronto ??= import('./registro_erros').then(
+      (m) => m.createWebRegistroErros(),
+      (e: unknown) => {
+        pronto = null;
+        throw e;
+      },
+    ));
+  return {
+    registrar: (onde, erro) =>
+      registro().then(
+        (r) => r.registrar(onde, erro),
+        () => {},
+      ),
+    ultimos: () =>
+      registro().then(
+        (r) => r.ultimos(),
+        () => [],
+      ),
   };
 }
