@@ -8,15 +8,11 @@ import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
-import { simularLayout } from '../support/layout';
+import { simularLayoutEmCadaTeste } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
-let desfazerLayout: () => void;
-beforeEach(() => {
-  desfazerLayout = simularLayout();
-});
-afterEach(() => desfazerLayout());
+simularLayoutEmCadaTeste();
 
 const DIA = '2026-06-01';
 

@@ -1,37 +1,26 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
-import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
-import { simularLayout } from '../support/layout';
-import { linhaDeTeste } from '../support/linhas';
+import { simularLayoutEmCadaTeste } from '../support/layout';
+import { entradaDeTeste } from '../support/linhas';
 import { OpensOnTop, renderScreen } from '../support/screen_harness';
 
 // The header edited after the start, the batch totals, lines deleted and brought back, and lines
 // with a text still to fix: on the review list and in the capture loop, with the kept entry.
 
+simularLayoutEmCadaTeste();
 let server: LoopbackServer;
-let desfazerLayout: () => void;
 beforeEach(async () => {
   server = await startLoopbackServer();
-  desfazerLayout = simularLayout();
 });
-afterEach(async () => {
-  desfazerLayout();
-  await server.close();
-});
+afterEach(() => server.close());
 
 type User = ReturnType<typeof userEvent.setup>;
-
-function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
-  const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
-  for (const l of linhas) e.produtos.push(linhaDeTeste(l, e));
-  return e;
-}
 
 function abrir(tela: 'lista' | 'captura', entrada: EntradaEstoque) {
   const platform = createFakePlatform({
@@ -63,7 +52,7 @@ async function abrirDialogo(user: User, por: 'barra' | 'faixa') {
 
 describe('"Dados da entrada" and the totals strip', () => {
   it('a rate typed as 587 is mended to 5,87: every card, the strip and the kept entry follow', async () => {
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       { cambio: 587 },
       { nome: 'A', compra: 100, venda: 899, estoque: 1, peso: 1 },
       { nome: 'B', compra: 10, venda: 60, estoque: 2, peso: 1 },
@@ -92,7 +81,7 @@ describe('"Dados da entrada" and the totals strip', () => {
   });
 
   it('marks an unreadable value and does not save; "Cancelar" changes nothing; the rates of the entry are its own', async () => {
-    const entrada = entradaCom({ cambio: 5, taxaImposto: 0.07 }, { nome: 'A', compra: 10, estoque: 3 });
+    const entrada = entradaDeTeste({ cambio: 5, taxaImposto: 0.07 }, { nome: 'A', compra: 10, estoque: 3 });
     const { user } = abrir('lista', entrada);
     let dialogo = await abrirDialogo(user, 'barra');
     const frete = within(dialogo).getByLabelText('Frete total (USD, opcional)') as HTMLInputElement;
@@ -121,7 +110,7 @@ describe('"Dados da entrada" and the totals strip', () => {
   });
 
   it('in the capture loop: the title follows the new name', async () => {
-    const entrada = entradaCom({}, { nome: 'A' });
+    const entrada = entradaDeTeste({}, { nome: 'A' });
     const { user, platform } = abrir('captura', entrada);
     const dialogo = await abrirDialogo(user, 'barra');
     await redigitar(user, within(dialogo).getByLabelText('Nome do estoque *') as HTMLInputElement, 'Feira de sábado');
@@ -133,7 +122,7 @@ describe('"Dados da entrada" and the totals strip', () => {
 
 describe('deleting lines', () => {
   it('on the list: the line goes at once, the others are re-costed, the kept entry follows; "Desfazer" brings it back with its texts', async () => {
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       { cambio: 5, freteTotal: 30 },
       { nome: 'A', peso: 1, estoque: 1 },
       { nome: 'B', peso: 1, estoque: 1 },
@@ -159,7 +148,7 @@ describe('deleting lines', () => {
   });
 
   it('in the capture loop, with the same undo', async () => {
-    const entrada = entradaCom({}, { nome: 'Caneca' }, { nome: 'Boné' });
+    const entrada = entradaDeTeste({}, { nome: 'Caneca' }, { nome: 'Boné' });
     const { user, platform } = abrir('captura', entrada);
     const cartoes = () => Array.from(document.querySelectorAll('li.MuiCard-root'), (li) => li.firstChild!.textContent);
     await waitFor(() => expect(cartoes()).toHaveLength(2));
@@ -174,7 +163,7 @@ describe('deleting lines', () => {
 
 describe('a line with a text still to fix', () => {
   it('shows the dash, counts in the strip and stops the finalization, named; fixed, the entry finalizes', async () => {
-    const entrada = entradaCom({ cambio: 5 }, { nome: 'A' }, { nome: 'Granola' });
+    const entrada = entradaDeTeste({ cambio: 5 }, { nome: 'A' }, { nome: 'Granola' });
     const { user, platform } = abrir('lista', entrada);
     await redigitar(user, campo(2, 'Compra (USD)'), '1.2.3');
     expect(within(cartao(2)).getByText(/^Custo: /)).toHaveTextContent('Custo: —');

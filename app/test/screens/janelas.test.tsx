@@ -9,23 +9,19 @@ import {
   EntradaPendenteService,
   serializarEntrada,
 } from '../../src/services/entrada_pendente';
-import { simularLayout } from '../support/layout';
+import { simularLayoutEmCadaTeste } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 
 // The entry in progress when the app goes out of sight, and when another window opens it.
 
+simularLayoutEmCadaTeste();
 let server: LoopbackServer;
-let desfazerLayout: () => void;
 beforeEach(async () => {
   server = await startLoopbackServer();
-  desfazerLayout = simularLayout();
 });
-afterEach(async () => {
-  desfazerLayout();
-  await server.close();
-});
+afterEach(() => server.close());
 
 function abrir() {
   const entrada = new EntradaEstoque({ nome: 'Lote', data: new Date(2025, 0, 1), cambio: 5 });

@@ -1,34 +1,23 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ExcelJS from 'exceljs';
-import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { Exception } from '../../src/models/errors';
-import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
-import { simularLayout } from '../support/layout';
+import { simularLayoutEmCadaTeste } from '../support/layout';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
-import { linhaDeTeste } from '../support/linhas';
+import { entradaDeTeste } from '../support/linhas';
 
 // The review list draws only the cards in its window, which jsdom does not lay out.
-let desfazerLayout: () => void;
-beforeEach(() => {
-  desfazerLayout = simularLayout();
-});
-afterEach(() => desfazerLayout());
+simularLayoutEmCadaTeste();
 
 const MARGEM = 'Margem desejada (%)';
 const IMPOSTO_COMPRA = 'Imposto na compra (%)';
 const IOF = 'IOF do cartão (%)';
-
-function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
-  const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
-  for (const l of linhas) e.produtos.push(linhaDeTeste(l, e));
-  return e;
-}
 
 async function abrirLista(entrada: EntradaEstoque, opts: FakeOptions = {}) {
   const platform = createFakePlatform({ ...opts, prefs: { whatsapp_numero: '5511987654321', ...opts.prefs } });
@@ -43,7 +32,7 @@ const texto = (n: number, inicio: RegExp) => within(cartao(n)).getByText(inicio)
 describe('the unit line and the target price on a card', () => {
   it('shows unit cost and margin, and a tap on the target price types it into Venda', async () => {
     // R 5, F 10, T 20 on one line of 3 units at US$ 10, sold at R$ 60.
-    const entrada = entradaCom({ cambio: 5, freteTotal: 10, impostoBrasilTotal: 20 }, { estoque: 3, venda: 60 });
+    const entrada = entradaDeTeste({ cambio: 5, freteTotal: 10, impostoBrasilTotal: 20 }, { estoque: 3, venda: 60 });
     const { user } = await abrirLista(entrada, { prefs: { margem_desejada_percentual: '25' } });
     const custo = (10 * 3 + 10 * 0.07 * 3 + 10) * 5 + 20; // 230.5
     const unitario = custo / 3;
@@ -93,7 +82,7 @@ describe('the unit line and the target price on a card', () => {
       'Preço p/ 22.5 %: R$ 69.03',
     ],
   ])('with %s', async (_, cabecalho, linha, prefs, unitario, preco) => {
-    await abrirLista(entradaCom(cabecalho, linha), { prefs });
+    await abrirLista(entradaDeTeste(cabecalho, linha), { prefs });
     expect(texto(1, /^Custo un\./)).toBe(unitario);
     const alvo = within(cartao(1)).queryByText(/^Preço p\//);
     expect(alvo?.textContent ?? null).toBe(preco);
@@ -103,7 +92,7 @@ describe('the unit line and the target price on a card', () => {
 
 describe('sharing the Brazilian tax by value at finalization', () => {
   it('writes the rule on the entry; the preview and the workbook share by purchase value', async () => {
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       {},
       { nome: 'Leve e caro', peso: 0.1, estoque: 1, compra: 90 },
       { nome: 'Pesado e barato', peso: 2, estoque: 2, compra: 5 },

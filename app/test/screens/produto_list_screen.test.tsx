@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ExcelJS from 'exceljs';
-import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
+import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { Exception } from '../../src/models/errors';
 import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
@@ -10,9 +10,9 @@ import { createRecordingShare } from '../../src/platform/fake/share';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
-import { rolarPara, simularLayout } from '../support/layout';
+import { rolarPara, simularLayoutEmCadaTeste } from '../support/layout';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
-import { linhaDeTeste } from '../support/linhas';
+import { entradaDeTeste, linhaDeTeste } from '../support/linhas';
 
 const FINALIZAR = 'FINALIZAR ESTOQUE';
 const DIALOGO = 'Complete os dados antes de finalizar';
@@ -22,25 +22,15 @@ const IMPOSTO = 'Imposto Brasil (R$)';
 const HOME = 'INICIAR ENTRADA DE ESTOQUE';
 const ITEM = /^(Imposto|Frete|Imposto Brasil|Custo|Lucro|Valores totais|Venda total)\b/;
 
+simularLayoutEmCadaTeste();
 let server: LoopbackServer;
-let desfazerLayout: () => void;
 beforeEach(async () => {
   // The home screen reached after a finalization checks the version here.
   server = await startLoopbackServer();
-  desfazerLayout = simularLayout();
 });
-afterEach(async () => {
-  desfazerLayout();
-  await server.close();
-});
+afterEach(() => server.close());
 
 const produto = (c: Partial<ProdutoEstoqueCampos> = {}) => linhaDeTeste(c);
-
-function entradaCom(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]) {
-  const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
-  for (const l of linhas) e.produtos.push(produto(l));
-  return e;
-}
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -81,7 +71,7 @@ async function lerPlanilha(bytes: Uint8Array) {
 
 describe('ProdutoListScreen: cards and live costing', () => {
   it('shows the line with a usable rate: its texts, the five values and the totals box', async () => {
-    abrir(entradaCom({ cambio: 5 }, { nome: 'Perfume', categoria: 'Beleza' }));
+    abrir(entradaDeTeste({ cambio: 5 }, { nome: 'Perfume', categoria: 'Beleza' }));
     expect(screen.getByRole('heading', { name: 'Revisão do Estoque' })).toBeInTheDocument();
     expect((['Nome', 'Categoria', 'Peso (kg)', 'Estoque', 'Compra (USD)', 'Venda (BRL)'] as const).map((r) => campo(1, r).value)).toEqual([
       'Perfume',
@@ -124,13 +114,13 @@ describe('ProdutoListScreen: cards and live costing', () => {
       ],
     ],
   ])('with %s shows these values and no totals box', (_, cambio, linha, esperado) => {
-    abrir(entradaCom({ cambio }, linha));
+    abrir(entradaDeTeste({ cambio }, linha));
     expect(resumo(1)).toEqual(esperado);
   });
 
   it('a weight edit re-costs every other card; name and category typing change no number', async () => {
     // R 5, F 50, T 100: three lines whose shares are known.
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       { cambio: 5, freteTotal: 50, impostoBrasilTotal: 100 },
       { nome: 'A', peso: 2, estoque: 3, compra: 10, venda: 150 },
       { nome: 'B', peso: 0.5, estoque: 4, compra: 5, venda: 80 },
@@ -177,7 +167,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
 
   it('drawn cards far from the edited one follow it a moment later; cards drawn after a scroll show the new values', async () => {
     const linhas = Array.from({ length: 9 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1 }));
-    const entrada = entradaCom({ cambio: 5, freteTotal: 90 }, ...linhas);
+    const entrada = entradaDeTeste({ cambio: 5, freteTotal: 90 }, ...linhas);
     const { user } = abrir(entrada);
     // An 800 px window of 330 px cards: three on screen and three beyond.
     expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Produto ${n}`));
@@ -195,7 +185,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
 
   it("keeps every line's texts while its card is not drawn, and the finalization takes them all, never-drawn lines included", async () => {
     const linhas = Array.from({ length: 30 }, (_, i) => ({ nome: `L${i + 1}`, peso: 1, estoque: 1, compra: 10 }));
-    const entrada = entradaCom({ cambio: 5 }, ...linhas);
+    const entrada = entradaDeTeste({ cambio: 5 }, ...linhas);
     const { user, platform } = abrir(entrada);
     const main = screen.getByRole('main');
     // Half-typed on line 3, then the finger scrolls away: the card goes, its text does not.
@@ -223,7 +213,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
   });
 
   it('reads typed numbers: unreadable or emptied texts keep the last value and mark the field, the line shows the dash; the filter drops what is not a number', async () => {
-    const entrada = entradaCom({}, { compra: 10, estoque: 2 });
+    const entrada = entradaDeTeste({}, { compra: 10, estoque: 2 });
     const { user } = abrir(entrada);
     const linha = entrada.produtos[0];
     const passos: Array<[string, string, string, string, Partial<ProdutoEstoque>, string | null]> = [
@@ -252,7 +242,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
   });
 
   it('shows stored amounts with the decimals they need and takes in only the fields that were edited', async () => {
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       { cambio: 5, freteTotal: 10 },
       { nome: 'Leve', peso: 0.004, compra: 12.345, venda: 0.0283495231, estoque: 1 },
       { nome: 'Normal', peso: 1, compra: 10, venda: 60, estoque: 1 },
@@ -281,7 +271,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
   });
 
   it('offers the saved categories that contain the typed text and takes a chosen one', async () => {
-    const entrada = entradaCom({ cambio: 5 }, {});
+    const entrada = entradaDeTeste({ cambio: 5 }, {});
     const { user } = abrir(entrada, { prefs: { categorias_produto: JSON.stringify(['Bolsas', 'Roupas', 'acessórios']) } });
     const categoria = campo(1, 'Categoria');
     await user.click(categoria);
@@ -297,7 +287,7 @@ describe('ProdutoListScreen: cards and live costing', () => {
   });
 
   it('shows a line appended while open, re-costs the others, and finalizes it with its edits', async () => {
-    const entrada = entradaCom({ cambio: 5, freteTotal: 30 }, { nome: 'A', peso: 1, estoque: 1 });
+    const entrada = entradaDeTeste({ cambio: 5, freteTotal: 30 }, { nome: 'A', peso: 1, estoque: 1 });
     const { user, platform } = abrir(entrada);
     expect(resumo(1)[1]).toBe('Frete: US$ 30.00');
     act(() => entrada.adicionarProduto(produto({ nome: 'B', peso: 2, estoque: 1, venda: 100 })));
@@ -326,7 +316,7 @@ describe('ProdutoListScreen: finalization', () => {
     ['freight and tax given', { freteTotal: 50, impostoBrasilTotal: 12.345 }, ['', '50.00', '12.345']],
     ['rate 0', { cambio: 0 }, ['0.00', '0.00', '0.00']],
   ])('without a usable rate asks for it first, with %s', async (_, cabecalho, textos) => {
-    const { user, platform } = abrir(entradaCom(cabecalho, {}));
+    const { user, platform } = abrir(entradaDeTeste(cabecalho, {}));
     await user.click(botao());
     const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
     expect([CAMBIO, FRETE, IMPOSTO].map((r) => (within(dialogo).getByLabelText(r) as HTMLInputElement).value)).toEqual(textos);
@@ -336,7 +326,7 @@ describe('ProdutoListScreen: finalization', () => {
   });
 
   it('keeps totals left as shown in the dialog whole, and takes those typed over', async () => {
-    const entrada = entradaCom({ freteTotal: 12.3456789, impostoBrasilTotal: 1 / 3 }, {});
+    const entrada = entradaDeTeste({ freteTotal: 12.3456789, impostoBrasilTotal: 1 / 3 }, {});
     const { user } = abrir(entrada);
     await user.click(botao());
     const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
@@ -349,7 +339,7 @@ describe('ProdutoListScreen: finalization', () => {
   });
 
   it('checks the rate in the dialog, writes the three values and goes on to share', async () => {
-    const entrada = entradaCom({}, { nome: 'A', peso: 1, estoque: 2 });
+    const entrada = entradaDeTeste({}, { nome: 'A', peso: 1, estoque: 2 });
     const { user, platform } = abrir(entrada);
     await user.click(botao());
     const dialogo = await screen.findByRole('dialog', { name: DIALOGO });
@@ -379,7 +369,7 @@ describe('ProdutoListScreen: finalization', () => {
     ['Cancelar', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['the back action', async (_: unknown, platform: { pressBack(): void }) => act(() => platform.pressBack())],
   ])('closing the dialog with %s ends without a workbook, categories saved', async (_, fechar) => {
-    const entrada = entradaCom({}, { categoria: ' Roupas ' }, { categoria: 'Bolsas' });
+    const entrada = entradaDeTeste({}, { categoria: ' Roupas ' }, { categoria: 'Bolsas' });
     const { user, platform } = abrir(entrada);
     await redigitar(user, campo(1, 'Peso (kg)'), '3');
     await user.click(botao());
@@ -399,7 +389,7 @@ describe('ProdutoListScreen: finalization', () => {
   it('keeps the entry on the device: each edit a moment later, the dialog values at once, and none once shared', async () => {
     const partilha = deferred();
     const share = createRecordingShare(async () => (await partilha.promise, 'shared'));
-    const entrada = entradaCom({}, { nome: 'A', peso: 1, estoque: 2 });
+    const entrada = entradaDeTeste({}, { nome: 'A', peso: 1, estoque: 2 });
     const { user, platform } = abrir(entrada, {
       share,
       prefs: { [CHAVE_ENTRADA_EM_ANDAMENTO]: serializarEntrada(entrada) },
@@ -431,7 +421,7 @@ describe('ProdutoListScreen: finalization', () => {
       await partilha.promise;
       return 'shared';
     });
-    const entrada = entradaCom(
+    const entrada = entradaDeTeste(
       { cambio: 5.2 },
       { nome: 'A', peso: 1, estoque: 2, compra: 10, venda: 60 },
       { nome: 'B', peso: 0.5, estoque: 1, compra: 4, venda: 30 },
@@ -484,7 +474,7 @@ describe('ProdutoListScreen: finalization', () => {
   ])(
     'a failure of %s shows in the banner, keeps the values, and a second press runs again without the dialog',
     async (_, falha, impresso) => {
-      const entrada = entradaCom({}, { nome: 'A' });
+      const entrada = entradaDeTeste({}, { nome: 'A' });
       const { user, platform } = abrir(entrada, falha as FakeOptions);
       await user.click(botao());
       await screen.findByRole('dialog', { name: DIALOGO });
@@ -520,7 +510,7 @@ describe('ProdutoListScreen: finalization', () => {
       await espera.promise;
     };
     const share = createRecordingShare(async () => (await segurar(), 'shared'));
-    const { platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }, { categoria: 'Bolsas' }), {
+    const { platform } = abrir(entradaDeTeste({ cambio: 5 }, { categoria: 'Roupas' }, { categoria: 'Bolsas' }), {
       files: onde === 'write' ? { ...files, write: async (p, b) => (await segurar(), files.write(p, b)) } : files,
       share,
     });
@@ -546,7 +536,7 @@ describe('ProdutoListScreen: finalization', () => {
     ['kept', null],
     ['refused by the store', () => Promise.reject(new Error('QuotaExceededError'))],
   ])('the shared workbook %s in the history: home either way, a red bar only when it was not kept', async (_, guardar) => {
-    const entrada = entradaCom({ cambio: 5 }, { nome: 'A', categoria: 'Roupas' });
+    const entrada = entradaDeTeste({ cambio: 5 }, { nome: 'A', categoria: 'Roupas' });
     const platform = createFakePlatform({ config: { backendBaseUrl: server.url }, prefs: { whatsapp_numero: '5511987654321' } });
     if (guardar) platform.historico.guardar = guardar;
     renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
@@ -567,7 +557,7 @@ describe('ProdutoListScreen: finalization', () => {
   });
 
   it('a second tap while the first run is under way makes no second workbook or share', async () => {
-    const { platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }));
+    const { platform } = abrir(entradaDeTeste({ cambio: 5 }, { categoria: 'Roupas' }));
     fireEvent.click(botao());
     fireEvent.click(botao());
     expect(await screen.findByRole('button', { name: HOME })).toBeInTheDocument();
@@ -575,7 +565,7 @@ describe('ProdutoListScreen: finalization', () => {
   });
 
   it('a damaged category store neither blocks the list nor the finalization, and is left as it was', async () => {
-    const { user, platform } = abrir(entradaCom({ cambio: 5 }, { categoria: 'Roupas' }), { prefs: { categorias_produto: '{"x":' } });
+    const { user, platform } = abrir(entradaDeTeste({ cambio: 5 }, { categoria: 'Roupas' }), { prefs: { categorias_produto: '{"x":' } });
     await user.click(campo(1, 'Categoria'));
     expect(screen.queryByRole('option')).toBeNull();
     await user.click(botao());

@@ -1,3 +1,5 @@
+import { afterEach, beforeEach } from 'vitest';
+
 /**
  * jsdom lays nothing out. For the review list's window, a phone's sizes: the scrolling <main>
  * is `janela` high and each drawn card `cartao`. Returns the undo.
@@ -33,4 +35,13 @@ export function simularLayout(janela = 800, cartao = 330): () => void {
 export function rolarPara(main: HTMLElement, topo: number): void {
   main.scrollTop = topo;
   main.dispatchEvent(new Event('scroll'));
+}
+
+/** `simularLayout` around every test of the file or block that calls it. */
+export function simularLayoutEmCadaTeste(janela?: number, cartao?: number): void {
+  let desfazer: (() => void) | undefined;
+  beforeEach(() => {
+    desfazer = simularLayout(janela, cartao);
+  });
+  afterEach(() => desfazer?.());
 }

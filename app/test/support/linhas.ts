@@ -1,4 +1,4 @@
-import type { EntradaEstoque } from '../../src/models/entrada_estoque';
+import { EntradaEstoque, type EntradaEstoqueCampos } from '../../src/models/entrada_estoque';
 import { NADA_CALCULADO, ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 
 /**
@@ -20,4 +20,11 @@ export function linhaDeTeste(campos: Partial<ProdutoEstoqueCampos> = {}, entrada
   if (entrada) entrada.atualizarImposto(p);
   else p.atualizarImposto();
   return p;
+}
+
+/** An entry of "Lote 7" on 5 March 2025 with `cabecalho`'s values, and these lines at its rate. */
+export function entradaDeTeste(cabecalho: Partial<EntradaEstoqueCampos>, ...linhas: Partial<ProdutoEstoqueCampos>[]): EntradaEstoque {
+  const e = new EntradaEstoque({ nome: 'Lote 7', data: new Date(2025, 2, 5), ...cabecalho });
+  for (const l of linhas) e.produtos.push(linhaDeTeste(l, e));
+  return e;
 }
