@@ -1,22 +1,13 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { version as VERSAO_DO_APP } from '../../package.json';
 import { TimeoutException } from '../models/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../test/support/loopback_server';
+import { deferred, servidorDoArquivo, type ScriptedReply } from '../../test/support/loopback_server';
 import { AuthService } from './auth_service';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.useRealTimers();
-  expect(server.unscripted).toBe(0);
-  server.requests.length = 0;
-});
+const server = servidorDoArquivo();
 
 function setup(prefs: Record<string, string | number> = {}): { fake: FakePlatform; auth: AuthService } {
   const fake = createFakePlatform({ config: { backendBaseUrl: server.url }, prefs });

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Exception, FormatException, TimeoutException, TypeException } from '../models/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../test/support/loopback_server';
+import { deferred, servidorDoArquivo, type ScriptedReply } from '../../test/support/loopback_server';
 import { EstoqueIaService, LimiteAtingidoException, novaChaveEnvio, SessaoExpiradaException } from './estoque_ia_service';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.useRealTimers();
-  expect(server.unscripted).toBe(0);
-  server.requests.length = 0;
-});
+const server = servidorDoArquivo();
 
 const FOTO = '/tmp/varelo/foto.jpg';
 

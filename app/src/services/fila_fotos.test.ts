@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { EntradaEstoque } from '../models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { deferred, startLoopbackServer, type LoopbackServer } from '../../test/support/loopback_server';
+import { deferred, servidorDoArquivo } from '../../test/support/loopback_server';
 import { linhaDeTeste } from '../../test/support/linhas';
 import { EntradaPendenteService } from './entrada_pendente';
 import { ExclusaoLinhaService } from './exclusao_linha';
 import { FilaFotos, preencherLinha, type RetratoFila } from './fila_fotos';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.useRealTimers();
-  expect(server.unscripted).toBe(0);
-  server.requests.length = 0;
-});
+const server = servidorDoArquivo();
 
 // Nothing listens here: a refused connection, as with no signal.
 const SEM_REDE = 'http://127.0.0.1:9';

@@ -13,6 +13,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 
 export interface ScriptedReply {
   status?: number;
@@ -152,5 +153,41 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       for (const s of sockets) s.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * One server for the tests of the file that calls this: started before the first, closed after the
+ * last. After each test every request must have been scripted, the record is emptied and the clock is
+ * real again.
+ */
+export function servidorDoArquivo(): LoopbackServer {
+  let atual: LoopbackServer | undefined;
+  const aberto = (): LoopbackServer => {
+    if (!atual) throw new Error('the server runs only while the tests of its file do');
+    return atual;
+  };
+  beforeAll(async () => {
+    atual = await startLoopbackServer();
+  });
+  afterAll(() => atual?.close());
+  afterEach(() => {
+    vi.useRealTimers();
+    expect(aberto().unscripted).toBe(0);
+    aberto().requests.length = 0;
+  });
+  return {
+    get url() {
+      return aberto().url;
+    },
+    get requests() {
+      return aberto().requests;
+    },
+    get unscripted() {
+      return aberto().unscripted;
+    },
+    reply: (...replies) => aberto().reply(...replies),
+    waitForRequests: (count) => aberto().waitForRequests(count),
+    close: () => aberto().close(),
   };
 }
