@@ -4,33 +4,17 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerImagem } from '../src/recognition/image.js';
 import { OcrRecognizer } from '../src/recognition/ocr.js';
-import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
+import { RecognitionError, type Produto } from '../src/recognition/recognizer.js';
 import { lerRespostaAnalise } from '../../shared/resposta_analise.js';
-import { engines, fixtures, harness, photo, post, signIn, type Harness } from './helpers.js';
+import { engines, fixtures, harness, photo, post, ReconhecedorNaMao, signIn, type Harness } from './helpers.js';
 
 const ANALISAR = '/analisar-produto-estoque';
 const DIA = '2026-03-10';
 
-/** A recognizer whose answers the test hands out one by one, to hold a photo "in recognition" for as long as needed. */
-class Controlado implements Recognizer {
-  pendentes: { resolve: (p: Produto) => void; reject: (e: Error) => void }[] = [];
-  chegou: (() => void) | null = null;
-  recognize(_imagem: Imagem): Promise<Produto> {
-    return new Promise((resolve, reject) => {
-      this.pendentes.push({ resolve, reject });
-      this.chegou?.();
-    });
-  }
-  proxima(): Promise<void> {
-    return this.pendentes.length > 0 ? Promise.resolve() : new Promise((r) => (this.chegou = r));
-  }
-  async close(): Promise<void> {}
-}
-
 describe.each(engines)('analysis on $name: one at a time per account, and who pays for a failure', (engine) => {
   let h: Harness;
   let drop: () => Promise<void>;
-  const rec = new Controlado();
+  const rec = new ReconhecedorNaMao();
 
   beforeAll(async () => {
     const created = await engine.create();

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buildApp, type Deps } from '../src/app.js';
 import { DEFAULT_DB_LIMITS, openDatabase, type DbLimits } from '../src/db/connect.js';
-import type { Recognizer } from '../src/recognition/recognizer.js';
+import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
 import { CAPACITOR_ORIGINS, CONEXAO_PADRAO, repoRoot, type DbSettings, type Settings } from '../src/settings.js';
 import { sessionPolicy, Store } from '../src/store.js';
 
@@ -136,6 +136,33 @@ export async function harness(
       await opened.close();
     },
   };
+}
+
+/**
+ * A recognizer the test drives: it counts what reaches it and answers at once with `automatico`
+ * (a reading or a failure), or, while that is null, holds each photo "in recognition" until the test
+ * settles it from `pendentes`.
+ */
+export class ReconhecedorNaMao implements Recognizer {
+  chamadas = 0;
+  pendentes: { resolve: (p: Produto) => void; reject: (e: Error) => void }[] = [];
+  private chegou: (() => void) | null = null;
+  constructor(public automatico: Produto | RecognitionError | null = null) {}
+  recognize(_imagem: Imagem): Promise<Produto> {
+    this.chamadas++;
+    const a = this.automatico;
+    if (a instanceof RecognitionError) return Promise.reject(a);
+    if (a) return Promise.resolve(a);
+    return new Promise((resolve, reject) => {
+      this.pendentes.push({ resolve, reject });
+      this.chegou?.();
+    });
+  }
+  /** Resolves once a photo is held. */
+  proxima(): Promise<void> {
+    return this.pendentes.length > 0 ? Promise.resolve() : new Promise((r) => (this.chegou = r));
+  }
+  async close(): Promise<void> {}
 }
 
 /** What the tests of a block see of the app `appNoBloco` made for them. */

@@ -1,38 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { RecognitionError, type Imagem, type Produto, type Recognizer } from '../src/recognition/recognizer.js';
-import { appNoBloco, engines, photo, post, signIn } from './helpers.js';
+import { RecognitionError } from '../src/recognition/recognizer.js';
+import { appNoBloco, engines, photo, post, ReconhecedorNaMao, signIn } from './helpers.js';
 
 const ANALISAR = '/analisar-produto-estoque';
 const DIA = '2026-03-10';
 const CHAVE = '3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b';
 
-/** Counts what reaches recognition; each answer is handed out by the test, or at once when `automatico`. */
-class Contado implements Recognizer {
-  chamadas = 0;
-  automatico: Produto | RecognitionError | null = { nome: 'ALMOND BUTTER', peso_kg: 0.454, confianca: 0.9 };
-  pendentes: { resolve: (p: Produto) => void; reject: (e: Error) => void }[] = [];
-  private chegou: (() => void) | null = null;
-  recognize(_imagem: Imagem): Promise<Produto> {
-    this.chamadas++;
-    const a = this.automatico;
-    if (a instanceof RecognitionError) return Promise.reject(a);
-    if (a) return Promise.resolve(a);
-    return new Promise((resolve, reject) => {
-      this.pendentes.push({ resolve, reject });
-      this.chegou?.();
-    });
-  }
-  proxima(): Promise<void> {
-    return this.pendentes.length > 0 ? Promise.resolve() : new Promise((r) => (this.chegou = r));
-  }
-  async close(): Promise<void> {}
-}
-
 let numero = 0;
 const novoNumero = () => `1193${String(++numero).padStart(7, '0')}`;
 
 describe.each(engines)('Idempotency-Key on the analysis, on $name', (engine) => {
-  const rec = new Contado();
+  const rec = new ReconhecedorNaMao({ nome: 'ALMOND BUTTER', peso_kg: 0.454, confianca: 0.9 });
   const h = appNoBloco(engine, rec, { quotaDiaria: 3 });
 
   const analisar = (token: string, chave: string | null, foto = photo('almond_butter.png')) =>
