@@ -4,10 +4,10 @@ import { canalDaEntrada, type CanalDaEntrada } from '../../src/models/canal_vend
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
-import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
+import { abrirLista, abrirSecaoConfig } from '../support/abrir';
 import { simularLayoutEmCadaTeste } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
@@ -21,13 +21,6 @@ function entradaNoCanal(canalVenda: CanalDaEntrada, linha: Partial<ProdutoEstoqu
   e.produtos.push(linhaDeTeste(linha, e));
   if (cambio !== null) e.finalizar();
   return e;
-}
-
-async function abrirLista(entrada: EntradaEstoque, opts: FakeOptions = {}) {
-  const platform = createFakePlatform({ ...opts, prefs: { whatsapp_numero: '5511987654321', ...opts.prefs } });
-  renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
-  await act(async () => {}); // the settings' target margin
-  return { platform, user: userEvent.setup() };
 }
 
 const cartao = () => screen.getByRole('group', { name: 'Produto 1' });
@@ -109,14 +102,7 @@ describe('a card sold through a channel with a fee', () => {
 });
 
 describe('the sales-channel settings', () => {
-  async function abrirConfig(opts: FakeOptions = {}) {
-    const platform = createFakePlatform(opts);
-    renderScreen(<OpensOnTop label="Início" screen={<ConfigWhatsappScreen />} />, platform);
-    const secao = await within(topPage()).findByRole('region', { name: 'Canal de venda' });
-    await act(async () => {});
-    const campo = (rotulo: string) => within(secao).getByLabelText(rotulo) as HTMLInputElement;
-    return { platform, campo, secao, user: userEvent.setup() };
-  }
+  const abrirConfig = (opts: FakeOptions = {}) => abrirSecaoConfig('Canal de venda', opts);
   const guardado = (platform: ReturnType<typeof createFakePlatform>) => JSON.parse(platform.prefs.get('canais_venda') ?? '{}');
 
   it('shows the table defaults, saves a fee when its field is left and the chosen channel at once', async () => {

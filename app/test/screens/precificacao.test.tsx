@@ -5,9 +5,8 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { Exception } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
-import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { abrirLista, abrirSecaoConfig } from '../support/abrir';
 import { simularLayoutEmCadaTeste } from '../support/layout';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 import { entradaDeTeste } from '../support/linhas';
@@ -18,13 +17,6 @@ simularLayoutEmCadaTeste();
 const MARGEM = 'Margem desejada (%)';
 const IMPOSTO_COMPRA = 'Imposto na compra (%)';
 const IOF = 'IOF do cartão (%)';
-
-async function abrirLista(entrada: EntradaEstoque, opts: FakeOptions = {}) {
-  const platform = createFakePlatform({ ...opts, prefs: { whatsapp_numero: '5511987654321', ...opts.prefs } });
-  renderScreen(<OpensOnTop label="Captura" screen={<ProdutoListScreen entrada={entrada} />} />, platform);
-  await act(async () => {}); // the settings' target margin
-  return { platform, user: userEvent.setup() };
-}
 
 const cartao = (n: number) => screen.getByRole('group', { name: `Produto ${n}` });
 const texto = (n: number, inicio: RegExp) => within(cartao(n)).getByText(inicio).textContent;
@@ -124,14 +116,7 @@ describe('sharing the Brazilian tax by value at finalization', () => {
 });
 
 describe('the costing settings', () => {
-  async function abrirConfig(opts: FakeOptions = {}) {
-    const platform = createFakePlatform(opts);
-    renderScreen(<OpensOnTop label="Início" screen={<ConfigWhatsappScreen />} />, platform);
-    const secao = await within(topPage()).findByRole('region', { name: 'Custos e preços' });
-    await act(async () => {});
-    const campo = (rotulo: string) => within(secao).getByLabelText(rotulo) as HTMLInputElement;
-    return { platform, campo, secao, user: userEvent.setup() };
-  }
+  const abrirConfig = (opts: FakeOptions = {}) => abrirSecaoConfig('Custos e preços', opts);
 
   it('starts with the defaults and saves a valid value when its field is left, or the screen closes', async () => {
     const { platform, campo, user } = await abrirConfig();
