@@ -25,11 +25,11 @@ const POR_TIPO: ReadonlyArray<[Classe, (e: Error) => string]> = [
  * table (a plugin's, a library's) give their message, or their printed text where they print one of
  * their own; a thrown value that is no error, or an error without a message, gives `ERRO_INESPERADO`.
  */
-export function mensagemParaUsuario(e: unknown): string {
-  if (!(e instanceof Error)) return ERRO_INESPERADO;
-  const regra = POR_TIPO.find(([classe]) => e instanceof classe);
-  const proprio = e.toString !== Error.prototype.toString;
-  const mensagem = (regra ? regra[1](e) : proprio ? String(e) : e.message).trim();
+export function mensagemParaUsuario(erro: unknown): string {
+  if (!(erro instanceof Error)) return ERRO_INESPERADO;
+  const regra = POR_TIPO.find(([classe]) => erro instanceof classe);
+  const proprio = erro.toString !== Error.prototype.toString;
+  const mensagem = (regra ? regra[1](erro) : proprio ? erro.toString() : erro.message).trim();
   return mensagem === '' ? ERRO_INESPERADO : mensagem;
 }
 
@@ -38,11 +38,11 @@ export function mensagemParaUsuario(e: unknown): string {
  * and the expired session their message alone. For the capture loop and the finalization, whose
  * banners show it so.
  */
-export function textoImpresso(e: unknown): string {
-  return String(e);
+export function textoImpresso(erro: unknown): string {
+  return String(erro);
 }
 
 /** The sign-in screens show an error's printed text without its first "Exception: ". */
-export function mensagemDeErro(e: unknown): string {
-  return textoImpresso(e).replace('Exception: ', '');
+export function mensagemDeErro(erro: unknown): string {
+  return textoImpresso(erro).replace('Exception: ', '');
 }
