@@ -217,6 +217,23 @@ export function numberDisplay(numFmt: number | string): (x: number) => string {
   return format;
 }
 
+/**
+ * Whether the displayed text of a value under `numFmt` never gets shorter as the value moves away
+ * from zero on its side: then the longest display of a column is that of its largest positive and
+ * most negative values (and zero), and the writer measures only those. Not so for General, whose
+ * digits come and go, nor for optional decimal places (#) that drop trailing zeros.
+ */
+export function lengthFollowsMagnitude(numFmt: number | string): boolean {
+  const code = typeof numFmt === 'number' ? (BUILT_IN[numFmt] ?? 'General') : numFmt;
+  if (code === 'General' || code === '@') return false;
+  return splitSections(code).every((s) => {
+    const { tokens, general } = parseSection(s);
+    if (general) return false;
+    const pointAt = tokens.findIndex((t) => t.kind === 'point');
+    return pointAt < 0 || !tokens.slice(pointAt + 1).some((t) => t.kind === 'digit' && t.ch === '#');
+  });
+}
+
 /** What a cell holding `x` under `numFmt` displays. */
 export function displayNumber(numFmt: number | string, x: number): string {
   return numberDisplay(numFmt)(x);

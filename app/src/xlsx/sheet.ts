@@ -1,6 +1,6 @@
 import { ByteSink, integerText, putAscii, putReal, realText } from './cell_bytes';
 import { columnName } from './column_name';
-import { numberDisplay } from './numfmt';
+import { lengthFollowsMagnitude, numberDisplay } from './numfmt';
 import type { SharedStrings } from './shared_strings';
 import type { CellStyle, StyleRegistry } from './styles';
 import { NS_MAIN, NS_REL, removeForbidden, XML_DECL } from './xml';
@@ -44,6 +44,37 @@ class Row {
 /** Width in character units for a longest text of m characters. */
 export function autoFitWidth(m: number): number {
   return Math.floor(((m * 7 + 9) / 7) * 256) / 256;
+}
+
+/**
+ * By column and style, the largest positive value, the largest magnitude below zero and whether a
+ * zero was seen: under a format whose display lengthens with the magnitude, the longest display.
+ */
+class Extremes {
+  private readonly positive = new Map<number, number>();
+  private readonly negative = new Map<number, number>();
+  private readonly zero = new Set<number>();
+
+  constructor(private readonly styles: number) {}
+
+  add(col: number, xf: number, x: number): void {
+    const key = col * this.styles + xf;
+    if (x > 0) {
+      const m = this.positive.get(key);
+      if (m === undefined || x > m) this.positive.set(key, x);
+    } else if (x < 0) {
+      const m = this.negative.get(key);
+      if (m === undefined || x < m) this.negative.set(key, x);
+    } else this.zero.add(key);
+  }
+
+  /** Calls `at` with each column, style and extreme value. */
+  measure(at: (col: number, xf: number, x: number) => void): void {
+    const each = (key: number, x: number) => at(Math.floor(key / this.styles), key % this.styles, x);
+    this.positive.forEach((x, key) => each(key, x));
+    this.negative.forEach((x, key) => each(key, x));
+    this.zero.forEach((key) => each(key, 0));
+  }
 }
 
 /** What follows the style attribute of a cell, by its kind. */
@@ -129,6 +160,9 @@ export class Sheet {
   bytes(strings: SharedStrings, selected: boolean): Uint8Array {
     const formats = this.styles.xfNumFmts;
     const displays: ((x: number) => string)[] = [];
+    // Formats whose display only lengthens with the magnitude: measured once, at the extremes.
+    const byMagnitude: boolean[] = [];
+    const extremes = new Extremes(formats.length);
     const longest: number[] = [];
     const fit: boolean[] = [];
     for (const c of this.autoFit) {
@@ -187,8 +221,11 @@ export class Sheet {
             p = putReal(buf, p, x);
             // Widths hold the text as displayed: number format, label, separators and all.
             if (fit[c]) {
-              const len = (displays[xf] ??= numberDisplay(formats[xf]))(x).length;
-              if (len > longest[c]) longest[c] = len;
+              if ((byMagnitude[xf] ??= lengthFollowsMagnitude(formats[xf]))) extremes.add(c, xf, x);
+              else {
+                const len = (displays[xf] ??= numberDisplay(formats[xf]))(x).length;
+                if (len > longest[c]) longest[c] = len;
+              }
             }
             break;
           }
@@ -199,9 +236,12 @@ export class Sheet {
             if (text.length > 24) buf = out.room(p, 80 * (kinds.length - c) + text.length);
             p = putAscii(buf, p, text);
             if (fit[c]) {
-              const shown = (displays[xf] ??= numberDisplay(formats[xf]))(Number(big ?? numbers[c])).length;
-              const len = big === undefined ? shown : Math.max(text.length, shown);
-              if (len > longest[c]) longest[c] = len;
+              if (big === undefined && (byMagnitude[xf] ??= lengthFollowsMagnitude(formats[xf]))) extremes.add(c, xf, numbers[c]);
+              else {
+                const shown = (displays[xf] ??= numberDisplay(formats[xf]))(Number(big ?? numbers[c])).length;
+                const len = big === undefined ? shown : Math.max(text.length, shown);
+                if (len > longest[c]) longest[c] = len;
+              }
             }
             break;
           }
@@ -210,6 +250,11 @@ export class Sheet {
       }
       p = putAscii(buf, p, '</row>');
     }
+
+    extremes.measure((c, xf, x) => {
+      const len = (displays[xf] ??= numberDisplay(formats[xf]))(x).length;
+      if (len > longest[c]) longest[c] = len;
+    });
 
     const dimension = maxRow < 0 ? 'A1' : columnName(minCol) + (minRow + 1) + ':' + columnName(maxCol) + (maxRow + 1);
     let head =

@@ -2,7 +2,8 @@
 import ExcelJS from 'exceljs';
 import { deflateSync, strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { createWorkbook, type CellStyle, type Workbook } from './workbook';
+import { displayNumber } from './numfmt';
+import { autoFitWidth, createWorkbook, type CellStyle, type Workbook } from './workbook';
 
 function parts(bytes: Uint8Array): Record<string, string> {
   return Object.fromEntries(Object.entries(unzipSync(bytes)).map(([k, v]) => [k, strFromU8(v)]));
@@ -291,5 +292,56 @@ describe('auto-fit', () => {
     expect(ws.getColumn(1).width).toBe(5449 / 256);
     expect([2, 3, 4, 5, 7, 8, 9].map((c) => ws.getColumn(c).width)).toEqual([4, 7, 2, 0, 15, 4, 20].map(width));
     expect(parts(bytes)['xl/worksheets/sheet1.xml']).not.toContain('<col min="6"');
+  });
+
+  it('takes a column width from its longest display, whatever the signs, sizes and formats of its values', () => {
+    // Signs, zeros, roundings across a power of ten, scaling and percent, optional places, sections.
+    const formats = [
+      '"R$" #,##0.00',
+      '0.00',
+      '#,##0',
+      '0%',
+      '#,##0.00;(#,##0.00)',
+      '0.0;-0.0;"sem valor"',
+      '0.00;General',
+      '#.##',
+      '0.0?',
+      '#,##0,',
+      '"fixo"',
+      'General',
+      '0',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const mistos = [9.995, 999.999, 123456789.125, 1e21, ...Array.from({ length: 40 }, (_, i) => (next() - 0.4) * 10 ** (i % 9))];
+    const conjuntos = [
+      mistos,
+      mistos.map((x) => -x), // the longest below zero
+      [0, -0, 0.004, -0.004, 0.0001, 0.5, -0.5, 0.04], // zeros and what rounds to zero
+      // General's digits and dropped places come and go (every third cell is under General)
+      [0.5, -1.2345678, 20, 0.25, -10, -20],
+      [1.25, 10, 20, 0.5, -1.25, -20],
+    ];
+    const colunas = formats.flatMap((numFmt) => conjuntos.map((valores) => ({ numFmt, valores })));
+    const bytes = single((wb) => {
+      const s = wb.sheet('Dados');
+      colunas.forEach(({ numFmt, valores }, c) => {
+        valores.forEach((value, r) => {
+          const integer = numFmt === '0' && Number.isInteger(value);
+          s.setValue(c, r, integer ? { type: 'integer', value } : { type: 'real', value });
+          // Two styles with the format, and one with General, in each column.
+          s.setStyle(c, r, r % 3 === 2 ? { bold: true } : { numFmt, bold: r % 3 === 1 });
+        });
+        s.markAutoFit(c);
+      });
+    });
+    const xml = parts(bytes)['xl/worksheets/sheet1.xml'];
+    const widths = [...xml.matchAll(/<col min="(\d+)" max="\d+" width="([^"]+)"/g)].map(([, c, w]) => [Number(c) - 1, w]);
+    expect(widths).toEqual(
+      colunas.map(({ numFmt, valores }, c) => [
+        c,
+        String(autoFitWidth(Math.max(...valores.map((v, r) => displayNumber(r % 3 === 2 ? 0 : numFmt, v).length)))),
+      ]),
+    );
   });
 });
