@@ -224,7 +224,7 @@ describe('what still waits', { timeout: 20_000 }, () => {
 
     const user = userEvent.setup();
     await user.click(within(cartao).getByRole('button', { name: 'Descartar' }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Descartar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(registro(platform).itens).toEqual([]));
     expect(platform.photoStore.store.size).toBe(0);
   });

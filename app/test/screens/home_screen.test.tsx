@@ -80,8 +80,6 @@ describe('HomeScreen', () => {
     server.reply({ status: 404, json: {} });
     const { platform } = setup({});
     await screen.findByText(NOTICE);
-    // The gear is drawn again once its tooltip's code has come: a tap in between would land on the old one.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Configurações' })).toHaveAttribute('data-mui-internal-clone-element'));
     const user = userEvent.setup();
 
     // closed without saving: still the notice
@@ -178,7 +176,7 @@ describe('HomeScreen: the entry in progress', () => {
     server.reply({ json: {} });
     const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(2) });
     await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
-    let dialog = screen.getByRole('dialog', { name: 'Descartar esta entrada e os 2 produtos?' });
+    let dialog = await screen.findByRole('dialog', { name: 'Descartar esta entrada e os 2 produtos?' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(platform.prefs.has(KEY)).toBe(true);
@@ -196,7 +194,7 @@ describe('HomeScreen: the entry in progress', () => {
     const { platform } = setup({ whatsapp_numero: '5511987654321', [KEY]: guardar(1) });
     await screen.findByText('1 produto');
     await userEvent.click(screen.getByRole('button', { name: START }));
-    const dialog = screen.getByRole('dialog', { name: 'Descartar esta entrada e o 1 produto?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Descartar esta entrada e o 1 produto?' });
     expect(pages()).toHaveLength(1);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Descartar' }));
     expect(await within(topPage()).findByRole('heading', { name: 'Nova Entrada de Estoque' })).toBeInTheDocument();

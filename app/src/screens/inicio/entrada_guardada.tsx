@@ -1,16 +1,13 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import Typography from '@mui/material/Typography';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { useBackHandler } from '../../ui/navigation';
 
 // The home's card for a kept entry in progress and its question before discarding. Most launches
-// have no kept entry, so these come after the home's first paint, with the dialog's code.
+// have no kept entry, so these come after the home's first paint; the dialog's code comes with the
+// first question.
 
 const NAVY = '#122037';
 
@@ -48,6 +45,7 @@ export function CartaoEntradaGuardada({
         </Button>
         <Button
           variant="outlined"
+          onPointerDown={() => void carregarDialogo().catch(() => {})}
           onClick={aoDescartar}
           sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)', '&:hover': { borderColor: '#fff' } }}
         >
@@ -58,19 +56,36 @@ export function CartaoEntradaGuardada({
   );
 }
 
-export function DialogoDescartar({ produtos, aoCancelar, aoDescartar }: { produtos: number; aoCancelar(): void; aoDescartar(): void }) {
-  useBackHandler(true, aoCancelar);
-  return (
-    <Dialog open onClose={aoCancelar} aria-labelledby="texto-descartar">
-      <DialogContent>
-        <DialogContentText id="texto-descartar">{perguntaDescartar(produtos)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={aoCancelar}>Cancelar</Button>
-        <Button color="error" onClick={aoDescartar}>
-          Descartar
-        </Button>
-      </DialogActions>
-    </Dialog>
+type Pergunta = { produtos: number; aoCancelar(): void; aoDescartar(): void };
+type Aberto = (p: { pergunta: string; aoCancelar(): void; aoDescartar(): void }) => ReactNode;
+
+let Carregado: Aberto | null = null;
+let carregando: Promise<Aberto> | null = null;
+/** The dialog's code, fetched on the first question: a press on "Descartar" starts it. */
+function carregarDialogo(): Promise<Aberto> {
+  carregando ??= import('./dialogo_descartar').then(
+    (m) => (Carregado = m.DialogoDescartarAberto),
+    (e: unknown) => {
+      carregando = null;
+      throw e;
+    },
   );
+  return carregando;
+}
+
+export function DialogoDescartar({ produtos, aoCancelar, aoDescartar }: Pergunta) {
+  useBackHandler(true, aoCancelar);
+  const [Dialogo, setDialogo] = useState(() => Carregado);
+  useEffect(() => {
+    if (Dialogo) return;
+    let vivo = true;
+    carregarDialogo().then(
+      (d) => vivo && setDialogo(() => d),
+      () => vivo && aoCancelar(), // offline before it was stored: nothing is discarded, the next tap asks again
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [Dialogo, aoCancelar]);
+  return Dialogo ? <Dialogo pergunta={perguntaDescartar(produtos)} aoCancelar={aoCancelar} aoDescartar={aoDescartar} /> : null;
 }
