@@ -5,7 +5,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 
 /** The question before a kept entry is discarded; the back button is handled by whoever opens it. */
-export function DialogoDescartarAberto({ pergunta, aoCancelar, aoDescartar }: { pergunta: string; aoCancelar(): void; aoDescartar(): void }) {
+export function DialogoDescartarAberto({
+  pergunta,
+  aoCancelar,
+  aoDescartar,
+}: {
+  pergunta: string;
+  aoCancelar(): void;
+  aoDescartar(): void;
+}) {
   return (
     <Dialog open onClose={aoCancelar} aria-labelledby="texto-descartar">
       <DialogContent>

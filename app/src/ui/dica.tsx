@@ -47,12 +47,10 @@ export function Dica({ titulo, children }: { titulo: string; children: ReactElem
     return () => document.removeEventListener('keydown', tecla);
   }, [aberta]);
 
-  const com =
-    (nome: string, proprio: (e: SyntheticEvent<Element>) => void) =>
-    (e: SyntheticEvent<Element>) => {
-      proprias[nome]?.(e);
-      proprio(e);
-    };
+  const com = (nome: string, proprio: (e: SyntheticEvent<Element>) => void) => (e: SyntheticEvent<Element>) => {
+    proprias[nome]?.(e);
+    proprio(e);
+  };
   const filho = cloneElement(children, {
     'aria-label': titulo,
     onMouseOver: com('onMouseOver', (e) => {
