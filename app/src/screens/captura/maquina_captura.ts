@@ -119,7 +119,8 @@ type SemComum<T> = T extends unknown ? Omit<T, keyof Comum> : never;
 const passo = (e: EstadoCaptura, proximo: SemComum<EstadoCaptura>, mudar: Partial<Comum> = {}): EstadoCaptura =>
   ({ id: e.id + 1, aviso: e.aviso, sessaoExpirada: e.sessaoExpirada, ...mudar, ...proximo }) as EstadoCaptura;
 
-const depoisDoFormulario = (e: EstadoCaptura): EstadoCaptura =>
+/** A cancelled form ends the loop; after a refused session, at the sign-in page. */
+const depoisDoCancelamento = (e: EstadoCaptura): EstadoCaptura =>
   e.sessaoExpirada ? passo(e, { fase: 'sessaoExpirada' }) : passo(e, { fase: 'pronta' });
 
 /** A refused session ends the loop at the sign-in page; a product typed without a photo ends it here. */
@@ -196,7 +197,7 @@ export function captura(e: EstadoCaptura, ev: EventoCaptura): EstadoCaptura {
       return e.fase === 'formulario' && e.aberto === null ? { ...e, aberto: ev.aberto } : e;
     case 'formularioFechado':
       if (e.fase !== 'formulario' || e.aberto === null) return e;
-      if (!ev.produto) return depoisDoFormulario(e);
+      if (!ev.produto) return depoisDoCancelamento(e);
       return passo(e, {
         fase: 'pausa',
         linha: { produto: ev.produto, foto: e.aberto.foto, paraFila: e.pedido.paraFila },
