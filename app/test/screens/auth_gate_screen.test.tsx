@@ -1,3 +1,4 @@
+import { version as VERSAO_DO_APP } from '../../package.json';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VareloApp } from '../../src/app';
@@ -39,7 +40,7 @@ describe('AuthGateScreen', () => {
     ['a token', 'tok-123'],
     ['an empty token', ''],
   ])('%s: home, and only home asks for the version', async (_caso, token) => {
-    server.reply({ json: { versao: '1.3.0', url: 'https://varelo.app' } });
+    server.reply({ json: { versao: VERSAO_DO_APP, url: 'https://varelo.app' } });
     const fake = platform({ prefs: { sessao_token: token } });
     renderScreen(<AuthGateScreen />, fake);
     await homeShown();

@@ -1,3 +1,4 @@
+import { version as VERSAO_DO_APP } from '../../package.json';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
@@ -40,7 +41,7 @@ function setup(prefs: Record<string, string> = { [CHAVE_ENTRADA_EM_ANDAMENTO]: s
     prefs: { sessao_token: 'tok-9', whatsapp_numero: '5511987654321', categorias_produto: '["Beleza"]', ...prefs },
   });
   platform.fileStore.set(FOTO, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
-  server.reply({ json: { versao: '1.3.0', url: 'https://varelo.app/baixar' } });
+  server.reply({ json: { versao: VERSAO_DO_APP, url: 'https://varelo.app/baixar' } });
   renderScreen(<HomeScreen />, platform);
   const cameraVolta = async (path: string | null) => {
     await act(() => http.settled()); // the home screen's version check first, so the answers keep their order

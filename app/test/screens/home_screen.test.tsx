@@ -1,3 +1,4 @@
+import { version as VERSAO_DO_APP } from '../../package.json';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
@@ -34,7 +35,7 @@ describe('HomeScreen', () => {
     ['an empty number', { whatsapp_numero: '' }, false],
     ['a saved number', { whatsapp_numero: '5511987654321' }, true],
   ])('with %s offers the right action after the spinner', async (_, prefs, configured) => {
-    server.reply({ json: { versao: '1.3.0', url: 'https://varelo.app/baixar' } });
+    server.reply({ json: { versao: VERSAO_DO_APP, url: 'https://varelo.app/baixar' } });
     const { versionCheckDone } = setup(prefs);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     if (configured) {

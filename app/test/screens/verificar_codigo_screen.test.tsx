@@ -1,3 +1,4 @@
+import { version as VERSAO_DO_APP } from '../../package.json';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
@@ -54,7 +55,7 @@ describe('VerificarCodigoScreen', () => {
     expect(sms.waits).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
 
-    server.reply({ json: { token: 'tok-1', usuarioId: 7 } }, { json: { versao: '1.3.0', url: 'https://x' } });
+    server.reply({ json: { token: 'tok-1', usuarioId: 7 } }, { json: { versao: VERSAO_DO_APP, url: 'https://x' } });
     await user.click(confirmar());
     expect(await screen.findByRole('button', { name: 'INICIAR ENTRADA DE ESTOQUE' })).toBeInTheDocument();
     expect(pages()).toHaveLength(1);
