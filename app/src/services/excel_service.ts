@@ -1,5 +1,6 @@
 import { canalCobra } from '../models/canal_venda';
 import type { EntradaEstoque } from '../models/entrada_estoque';
+import type { CampoProduto, ProdutoEstoque } from '../models/produto_estoque';
 import { calcularRota, percentualBr, ROTAS } from '../models/rota_importacao';
 import { Exception } from '../models/errors';
 import { lucroLiquido, somarEntrada, taxaCanalLinha } from '../models/precificacao';
@@ -27,45 +28,76 @@ const CAMBIO = '0.0000';
 const formatarUsdTexto = (v: number) => `US$ ${v.toFixed(2)}`;
 /** Date and extension included. */
 const MAX_NOME_ARQUIVO = 120;
-/** The columns of "Estoque" for an entry without a card fee or a channel that takes one. */
-export const CABECALHOS = [
-  'Nome',
-  'Categoria',
-  'Peso (kg)',
-  'Compra (USD)',
-  'Imposto (USD)',
-  'Frete (USD)',
-  'Imposto Brasil (BRL)',
-  'Custo Total (BRL)',
-  'Venda (BRL)',
-  'Lucro (BRL)',
-  'Estoque',
-];
 const USD = '"U$" #,##0.00';
 const BRL = '"R$" #,##0.00';
-/** One format per column, shared by the product rows and the totals row. */
-const FORMATOS: (number | string)[] = [0, 0, 2, USD, USD, USD, BRL, BRL, BRL, BRL, 1];
-/** The card fee's column goes after the freight, only for entries that pay one. */
-const COLUNA_IOF = 6;
-
-function comIof(entrada: EntradaEstoque): boolean {
-  return entrada.taxaIof !== 0;
-}
-
-/** The sales channel's fee and the profit after it go after "Lucro (BRL)", only for a channel that takes a fee. */
-const COLUNA_CANAL = 10;
-
-/** The row's values in column order, with the card fee's and the channel's values where the entry has those columns. */
-function colunas<T>(entrada: EntradaEstoque, valores: T[], iof: T, canal: readonly [taxa: T, lucroLiquido: T]): T[] {
-  if (canalCobra(entrada.canalVenda)) valores.splice(COLUNA_CANAL, 0, ...canal);
-  if (comIof(entrada)) valores.splice(COLUNA_IOF, 0, iof);
-  return valores;
-}
-const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin', right: 'thin' };
 
 const texto = (value: string): CellValue => ({ type: 'text', value });
 const real = (value: number): CellValue => ({ type: 'real', value });
 const inteiro = (value: number | bigint): CellValue => ({ type: 'integer', value });
+
+type Somas = ReturnType<typeof somarEntrada>;
+
+/** One column of "Estoque": its header, its format (shared by the product rows and the totals row), and its cells. */
+interface Coluna {
+  cabecalho: string;
+  formato: number | string;
+  linha(p: ProdutoEstoque, entrada: EntradaEstoque): CellValue;
+  total(s: Somas): CellValue;
+  /** Only for the entries this holds for. */
+  so?: (entrada: EntradaEstoque) => boolean;
+}
+
+/** A column of amounts: the line's own, and their sum in the totals row. */
+const valor = (
+  cabecalho: string,
+  formato: number | string,
+  campo: Exclude<keyof Somas & CampoProduto, 'estoque'>,
+  so?: Coluna['so'],
+): Coluna => ({ cabecalho, formato, linha: (p) => real(p[campo]), total: (s) => real(s[campo]), so });
+
+const comIof = (entrada: EntradaEstoque) => entrada.taxaIof !== 0;
+const comTaxaCanal = (entrada: EntradaEstoque) => canalCobra(entrada.canalVenda);
+
+/**
+ * The columns in their order. The card fee's goes after the freight, only for entries that pay one;
+ * the sales channel's fee and the profit after it after "Lucro (BRL)", only for a channel that takes a fee.
+ */
+const COLUNAS: readonly Coluna[] = [
+  { cabecalho: 'Nome', formato: 0, linha: (p) => texto(p.nome), total: () => texto('TOTAL') },
+  { cabecalho: 'Categoria', formato: 0, linha: (p) => texto(p.categoria), total: () => texto('') },
+  valor('Peso (kg)', 2, 'peso'),
+  valor('Compra (USD)', USD, 'compra'),
+  valor('Imposto (USD)', USD, 'imposto'),
+  valor('Frete (USD)', USD, 'frete'),
+  valor('IOF (USD)', USD, 'iof', comIof),
+  valor('Imposto Brasil (BRL)', BRL, 'impostoBrasil'),
+  valor('Custo Total (BRL)', BRL, 'custoTotal'),
+  valor('Venda (BRL)', BRL, 'venda'),
+  valor('Lucro (BRL)', BRL, 'lucro'),
+  {
+    cabecalho: 'Taxa canal (BRL)',
+    formato: BRL,
+    linha: (p, e) => real(taxaCanalLinha(p, e.canalVenda)),
+    total: (s) => real(s.taxaCanal),
+    so: comTaxaCanal,
+  },
+  {
+    cabecalho: 'Lucro líquido (BRL)',
+    formato: BRL,
+    linha: (p, e) => real(lucroLiquido(p, e.canalVenda)),
+    total: (s) => real(s.liquido),
+    so: comTaxaCanal,
+  },
+  { cabecalho: 'Estoque', formato: 1, linha: (p) => inteiro(p.estoque), total: (s) => inteiro(s.estoque) },
+];
+
+/** The columns of "Estoque" for an entry without a card fee or a channel that takes one. */
+export const CABECALHOS: string[] = COLUNAS.filter((c) => !c.so).map((c) => c.cabecalho);
+
+/** The entry's columns, in order. */
+const colunasDa = (entrada: EntradaEstoque) => COLUNAS.filter((c) => !c.so || c.so(entrada));
+
+const BORDAS: CellStyle['border'] = { top: 'thin', bottom: 'thin', left: 'thin', right: 'thin' };
 
 export function formatarData(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new Exception('Data da entrada inválida.');
@@ -92,8 +124,9 @@ export class ExcelService {
     const sheet = workbook.sheet(NOME_ABA);
     workbook.deleteSheet('Sheet1');
 
-    const cabecalhos = colunas(entrada, [...CABECALHOS], 'IOF (USD)', ['Taxa canal (BRL)', 'Lucro líquido (BRL)']);
-    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
+    const colunas = colunasDa(entrada);
+    const cabecalhos = colunas.map((c) => c.cabecalho);
+    const formatos = colunas.map((c) => c.formato);
     const estiloCabecalho: CellStyle = { bold: true, fill: '#FFD9D9D9', border: BORDAS };
     cabecalhos.forEach((cabecalho, j) => {
       sheet.setValue(j, 0, texto(cabecalho));
@@ -105,32 +138,14 @@ export class ExcelService {
     );
     entrada.produtos.forEach((p, i) => {
       const estilos = estilosPorCor[i % 2];
-      const valores = colunas(
-        entrada,
-        [
-          texto(p.nome),
-          texto(p.categoria),
-          real(p.peso),
-          real(p.compra),
-          real(p.imposto),
-          real(p.frete),
-          real(p.impostoBrasil),
-          real(p.custoTotal),
-          real(p.venda),
-          real(p.lucro),
-          inteiro(p.estoque),
-        ],
-        real(p.iof),
-        [real(taxaCanalLinha(p, entrada.canalVenda)), real(lucroLiquido(p, entrada.canalVenda))],
-      );
-      for (let j = 0; j < valores.length; j++) {
-        sheet.setValue(j, i + 1, valores[j]);
+      for (let j = 0; j < colunas.length; j++) {
+        sheet.setValue(j, i + 1, colunas[j].linha(p, entrada));
         sheet.setStyle(j, i + 1, estilos[j]);
       }
     });
 
     const n = entrada.produtos.length;
-    this._adicionarLinhaTotais(sheet, entrada, n + 1);
+    this._adicionarLinhaTotais(sheet, colunas, somarEntrada(entrada), n + 1);
     for (let j = 0; j < cabecalhos.length; j++) sheet.markAutoFit(j);
     // Over the header and the product rows; the totals row stays out of the sort.
     sheet.setAutoFilter(cabecalhos.length - 1, n);
@@ -168,32 +183,10 @@ export class ExcelService {
   }
 
   /** Totals as plain values; weight, purchase and sale sum the line values (per-unit value × quantity). */
-  _adicionarLinhaTotais(sheet: Sheet, entrada: EntradaEstoque, linha: number): void {
-    const { peso, compra, imposto, frete, iof, impostoBrasil, custoTotal, venda, lucro, taxaCanal, liquido, estoque } =
-      somarEntrada(entrada);
-
-    const formatos = colunas(entrada, [...FORMATOS], USD, [BRL, BRL]);
-    const valores = colunas(
-      entrada,
-      [
-        texto('TOTAL'),
-        texto(''),
-        real(peso),
-        real(compra),
-        real(imposto),
-        real(frete),
-        real(impostoBrasil),
-        real(custoTotal),
-        real(venda),
-        real(lucro),
-        inteiro(estoque),
-      ],
-      real(iof),
-      [real(taxaCanal), real(liquido)],
-    );
-    valores.forEach((valor, j) => {
-      sheet.setValue(j, linha, valor);
-      sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: formatos[j] });
+  _adicionarLinhaTotais(sheet: Sheet, colunas: readonly Coluna[], somas: Somas, linha: number): void {
+    colunas.forEach((c, j) => {
+      sheet.setValue(j, linha, c.total(somas));
+      sheet.setStyle(j, linha, { bold: true, fill: '#FFFFE7A3', border: BORDAS, numFmt: c.formato });
     });
   }
 
