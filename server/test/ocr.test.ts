@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerImagem } from '../src/recognition/image.js';
+import { aplanarFaixa } from '../src/recognition/paddle.js';
 import { OcrRecognizer, opcoesPadrao } from '../src/recognition/ocr.js';
 import { RecognitionError } from '../src/recognition/recognizer.js';
 import { fixtures } from './helpers.js';
@@ -167,5 +168,27 @@ describe('lerImagem', () => {
     ['a long thin strip over 40 megapixels', comTamanho(60000, 700), 'image/png', 'Imagem muito grande.'],
   ])('refuses %s', (_label, b64, tipo, erro) => {
     expect(() => lerImagem(b64, tipo)).toThrow(erro);
+  });
+});
+
+describe('aplanarFaixa', () => {
+  it('gives the print under a glare band the contrast of the rest of the strip', () => {
+    const [w, h] = [96, 48];
+    const n = w * h;
+    const faixa = new Float32Array(3 * n);
+    // Dark strokes every 8 px on a light ground; columns 40..63 washed towards white by glare.
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const traco = x % 8 < 3 && y > 10 && y < 38;
+        const brilho = x >= 40 && x < 64;
+        const v = traco ? (brilho ? 0.6 : -0.8) : brilho ? 1 : 0.8;
+        for (let c = 0; c < 3; c++) faixa[c * n + y * w + x] = v;
+      }
+    }
+    aplanarFaixa(faixa, w, h);
+    const em = (x: number, y: number) => faixa[y * w + x];
+    // A stroke and the ground beside it, inside the band and outside it.
+    expect(em(48, 20) - em(52, 20)).toBeLessThan(-1.5);
+    expect(em(8, 20) - em(12, 20)).toBeLessThan(-1.5);
   });
 });

@@ -7,7 +7,7 @@ const PRECO = /\$|\b(limit|sale|price|each|off)\b/i;
 /** Lines this close to the frame (a share of its side) are usually a shelf tag or another package. */
 const BORDA = 0.02;
 /** A short word at a line's end this close to the frame's side (a share of its width) is a neighbour's cut-off word. */
-const BORDA_VIZINHO = 0.05;
+const BORDA_VIZINHO = 0.08;
 /** The recogniser's certainty below which a line is taken for noise. */
 const CONF_MIN = 0.6;
 /** Boxes of one line this far apart (in letter heights) belong to different packages. */
@@ -260,6 +260,8 @@ function continua(a: Linha, b: Linha): boolean {
   if (temProduto(baixo.text) && !temProduto(cima.text) && !palavras(cima.text).some((p) => VARIANTE.has(p))) return false;
   // Nor is a variant under a line that is none.
   if (soVariante(baixo.text) && !soVariante(cima.text) && !temProduto(cima.text)) return false;
+  // The name ends with its variant or strength: what follows under it naming no product is no part of it (a claim).
+  if (soVariante(cima.text) && !soVariante(baixo.text) && !temProduto(baixo.text)) return false;
   const dist = Math.hypot(b.cx - a.cx, b.cy - a.cy);
   return sobrepoe(a, b) && dist < 1.9 * Math.max(a.height, b.height);
 }
@@ -310,6 +312,28 @@ function blocos(cands: Linha[]): Bloco[] {
 
 const mesmaColuna = (a: Bloco | Linha, b: Bloco | Linha) =>
   Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.3 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
+
+/** The lines of large print that may hold the name, the tallest first: pieces of lines, inside the frame. */
+export function linhasGrandes(linhas: Linha[], largura: number, altura: number): Linha[] {
+  const pecas = linhas
+    .filter((l) => !l.releitura)
+    .flatMap((l) => pedacos(l, largura))
+    .filter((l) => dentroDoQuadro(l, largura, altura) && l.conf >= 0.5 && /\p{L}{2}/u.test(l.text));
+  const maior = Math.max(0, ...pecas.map((l) => l.height));
+  return pecas.filter((l) => l.height >= 0.35 * maior).sort((a, b) => b.height - a.height);
+}
+
+/** How much a line reads as a name: words of the vocabularies count for it, broken pieces and unknown words against. */
+export function qualidadeNome(text: string, conf: number): number {
+  const ws = palavras(juntarPartidas(limpar(text))).filter((w) => /\p{L}/u.test(w));
+  let q = 0;
+  for (const w of ws) {
+    if (PRODUTO.has(w) || PRODUTO.has(w.replace(/s$/, '')) || VARIANTE.has(w) || CURTAS.has(w)) q += 2;
+    else if (w.replace(/[^\p{L}]/gu, '').length <= 2) q -= 1.5;
+    else q -= 0.5;
+  }
+  return q + conf;
+}
 
 /**
  * The product's name as a stock list has it: the product's line (or lines) and its variant line (flavour, strength,
@@ -365,11 +389,12 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
       // "10mg" as a stock list writes it: "10 mg".
       .replace(/(\d)(mg|mcg|iu|g|kg|oz|ml|cfu)\b/gi, '$1 $2'),
   );
-  // A letter standing alone is what glare left of a word, or the edge of another package: no stock list has it.
+  // A letter standing alone is what glare left of a word, or the edge of another package: no stock list has it,
+  // but for the letter of a vitamin ("Vitamin C").
   const nome = limparNome(
     bruto
       .split(' ')
-      .filter((w) => !/^\p{L}$/u.test(w) || CURTAS.has(w.toLowerCase()))
+      .filter((w, i, ws) => !/^\p{L}$/u.test(w) || (i > 0 && CURTAS.has(w.toLowerCase()) && PRODUTO.has(ws[i - 1].toLowerCase())))
       .join(' '),
   );
   const conhecida = (w: string) => PRODUTO.has(w) || PRODUTO.has(w.replace(/s$/, '')) || VARIANTE.has(w) || CURTAS.has(w);

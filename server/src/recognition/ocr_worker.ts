@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { comprimento, deitada, emPe, type CaixaDetectada } from './caixas.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
-import { releitura } from './releitura.js';
+import { relerNome, releitura } from './releitura.js';
 
 export type Motor = 'paddle' | 'tesseract';
 
@@ -96,8 +96,9 @@ async function paddle(threads: number): Promise<Leitor> {
       vistas = 0;
       const r = await lerFoto(img);
       // The net contents not found: their part of the label is read again, closer.
-      const mais = r.img ? await releitura(engine, r.img, r.linhas) : [];
-      return { ...r, img: undefined, linhas: [...r.linhas, ...mais], vistas };
+      const linhas = r.img ? await relerNome(engine, r.img, r.linhas) : r.linhas;
+      const mais = r.img ? await releitura(engine, r.img, linhas) : [];
+      return { ...r, img: undefined, linhas: [...linhas, ...mais], vistas };
     },
   };
 }

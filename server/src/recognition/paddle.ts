@@ -76,10 +76,11 @@ export class PaddleEngine {
   }
 
   /** What the boxes say, those with anything readable. */
-  async ler(img: ImagemRgba, achadas: CaixaDetectada[]): Promise<Caixa[]> {
+  async ler(img: ImagemRgba, achadas: CaixaDetectada[], aplanar = false): Promise<Caixa[]> {
     const caixas: Caixa[] = [];
     for (const c of achadas) {
       const { data: entrada, largura } = recortar(img.data as Uint8Array, img.width, img.height, c, REC_HEIGHT, 1600);
+      if (aplanar) aplanarFaixa(entrada, largura, REC_HEIGHT);
       const lido = await this.reconhecer(new Tensor('float32', entrada, [1, 3, REC_HEIGHT, largura]));
       if (!lido || !lido.text.trim()) continue;
       caixas.push({ ...lido, box: c.box });
@@ -147,6 +148,51 @@ export class PaddleEngine {
     await this.det.release();
     await this.rec.release();
     await this.cls.release();
+  }
+}
+
+/**
+ * Evens out the light along a strip: each stretch of it, about half a letter wide, is stretched to the full range between
+ * its own darkest and lightest pixels. Glare across a curved label lifts the print towards white in a band; stretched,
+ * the letters under it are as dark against their ground as the others.
+ */
+export function aplanarFaixa(data: Float32Array, largura: number, altura: number): void {
+  const n = largura * altura;
+  const luz = new Float32Array(n);
+  for (let i = 0; i < n; i++) luz[i] = (data[i] + data[n + i] + data[2 * n + i]) / 3;
+  const cmin = new Float32Array(largura).fill(Infinity);
+  const cmax = new Float32Array(largura).fill(-Infinity);
+  for (let y = 0; y < altura; y++) {
+    for (let x = 0; x < largura; x++) {
+      const v = luz[y * largura + x];
+      if (v < cmin[x]) cmin[x] = v;
+      if (v > cmax[x]) cmax[x] = v;
+    }
+  }
+  let gmin = Infinity;
+  let gmax = -Infinity;
+  for (let x = 0; x < largura; x++) {
+    gmin = Math.min(gmin, cmin[x]);
+    gmax = Math.max(gmax, cmax[x]);
+  }
+  // A stretch with no print in it is not blown up into noise: its range is at least a third of the strip's.
+  const piso = (gmax - gmin) / 3;
+  const meia = Math.round(altura / 4);
+  for (let x = 0; x < largura; x++) {
+    let mn = Infinity;
+    let mx = -Infinity;
+    for (let k = Math.max(0, x - meia); k <= Math.min(largura - 1, x + meia); k++) {
+      if (cmin[k] < mn) mn = cmin[k];
+      if (cmax[k] > mx) mx = cmax[k];
+    }
+    const faixa = Math.max(piso, mx - mn, 1e-3);
+    for (let y = 0; y < altura; y++) {
+      const i = y * largura + x;
+      for (let c = 0; c < 3; c++) {
+        const j = c * n + i;
+        data[j] = Math.max(-1, Math.min(1, ((data[j] - mn) / faixa) * 2 - 1));
+      }
+    }
   }
 }
 

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import type { CaixaDetectada } from './caixas.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
-import { escolherNome } from './nome.js';
+import { escolherNome, linhasGrandes, qualidadeNome } from './nome.js';
 import { lerPeso } from './peso.js';
 import { LIQUIDO } from './vocabulario.js';
 
@@ -16,7 +16,7 @@ export interface Raw {
 /** What the second reading needs of the engine: find boxes at a given size, and read them. */
 export interface Motor {
   detectar(img: Raw, ladoMax: number): Promise<CaixaDetectada[]>;
-  ler(img: Raw, achadas: CaixaDetectada[]): Promise<Caixa[]>;
+  ler(img: Raw, achadas: CaixaDetectada[], aplanar?: boolean): Promise<Caixa[]>;
 }
 
 /** The crop is seen at the detector's size for a phone photo (1024 x 768 at 736 px): up to twice as close as the photo. */
@@ -108,4 +108,53 @@ export async function releitura(motor: Motor, img: Raw, linhas: Linha[]): Promis
 
 function centroY(c: CaixaDetectada): number {
   return c.box.reduce((a, p) => a + p[1], 0) / 4;
+}
+
+/** Lines of large print read again at most: the name's, its variant's, the brand's. */
+const MAX_RELIDAS = 5;
+
+/**
+ * Reads the large print again, one whole line at a time, with its light evened out. The detector cuts a line where a
+ * glare stripe crosses it or the curve of a jar turns it ("Eucaly tus Mint", "HON IEY"), and each piece is read
+ * alone; the whole line read in one strip, under flattened light, often gives the word back. The new text is kept
+ * when it reads as more of a name: more known words, fewer broken pieces.
+ */
+export async function relerNome(motor: Motor, img: Raw, linhas: Linha[]): Promise<Linha[]> {
+  const out = [...linhas];
+  for (const peca of linhasGrandes(linhas, img.width, img.height).slice(0, MAX_RELIDAS)) {
+    const partes = peca.partes;
+    if (!partes || partes.length === 0 || partes.some((p) => p.cy === undefined)) continue;
+    const i = out.findIndex((l) => l.partes?.includes(partes[0]));
+    if (i < 0) continue;
+    const caixa = caixaDaLinha(peca);
+    // As it is and with its light evened out: glare helps one, a shadow or a dark label the other.
+    const lidas = [...(await motor.ler(img, [caixa])), ...(await motor.ler(img, [caixa], true))].filter((c) => c.conf >= 0.75);
+    if (lidas.length === 0) continue;
+    const lida = lidas.reduce((a, b) => (qualidadeNome(b.text, b.conf) > qualidadeNome(a.text, a.conf) ? b : a));
+    if (qualidadeNome(lida.text, lida.conf) <= qualidadeNome(peca.text, peca.conf)) continue;
+    const [nova] = juntarLinhas([lida]);
+    out[i] = { ...nova, text: lida.text, conf: lida.conf, height: peca.height };
+  }
+  return out;
+}
+
+/** One box over a line's pieces, along its direction, a little longer and taller than they are. */
+function caixaDaLinha(l: Linha): CaixaDetectada {
+  const ux = l.ux ?? 1;
+  const uy = l.uy ?? 0;
+  const partes = l.partes!;
+  const h = l.height;
+  const a0 = Math.min(...partes.map((p) => p.ini)) - 0.4 * h;
+  const a1 = Math.max(...partes.map((p) => p.fim)) + 0.4 * h;
+  const bs = partes.map((p) => -uy * p.cx! + ux * p.cy!);
+  const b = bs.reduce((x, y) => x + y, 0) / bs.length;
+  const meia = 0.65 * h + Math.max(...bs.map((x) => Math.abs(x - b)));
+  const ponto = (a: number, c: number): [number, number] => [a * ux - c * uy, a * uy + c * ux];
+  return {
+    box: [ponto(a0, b - meia), ponto(a1, b - meia), ponto(a1, b + meia), ponto(a0, b + meia)],
+    ux,
+    uy,
+    largura: a1 - a0,
+    altura: 2 * meia,
+  };
 }
