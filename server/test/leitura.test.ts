@@ -13,6 +13,7 @@ const limpo: Indicios = {
   margem: 0.5,
   fragmentos: 0,
   desconhecidas: 0,
+  quaseConhecidas: 0,
   peso: lerPeso('NET WT 24 OZ (1 LB 8 OZ) 680g'),
   confPeso: 0.95,
   legiveis: 6,
@@ -33,6 +34,7 @@ describe('confianca', () => {
     ['two broken pieces of words in the name', { fragmentos: 2 }, 'baixa'],
     ['a brand slipped in: no product word and two unknown words', { produtoConhecido: false, desconhecidas: 2 }, 'baixa'],
     ['an unsure reading of the name', { confNome: 0.7 }, 'baixa'],
+    ['a word of the name that is a known one misread or cut by glare', { quaseConhecidas: 1 }, 'baixa'],
     ['a one-word fragment for a name', { letras: 3 }, 'baixa'],
   ])('%s: %s', (_caso, mudanca, esperado) => {
     const c = confianca({ ...limpo, ...mudanca });

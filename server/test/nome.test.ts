@@ -177,6 +177,17 @@ describe('escolherNome', () => {
   });
 });
 
+describe('the name read in part', () => {
+  it.each<[string, number]>([
+    ['Body Wash Eucaly tus Mint', 2],
+    ['GROUND COFFEE Medlum Roast', 1],
+    ['GREEK YOGURT Vanilla Bean', 0],
+    ['Sunny Orchard Protein Powder', 0],
+  ])('%s: %i words that look misread', (text, n) => {
+    expect(escolherNome([linha(text, 500, 300, 40)], W, H).quaseConhecidas).toBe(n);
+  });
+});
+
 describe('juntarLinhas', () => {
   /** A box of the given text along a direction of `graus`, starting at (x, y). */
   function caixa(text: string, x: number, y: number, graus: number, h = 40): Caixa {

@@ -21,6 +21,8 @@ export interface Indicios {
   fragmentos: number;
   /** Words of the name in no vocabulary. */
   desconhecidas: number;
+  /** Words of the name that look like a known word misread. */
+  quaseConhecidas: number;
   peso: PesoLido;
   /** The recogniser's certainty of the line the weight came from. */
   confPeso: number;
@@ -49,6 +51,8 @@ export function confianca(i: Indicios): number {
   c *= 0.85 ** Math.min(3, i.fragmentos);
   // One word outside the vocabulary is common in a right name; two are most often a brand or a misreading.
   if (i.desconhecidas >= 2) c *= 0.85;
+  // A word a letter off a known one, or a known one's start or end alone, is that word misread or cut by glare.
+  c *= 0.8 ** Math.min(2, i.quaseConhecidas);
   // A name of one short word is as often a stray fragment as a name.
   if (i.letras < 4) c *= 0.5;
   // No weight, and hardly any small print read clearly: the photo is blurred or too far, not a label without a weight.
@@ -73,6 +77,7 @@ export function lerProduto(linhas: Linha[], largura: number, altura: number): Pr
     margem: nome.margem,
     fragmentos: nome.fragmentos,
     desconhecidas: nome.desconhecidas,
+    quaseConhecidas: nome.quaseConhecidas,
     peso,
     confPeso,
     legiveis,

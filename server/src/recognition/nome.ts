@@ -29,6 +29,8 @@ export interface NomeLido {
   fragmentos: number;
   /** Words found in no vocabulary of products and variants (a brand that slipped in, a misread word). */
   desconhecidas: number;
+  /** Unknown words one or two letters off a known one, or the start or end of one: a misreading ("Medlum", "Eucaly"). */
+  quaseConhecidas: number;
 }
 
 const NENHUM: NomeLido = {
@@ -40,6 +42,7 @@ const NENHUM: NomeLido = {
   margem: 0,
   fragmentos: 0,
   desconhecidas: 0,
+  quaseConhecidas: 0,
 };
 /** Units and short words a name may hold whole. */
 const CURTAS = new Set([
@@ -105,6 +108,31 @@ const dizVariante = (text: string) => FORCA.test(text) || palavras(text).some((p
 
 /** "Creamy roasted almonds": a sentence describing the product, not a variant's name. */
 const frase = (text: string) => /^\S+(\s+\p{Ll}\S*){2,}$/u.test(text.trim());
+
+/** The words of the vocabularies, to tell a misread word from one they do not hold. */
+const VOCABULARIO = [...new Set([...PRODUTO, ...VARIANTE])].filter((w) => /^\p{L}+$/u.test(w) && w.length >= 4);
+
+/** Letters to change, add or drop to turn a into b. */
+function distancia(a: string, b: string): number {
+  let ant = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(ant[j] + 1, cur[j - 1] + 1, ant[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    ant = cur;
+  }
+  return ant[b.length];
+}
+
+/** An unknown word a letter or two off a known one ("Medlum"), or a known one's start or end cut by glare ("Eucaly", "ack"). */
+function quaseConhecida(w: string): boolean {
+  const x = w.toLowerCase();
+  return VOCABULARIO.some(
+    (v) =>
+      (v.length >= x.length + 2 && (v.startsWith(x) || v.endsWith(x))) ||
+      // Short words a letter apart are as often two real words ("GREEK", "green"): only longer ones count.
+      (Math.abs(v.length - x.length) <= 2 && x.length >= 6 && distancia(x, v) <= (x.length >= 8 ? 2 : 1)),
+  );
+}
 
 /**
  * Puts together words the recogniser split in two where glare or a curve broke the letters ("Vita min", "Extr a"),
@@ -424,6 +452,9 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
     margem,
     fragmentos: ws.filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 2 && !CURTAS.has(w)).length,
     desconhecidas: ws.filter((w) => !conhecida(w.replace(/[^\p{L}'’-]/gu, ''))).length,
+    quaseConhecidas: ws
+      .map((w) => w.replace(/[^\p{L}]/gu, ''))
+      .filter((w) => w.length >= 3 && !conhecida(w) && !conhecida(`${w}s`) && quaseConhecida(w)).length,
   };
 }
 
