@@ -70,6 +70,11 @@ describe('lerPeso', () => {
     ['pounds with a number after them that is no twin', 'NET WT 2 LB (1', { kg: 0, duvida: true }],
     ['two US figures that agree, the grams cut', 'NET WT 16 OZ (1 LB) 4', { kg: 0.454, duvida: false }],
     ['units that disagree give none', 'NET WT 2 OZ (340g)', { kg: 0, concordam: false, duvida: true }],
+    ['pounds whose ounces were lost, beside the grams: the grams', 'NET WT 1 LB (845 g)', { kg: 0.845, duvida: false }],
+    ['the same with the grams wrapped onto the next line', 'NET WT 1 LB\n(845 g)', { kg: 0.845, duvida: false }],
+    ['pounds more than the grams give none', 'NET WT 2 LB (845 g)', { kg: 0, duvida: true }],
+    ['a figure whose first digit was read as a letter gives way to the grams', 'NET WT Z.6 OZ (73 g)', { kg: 0.073 }],
+    ['a multipack whose dash was read as a point', '6.1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],
     ['a misread "g" before the parenthesis', 'NET WT 16 OZ (4549)', { kg: 0.454, concordam: true }],
     ['the unit of a multipack, not its total', '6 - 1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],
     ['a unit marked "each"', '12 BARS - 1.76 OZ (50g) EACH', { kg: 0.05 }],
@@ -99,6 +104,7 @@ describe('lerPeso on misread net lines', () => {
     ['NET WT 10.6 0 (300g)', 0.3],
     ['NET WT 2 6 OZ (73 g)', 0.073],
     ['NET WT 10.6 0', 0.301],
+    ['NET WT 1 La 2 OZ (510g)', 0.51],
     // The shelf tag under a net line read without its figure: its price is no "12.4g".
     ['NET WT L.S L 9\n$12.49', 0],
   ])('%j gives %d kg', (texto, kg) => {

@@ -57,9 +57,11 @@ function normalizar(text: string): string {
       .normalize('NFKD')
       .replace(/\p{M}/gu, '')
       .toLowerCase()
-      // Common OCR misreadings of the units: "0Z" for "OZ", "|b", "Ib" or "1b" for "lb".
+      // Common OCR misreadings of the units: "0Z" for "OZ", "|b", "Ib", "1b" or "La" for "lb".
       .replace(/\b0z\b/g, 'oz')
-      .replace(/(\d)\s*[|il1][bp]\b/g, '$1 lb')
+      .replace(/(\d)\s*[|il1][bpa8]\b/g, '$1 lb')
+      // "6.1.5 OZ" is no number: a count, its dash misread as a point, and the unit's weight ("6 - 1.5 OZ").
+      .replace(/(?<![\d.,])(\d{1,2})\.(\d+\.\d+)(?=\s*(oz|g|lb|kg)\b)/g, '$1 - $2')
       .replace(/[\t\f\v ]+/g, ' ')
   );
 }
@@ -79,6 +81,8 @@ interface Massa {
   metric: boolean;
   /** "1 LB" with a bare number after it: the ounces were lost, so the figure is only part of the weight. */
   parcial: boolean;
+  /** Whole pounds, no ounces beside them ("1 LB"). */
+  libras?: boolean;
 }
 
 export interface PesoLido {
@@ -113,7 +117,8 @@ function massas(text: string): Massa[] {
       end: m.index + m[0].length,
       kg: value * KG_PER[unit],
       metric: unit === 'kg' || unit === 'g',
-      parcial: false,
+      // "Z.6 OZ" for "2.6 OZ": the figure's first digit was read as a letter, so what is left is only a part.
+      parcial: /(?<!\p{L})\p{L}[.,]$/u.test(text.slice(0, m.index)),
     });
   }
   // "1 lb 4 oz" is one weight.
@@ -129,6 +134,7 @@ function massas(text: string): Massa[] {
     }
   }
   for (const m of merged) {
+    m.libras = isLb(text, m);
     // Pounds followed by a bare number ("1 LB 13.8", its "OZ" unread) are not the whole weight.
     if (isLb(text, m) && /^\s*\d/.test(text.slice(m.end))) m.parcial = true;
   }
@@ -174,6 +180,10 @@ function escolher(candidatos: Massa[]): Pick<PesoLido, 'kg' | 'concordam' | 'duv
   if (metricos.length > 0 && us.length > 0) {
     const par = metricos.find((m) => us.some((u) => perto(m.kg, u.kg)));
     if (par) return { kg: par.kg, concordam: true, duvida: false, metrico: true };
+    // "1 LB (845 g)": the ounces of "1 LB 13.8 OZ" went unread; the grams, between the pounds and one more, are whole.
+    const lb = KG_PER.lb;
+    const semOncas = metricos.find((m) => us.every((u) => u.libras && u.kg <= m.kg && m.kg < u.kg + lb));
+    if (semOncas) return { kg: semOncas.kg, concordam: null, duvida: false, metrico: true };
     return { kg: 0, concordam: false, duvida: true, metrico: false };
   }
   const uns = metricos.length > 0 ? metricos : us;
@@ -241,6 +251,13 @@ export function lerPeso(text: string): PesoLido {
       const inteiros = usadas.filter((m) => !m.parcial).length;
       if (original && e.kg > 0 && !e.metrico && e.concordam === null && inteiros < 2 && depois && !gemeo(e.kg, depois[0])) {
         return { e: { ...e, kg: 0, duvida: true }, linha };
+      }
+      // A US figure alone at the end of its line, its metric twin wrapped onto the next ("NET WT 1 LB" over
+      // "(845 g)"): the two are read as one net line, so a lost "13.8 OZ" shows as a disagreement.
+      const gemeoAbaixo = janela.filter((m) => m.at >= fimLinha && !m.parcial);
+      if (e.kg > 0 && !e.metrico && e.concordam === null && mesmaLinha.length > 0 && !depois && gemeoAbaixo[0]?.metric) {
+        const juntas = escolher([...usadas, gemeoAbaixo[0]]);
+        return { e: juntas.kg > 0 ? juntas : { ...juntas, kg: 0, duvida: true }, linha };
       }
       return { e, linha };
     };
