@@ -168,6 +168,11 @@ describe('escolherNome', () => {
       'BODY WASH Shea Butter',
     ],
     [
+      "not a neighbour's words read in one box with the name's, across the frame's side",
+      [linha('Sea Salt', 330, 320, 41), { ...linha('IN P POTATO CHIPS', 330, 400, 58), x0: -1, x1: 663 }],
+      'Sea Salt POTATO CHIPS',
+    ],
+    [
       'not a letter that glare left alone',
       [linha('PROTEIN F POWDER', 500, 214, 49), linha('Vanilla Bean', 500, 281, 41)],
       'PROTEIN POWDER Vanilla Bean',

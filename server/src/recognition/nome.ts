@@ -153,11 +153,33 @@ function juntarPartidas(text: string): string {
 }
 
 /**
+ * One box that runs across the frame's side holds another package's words with this one's ("IN P POTATO CHIPS"):
+ * its words placed along it by their letters, so those at the side can be left out.
+ */
+function palavrasDaCaixa(l: Linha, largura: number): Parte[] | null {
+  const mx = largura * BORDA;
+  if ((l.partes?.length ?? 0) > 1 || !(l.x0 <= mx || l.x1 >= largura - mx) || !/\S\s+\S/.test(l.text.trim())) return null;
+  const ini = l.partes?.[0].ini ?? l.x0;
+  const fim = l.partes?.[0].fim ?? l.x1;
+  const ux = l.ux ?? 1;
+  const uy = l.uy ?? 0;
+  const meio = (ini + fim) / 2;
+  const total = l.text.length;
+  return [...l.text.matchAll(/\S+/g)].map((m) => {
+    const a = ini + (m.index / total) * (fim - ini);
+    const b = ini + ((m.index + m[0].length) / total) * (fim - ini);
+    const c = (a + b) / 2 - meio;
+    return { text: m[0], ini: a, fim: b, cx: l.cx + c * ux, cy: l.cy + c * uy, h: l.height };
+  });
+}
+
+/**
  * A line cut where its boxes stand far apart (another package's words beside this one's), each piece with its own
  * extent; pieces touching the frame's sides are left out.
  */
 function pedacos(l: Linha, largura: number): Linha[] {
-  const partes = l.partes && l.partes.length > 1 ? [...l.partes].sort((a, b) => a.ini - b.ini) : null;
+  const deCaixas = l.partes && l.partes.length > 1;
+  const partes = deCaixas ? [...l.partes!].sort((a, b) => a.ini - b.ini) : palavrasDaCaixa(l, largura);
   if (!partes) return [l];
   const ini = partes[0].ini;
   const extensao = partes[partes.length - 1].fim - ini || 1;
@@ -174,6 +196,11 @@ function pedacos(l: Linha, largura: number): Linha[] {
       !(i === 0 && curta(p) && xDe(p.ini) < perto) &&
       !(i === partes.length - 1 && curta(p) && xDe(p.fim) > largura - perto),
   );
+  if (!deCaixas) {
+    // Within one box the neighbour's words run on from the side it touches: its short words there go too ("ND COFF").
+    while (dentro.length > 0 && l.x0 <= mx && curta(dentro[0])) dentro.shift();
+    while (dentro.length > 0 && l.x1 >= largura - mx && curta(dentro[dentro.length - 1])) dentro.pop();
+  }
   if (dentro.length === 0) return [];
   const grupos = [[dentro[0]]];
   for (let i = 1; i < dentro.length; i++) {
