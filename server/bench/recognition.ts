@@ -2,6 +2,7 @@
 // photo, 8 parallel clients through the HTTP route, and peak memory of the server with its OCR processes.
 // Run alone with `npm run bench:ocr -w server` (BENCH_OCR=paddle,tesseract to choose, BENCH_SEED for another set).
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -146,15 +147,29 @@ async function medir(m: Motor, fotos: Foto[], dirFotos = DIR) {
     JSON.stringify({ base64Image: fs.readFileSync(path.join(dirFotos, f.file)).toString('base64'), mediaType: 'image/jpeg' }),
   );
   let erros = 0;
-  const analisar = async (token: string, body: string) => {
-    const res = await fetch(`${url}/analisar-produto-estoque`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body,
+  // Each client is a phone of its own: it sends from its own loopback address, as the server's per-address share
+  // of the queue sees eight phones, not one.
+  const destino = new URL(`${url}/analisar-produto-estoque`);
+  const analisar = (token: string, body: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: destino.hostname,
+          port: destino.port,
+          path: destino.pathname,
+          method: 'POST',
+          localAddress: `127.0.0.${10 + tokens.indexOf(token)}`,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    await res.arrayBuffer();
-    return res.status;
-  };
   const rodada = async () => {
     let proxima = 0;
     const t0 = performance.now();
