@@ -187,6 +187,7 @@ describe('the name read in part', () => {
     ['Body Wash Eucaly tus Mint', 2],
     ['GROUND COFFEE Medlum Roast', 1],
     ['GREEK YOGURT Vanilla Bean', 0],
+    ['GRANOLA CRUNCH', 0],
     ['Sunny Orchard Protein Powder', 0],
   ])('%s: %i words that look misread', (text, n) => {
     expect(escolherNome([linha(text, 500, 300, 40)], W, H).quaseConhecidas).toBe(n);

@@ -130,7 +130,11 @@ function quaseConhecida(w: string): boolean {
     (v) =>
       (v.length >= x.length + 2 && (v.startsWith(x) || v.endsWith(x))) ||
       // Short words a letter apart are as often two real words ("GREEK", "green"): only longer ones count.
-      (Math.abs(v.length - x.length) <= 2 && x.length >= 6 && distancia(x, v) <= (x.length >= 8 ? 2 : 1)),
+      // nor a word one letter longer or shorter than a known one it begins or ends ("CRUNCH", "crunchy").
+      (Math.abs(v.length - x.length) <= 2 &&
+        x.length >= 6 &&
+        !(Math.abs(v.length - x.length) === 1 && (v.startsWith(x) || x.startsWith(v))) &&
+        distancia(x, v) <= (x.length >= 8 ? 2 : 1)),
   );
 }
 
