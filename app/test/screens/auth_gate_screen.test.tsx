@@ -6,15 +6,11 @@ import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import type { Preferences } from '../../src/platform/types';
 import { AuthGateScreen } from '../../src/screens/auth_gate_screen';
-import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { fakeVideoFactory } from '../../src/platform/fake/video';
 import { pages, renderScreen } from '../support/screen_harness';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const server = servidorEmCadaTeste();
 
 const onboardingShown = () => screen.findByRole('img', { name: 'Página 1 de 7' });
 const homeShown = () => screen.findByRole('button', { name: 'Configurações' });

@@ -5,18 +5,11 @@ import { PlatformException } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
-import { deferred, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../support/loopback_server';
+import { deferred, type ScriptedReply, servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 import { trackedHttp } from '../support/tracked_http';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+const server = servidorEmCadaTeste({ relogioReal: true });
 
 const VAZIO = 'Nenhum produto ainda. Toque na câmera abaixo.';
 const ANALISANDO = 'Analisando produto...';

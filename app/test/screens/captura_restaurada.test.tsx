@@ -7,17 +7,11 @@ import { createFakePlatform } from '../../src/platform/fake/index';
 import type { CameraRestore } from '../../src/platform/types';
 import { HomeScreen } from '../../src/screens/inicio/home_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 import { trackedHttp } from '../support/tracked_http';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = servidorEmCadaTeste();
 
 const FOTO = 'file:///data/user/0/app.varelo/cache/JPEG_20250305_101500.jpg';
 

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/i
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { simularLayoutEmCadaTeste } from '../support/layout';
 import { entradaDeTeste } from '../support/linhas';
 import { OpensOnTop, renderScreen } from '../support/screen_harness';
@@ -14,11 +14,7 @@ import { OpensOnTop, renderScreen } from '../support/screen_harness';
 // with a text still to fix: on the review list and in the capture loop, with the kept entry.
 
 simularLayoutEmCadaTeste();
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const server = servidorEmCadaTeste();
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -5,16 +5,12 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/i
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { SEM_ESPACO_FOTO } from '../../src/services/fotos_service';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const server = servidorEmCadaTeste();
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
 const formulario = () => screen.findByRole('dialog', { name: 'Novo produto' });

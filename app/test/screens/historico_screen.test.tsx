@@ -9,16 +9,10 @@ import { ExclusaoLinhaService } from '../../src/services/exclusao_linha';
 import { HistoricoService } from '../../src/services/historico_service';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = servidorEmCadaTeste();
 
 function entrada(nome: string, data: Date, linhas: Array<[string, string, number, number, number, number]>, cambio = 5) {
   const e = new EntradaEstoque({ nome, data, cambio, freteTotal: 10, impostoBrasilTotal: 0 });

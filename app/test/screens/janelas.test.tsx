@@ -11,17 +11,13 @@ import {
 } from '../../src/services/entrada_pendente';
 import { simularLayoutEmCadaTeste } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { pages, renderScreen } from '../support/screen_harness';
 
 // The entry in progress when the app goes out of sight, and when another window opens it.
 
 simularLayoutEmCadaTeste();
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const server = servidorEmCadaTeste();
 
 function abrir() {
   const entrada = new EntradaEstoque({ nome: 'Lote', data: new Date(2025, 0, 1), cambio: 5 });

@@ -2,17 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { filtrarTelefone, OnboardingLoginScreen } from '../../src/screens/onboarding_login_screen';
-import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+const server = servidorEmCadaTeste({ relogioReal: true });
 
 function setup(somenteTutorial: boolean) {
   const platform = createFakePlatform({ config: { backendBaseUrl: server.url } });

@@ -3,16 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = servidorEmCadaTeste();
 
 const VALIDACAO = 'Preencha nome, compra, venda e estoque.';
 const CATEGORIAS = ['Bermudas', 'Roupas', 'Óculos'];

@@ -9,7 +9,7 @@ import { createMemoryFiles } from '../../src/platform/fake/files';
 import { createRecordingShare } from '../../src/platform/fake/share';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { rolarPara, simularLayoutEmCadaTeste } from '../support/layout';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 import { entradaDeTeste, linhaDeTeste } from '../support/linhas';
@@ -23,12 +23,8 @@ const HOME = 'INICIAR ENTRADA DE ESTOQUE';
 const ITEM = /^(Imposto|Frete|Imposto Brasil|Custo|Lucro|Valores totais|Venda total)\b/;
 
 simularLayoutEmCadaTeste();
-let server: LoopbackServer;
-beforeEach(async () => {
-  // The home screen reached after a finalization checks the version here.
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+// The home screen reached after a finalization checks the version here.
+const server = servidorEmCadaTeste();
 
 const produto = (c: Partial<ProdutoEstoqueCampos> = {}) => linhaDeTeste(c);
 

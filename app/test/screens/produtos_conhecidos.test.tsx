@@ -7,19 +7,13 @@ import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_pr
 import { ConfigProdutosSecao } from '../../src/screens/config_produtos_secao';
 import { ProdutosConhecidosService } from '../../src/services/produtos_conhecidos_service';
 import { linhaDeTeste } from '../support/linhas';
-import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen } from '../support/screen_harness';
 
 // The capture loop with the product memory: a known barcode fills the form with no request, an
 // unknown one goes to the analysis and stays with the line, a close name is offered.
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = servidorEmCadaTeste();
 
 const D3 = '036000291452';
 let fotos = 0;

@@ -4,16 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import type { SmsCode } from '../../src/platform/types';
 import { VerificarCodigoScreen } from '../../src/screens/verificar_codigo_screen';
-import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
+import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = servidorEmCadaTeste();
 
 const NUMERO = '11987654321';
 const SIX = 'Digite os 6 dígitos do código.';

@@ -13,7 +13,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 
 export interface ScriptedReply {
   status?: number;
@@ -156,26 +156,8 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 }
 
-/**
- * One server for the tests of the file that calls this: started before the first, closed after the
- * last. After each test every request must have been scripted, the record is emptied and the clock is
- * real again.
- */
-export function servidorDoArquivo(): LoopbackServer {
-  let atual: LoopbackServer | undefined;
-  const aberto = (): LoopbackServer => {
-    if (!atual) throw new Error('the server runs only while the tests of its file do');
-    return atual;
-  };
-  beforeAll(async () => {
-    atual = await startLoopbackServer();
-  });
-  afterAll(() => atual?.close());
-  afterEach(() => {
-    vi.useRealTimers();
-    expect(aberto().unscripted).toBe(0);
-    aberto().requests.length = 0;
-  });
+/** A server that stands for the one `aberto` gives at the time of each call. */
+function delegado(aberto: () => LoopbackServer): LoopbackServer {
   return {
     get url() {
       return aberto().url;
@@ -190,4 +172,43 @@ export function servidorDoArquivo(): LoopbackServer {
     waitForRequests: (count) => aberto().waitForRequests(count),
     close: () => aberto().close(),
   };
+}
+
+function naoIniciado(): never {
+  throw new Error('the server runs only while the tests that asked for it do');
+}
+
+/**
+ * One server for the tests of the file that calls this: started before the first, closed after the
+ * last. After each test every request must have been scripted, the record is emptied and the clock is
+ * real again.
+ */
+export function servidorDoArquivo(): LoopbackServer {
+  let atual: LoopbackServer | undefined;
+  const aberto = () => atual ?? naoIniciado();
+  beforeAll(async () => {
+    atual = await startLoopbackServer();
+  });
+  afterAll(() => atual?.close());
+  afterEach(() => {
+    vi.useRealTimers();
+    expect(aberto().unscripted).toBe(0);
+    aberto().requests.length = 0;
+  });
+  return delegado(aberto);
+}
+
+/** A fresh server for each test of the file or block that calls this, closed after it (`relogioReal`: with the clock made real first). */
+export function servidorEmCadaTeste({ relogioReal = false }: { relogioReal?: boolean } = {}): LoopbackServer {
+  let atual: LoopbackServer | undefined;
+  beforeEach(async () => {
+    atual = await startLoopbackServer();
+  });
+  afterEach(async () => {
+    if (relogioReal) vi.useRealTimers();
+    const fechar = atual;
+    atual = undefined;
+    await fechar?.close();
+  });
+  return delegado(() => atual ?? naoIniciado());
 }
