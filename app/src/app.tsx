@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { registrarRotas } from './screens/registro_rotas';
 import { Rotas } from './screens/rotas';
-import { TelaIntroVideo } from './screens/tela_intro_video';
+import { TelaIntroVideo } from './screens/intro/tela_intro_video';
 import { NavigatorRoot } from './ui/navigation';
 import { SnackbarHost } from './ui/snackbar';
 import { theme } from './ui/theme';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web';
-import { HistoricoScreen } from '../../src/screens/historico_screen';
+import { HistoricoScreen } from '../../src/screens/historico/historico_screen';
 import { HistoricoService, LIMITE_HISTORICO } from '../../src/services/historico_service';
 import { NavigatorRoot } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';

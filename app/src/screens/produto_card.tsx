@@ -15,7 +15,7 @@ import { avisosBagagem } from '../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
 import { md3 } from '../ui/theme';
 import { formatarPercentual } from '../models/precificacao';
-import { MiniaturaProduto } from './miniatura_produto';
+import { MiniaturaProduto } from './comum/miniatura_produto';
 import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
 
 export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';

@@ -14,16 +14,16 @@ import { EstilosCampoLeve } from '../ui/campo_leve';
 import { Pagina } from '../ui/pagina';
 import { cores } from '../ui/theme';
 import { useShown } from '../ui/use_shown';
-import { DialogoCambio } from './dialogo_cambio';
-import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './dialogo_dados_entrada';
+import { DialogoCambio } from './lista/dialogo_cambio';
+import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from './cabecalho/dialogo_dados_entrada';
 import { FaixaTotais } from './faixa_totais';
 import { MenuListaClientes } from './lista_clientes_acoes';
 import { camposACorrigir, CartaoProduto, CHAVES, criarSinal, textosIniciais, type Chave, type Textos } from './produto_card';
-import { DetalhamentoRota } from './resumo_rota';
-import { MarcaFila, useTextosLidosDepois } from './fila_nas_telas';
-import { useEntradaTomada } from './use_entrada_tomada';
-import { useExcluirLinha } from './use_excluir_linha';
-import { useFilaFotos } from './use_fila_fotos';
+import { DetalhamentoRota } from './cabecalho/resumo_rota';
+import { MarcaFila, useTextosLidosDepois } from './fila/fila_nas_telas';
+import { useEntradaTomada } from './comum/use_entrada_tomada';
+import { useExcluirLinha } from './comum/use_excluir_linha';
+import { useFilaFotos } from './fila/use_fila_fotos';
 import { useFinalizacao } from './use_finalizacao';
 
 /** A card with the totals box on a phone, margin included; each card is measured once drawn. */

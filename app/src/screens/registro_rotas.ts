@@ -1,5 +1,5 @@
 import { preencherRotas } from './rotas';
-import { AuthGateScreen } from './auth_gate_screen';
+import { AuthGateScreen } from './entrar/auth_gate_screen';
 import { HomeScreen } from './inicio/home_screen';
 
 /**
@@ -10,13 +10,13 @@ export function registrarRotas(): void {
   preencherRotas({
     AuthGateScreen: () => Promise.resolve(AuthGateScreen),
     HomeScreen: () => Promise.resolve(HomeScreen),
-    OnboardingLoginScreen: () => import('./onboarding_login_screen').then((m) => m.OnboardingLoginScreen),
-    VerificarCodigoScreen: () => import('./verificar_codigo_screen').then((m) => m.VerificarCodigoScreen),
-    ConfigWhatsappScreen: () => import('./config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen),
-    NovaEntradaScreen: () => import('./nova_entrada_screen').then((m) => m.NovaEntradaScreen),
+    OnboardingLoginScreen: () => import('./entrar/onboarding_login_screen').then((m) => m.OnboardingLoginScreen),
+    VerificarCodigoScreen: () => import('./entrar/verificar_codigo_screen').then((m) => m.VerificarCodigoScreen),
+    ConfigWhatsappScreen: () => import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen),
+    NovaEntradaScreen: () => import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen),
     CadastroProdutoLoopScreen: () => import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen),
     ProdutoListScreen: () => import('./produto_list_screen').then((m) => m.ProdutoListScreen),
-    HistoricoScreen: () => import('./historico_screen').then((m) => m.HistoricoScreen),
-    LoteHistoricoScreen: () => import('./lote_historico_screen').then((m) => m.LoteHistoricoScreen),
+    HistoricoScreen: () => import('./historico/historico_screen').then((m) => m.HistoricoScreen),
+    LoteHistoricoScreen: () => import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen),
   });
 }

@@ -13,8 +13,8 @@ import { useShown } from '../ui/use_shown';
 import type { ProdutoEstoque } from '../models/produto_estoque';
 import type { Sinal } from './produto_card';
 import { Rotas } from './rotas';
-import { usePerguntaFila } from './fila_nas_telas';
-import { moduloFila, useFilaFotos } from './use_fila_fotos';
+import { usePerguntaFila } from './fila/fila_nas_telas';
+import { moduloFila, useFilaFotos } from './fila/use_fila_fotos';
 import { textoImpresso } from '../ui/mensagem_erro';
 
 export interface Finalizacao {

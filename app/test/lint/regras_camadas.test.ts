@@ -104,7 +104,7 @@ const proibidos: [string, string, string, string][] = [
   [
     'a screen in its own folder opens another screen directly',
     'app/src/screens/captura/sonda_screen.tsx',
-    "import { HistoricoScreen } from '../historico_screen';\nexport const a = HistoricoScreen;",
+    "import { HistoricoScreen } from '../historico/historico_screen';\nexport const a = HistoricoScreen;",
     'import-x/no-restricted-paths',
   ],
   [

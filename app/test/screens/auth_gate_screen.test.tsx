@@ -5,7 +5,7 @@ import { VareloApp } from '../../src/app';
 import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import type { Preferences } from '../../src/platform/types';
-import { AuthGateScreen } from '../../src/screens/auth_gate_screen';
+import { AuthGateScreen } from '../../src/screens/entrar/auth_gate_screen';
 import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { fakeVideoFactory } from '../../src/platform/fake/video';
 import { pages, renderScreen } from '../support/screen_harness';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
+import { ConfigWhatsappScreen } from '../../src/screens/configuracoes/config_whatsapp_screen';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 

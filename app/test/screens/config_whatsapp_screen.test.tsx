@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Exception } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake/index';
-import { MAX_CORPO_SUPORTE } from '../../src/screens/config_suporte_secao';
-import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
+import { MAX_CORPO_SUPORTE } from '../../src/screens/configuracoes/config_suporte_secao';
+import { ConfigWhatsappScreen } from '../../src/screens/configuracoes/config_whatsapp_screen';
 import { deferred, startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
+import { NovaEntradaScreen } from '../../src/screens/nova_entrada/nova_entrada_screen';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
 const NOME = 'Nome do estoque *';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { filtrarTelefone, OnboardingLoginScreen } from '../../src/screens/onboarding_login_screen';
+import { filtrarTelefone, OnboardingLoginScreen } from '../../src/screens/entrar/onboarding_login_screen';
 import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 

@@ -5,7 +5,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { Exception } from '../../src/models/errors';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { createRecordingShare } from '../../src/platform/fake/share';
-import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
+import { NovaEntradaScreen } from '../../src/screens/nova_entrada/nova_entrada_screen';
 import { abrirLista, abrirSecaoConfig } from '../support/abrir';
 import { simularLayoutEmCadaTeste } from '../support/layout';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';

@@ -4,7 +4,7 @@ import { decodeLatin1 } from '../../src/bytes/bytes';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
-import { ConfigProdutosSecao } from '../../src/screens/config_produtos_secao';
+import { ConfigProdutosSecao } from '../../src/screens/configuracoes/config_produtos_secao';
 import { ProdutosConhecidosService } from '../../src/services/produtos_conhecidos_service';
 import { linhaDeTeste } from '../support/linhas';
 import { servidorEmCadaTeste } from '../support/loopback_server';

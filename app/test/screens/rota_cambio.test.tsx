@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { formatarEdicao } from '../../src/models/decimal';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { NovaEntradaScreen } from '../../src/screens/nova_entrada_screen';
+import { NovaEntradaScreen } from '../../src/screens/nova_entrada/nova_entrada_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { createFakePlatform } from '../../src/platform/fake/index';
-import { TelaIntroVideo } from '../../src/screens/tela_intro_video';
+import { TelaIntroVideo } from '../../src/screens/intro/tela_intro_video';
 import { fakeVideoFactory, type FakeVideoPlayer } from '../../src/platform/fake/video';
 import { pages, renderScreen } from '../support/screen_harness';
 

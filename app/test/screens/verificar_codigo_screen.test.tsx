@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import type { SmsCode } from '../../src/platform/types';
-import { VerificarCodigoScreen } from '../../src/screens/verificar_codigo_screen';
+import { VerificarCodigoScreen } from '../../src/screens/entrar/verificar_codigo_screen';
 import { deferred, servidorEmCadaTeste } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 

@@ -2,7 +2,7 @@ import { act, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
-import { ConfigWhatsappScreen } from '../../src/screens/config_whatsapp_screen';
+import { ConfigWhatsappScreen } from '../../src/screens/configuracoes/config_whatsapp_screen';
 import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
 import { OpensOnTop, renderScreen, topPage } from './screen_harness';
 

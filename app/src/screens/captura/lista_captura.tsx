@@ -9,8 +9,8 @@ import { formatarUsd, formatarValor } from '../../models/decimal';
 import type { ProdutoEstoque } from '../../models/produto_estoque';
 import type { RetratoFila } from '../../services/fila_fotos';
 import { cores } from '../../ui/theme';
-import { MarcaFila } from '../fila_nas_telas';
-import { MiniaturaProduto } from '../miniatura_produto';
+import { MarcaFila } from '../fila/fila_nas_telas';
+import { MiniaturaProduto } from '../comum/miniatura_produto';
 
 // What the capture loop shows: its status banner and the products captured so far.
 

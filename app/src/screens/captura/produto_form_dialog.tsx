@@ -16,7 +16,7 @@ import { useBackHandler } from '../../ui/navigation';
 import { CampoDecimal, CampoTexto } from '../../ui/campo_decimal';
 import { aoEnter, filtrarSugestoes, mensagemCamposMarcados, useConfirmarAposRedesenho } from '../../ui/campos';
 import { useSnack } from '../../ui/snackbar';
-import { MiniaturaProduto } from '../miniatura_produto';
+import { MiniaturaProduto } from '../comum/miniatura_produto';
 import { SugestaoConhecido } from './produto_conhecido_sugestao';
 import type { MemoriaDoFormulario } from './produtos_conhecidos_captura';
 

@@ -8,7 +8,7 @@ import { useSnackAcimaDe } from '../../ui/snackbar';
 import { cores } from '../../ui/theme';
 import { useShown } from '../../ui/use_shown';
 import { Rotas } from '../rotas';
-import { AvisoFila, useFilaFotos } from '../use_fila_fotos';
+import { AvisoFila, useFilaFotos } from '../fila/use_fila_fotos';
 import { AvisoWhatsapp, BarraInicio, BotoesEntrada, FaixaVersaoNova, Logotipo } from './partes_inicio';
 import { useEntradaNaInicio } from './use_entrada_na_inicio';
 

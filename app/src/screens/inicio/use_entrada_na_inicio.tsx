@@ -6,7 +6,7 @@ import { FALHA_AO_ABRIR, useAbrirUmaVez } from '../../ui/use_abrir_uma_vez';
 import { useNavigator } from '../../ui/navigation';
 import { useSnack } from '../../ui/snackbar';
 import { useShown } from '../../ui/use_shown';
-import { moduloFila } from '../use_fila_fotos';
+import { moduloFila } from '../fila/use_fila_fotos';
 import { Rotas } from '../rotas';
 import { carregarPendente, useEntradaGuardada } from './use_entrada_guardada';
 
