@@ -65,7 +65,12 @@ test('photos taken offline wait, survive a reload, and are read once each when t
   await expect(cartoes(page).getByText('Foto aguardando conexão')).toHaveCount(3);
   expect(analisadas()).toBe(antes);
 
+  // A page reloaded while offline comes from the service worker, and Chromium's emulated offline state
+  // does not reach its navigator.onLine (it stays true), so the page is never sent 'online' when the
+  // emulation ends. A phone's browser is: send the page the event it would get.
+  const sabeQueEstaOffline = await page.evaluate(() => !navigator.onLine);
   await context.setOffline(false);
+  if (!sabeQueEstaOffline) await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(cartoes(page).nth(0)).toContainText('ALMOND BUTTER', { timeout: 10_000 });
   await expect(cartoes(page).nth(2)).toContainText('GRANOLA CRUNCH', { timeout: 10_000 });
   await expect(cartoes(page).nth(0)).toContainText('0.45 kg');
