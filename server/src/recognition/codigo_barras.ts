@@ -1,19 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { ean13Valido } from '../../../shared/codigo_barras.js';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { codigoUnico, normalizarCodigoBarras, OPCOES_LEITURA_CODIGO } from '../../../shared/codigo_barras.js';
 import { MAX_PIXELS } from './image.js';
-
-/** Retail codes only: a product's package carries a UPC-A or an EAN-13. */
-const OPCOES: ReaderOptions = {
-  formats: ['EAN13', 'UPCA'],
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: false,
-  tryDownscale: true,
-  maxNumberOfSymbols: 4,
-};
 
 /** Larger pictures are scaled down first: a barcode that fills a phone photo reads as well at this size. */
 const LADO_MAXIMO = 1600;
@@ -34,11 +24,7 @@ function prepararModulo(): Promise<unknown> {
 }
 
 /** A UPC-A is an EAN-13 with a leading 0; anything else that is not a valid EAN-13 is no code. */
-export function normalizarCodigo(texto: string): string | null {
-  const t = texto.trim();
-  const ean = /^\d{12}$/.test(t) ? '0' + t : t;
-  return ean13Valido(ean) ? ean : null;
-}
+export const normalizarCodigo = normalizarCodigoBarras;
 
 /**
  * The one retail barcode in the picture, as EAN-13; null when there is none or the reading is in
@@ -59,17 +45,9 @@ export async function lerCodigoBarras(bytes: Uint8Array): Promise<string | null>
     height: info.height,
     colorSpace: 'srgb',
   };
-  const lidos = await readBarcodes(imagem as unknown as Parameters<typeof readBarcodes>[0], OPCOES);
+  const lidos = await readBarcodes(imagem as unknown as Parameters<typeof readBarcodes>[0], OPCOES_LEITURA_CODIGO);
   return umCodigo(lidos.filter((l) => l.isValid).map((l) => l.text));
 }
 
 /** The single code all readings agree on, or null. */
-export function umCodigo(textos: readonly string[]): string | null {
-  const codigos = new Set<string>();
-  for (const t of textos) {
-    const c = normalizarCodigo(t);
-    if (c === null) return null;
-    codigos.add(c);
-  }
-  return codigos.size === 1 ? [...codigos][0] : null;
-}
+export const umCodigo = codigoUnico;
