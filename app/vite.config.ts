@@ -34,9 +34,37 @@ function temaSemVariaveisCss(): Plugin {
   };
 }
 
+// The review list and the workbook writer are fetched ahead of their tap, but the engine compiles
+// each function only when it first runs: on a cheap phone that is tens of milliseconds of the tap
+// itself. A chunk that opens with this hint has every function compiled as it is loaded (in the
+// background where the browser streams it), so the tap runs compiled code.
+const COMPILAR_AO_CARREGAR = '//# allFunctionsCalledOnLoad\n';
+const COMPILADOS_AO_CARREGAR = [/[\\/]screens[\\/]produto_list_screen\.tsx$/, /[\\/]xlsx[\\/]workbook\.ts$/, /[\\/]zip[\\/]zip\.ts$/];
+function compilarAoCarregar(): Plugin {
+  return {
+    name: 'compilar-ao-carregar',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const marcados = new Set<string>();
+      // Each such screen or engine, and the chunks it imports, but not the first load's own.
+      const marcar = (nome: string) => {
+        const c = chunks.get(nome);
+        if (!c || c.isEntry || marcados.has(nome)) return;
+        marcados.add(nome);
+        c.imports.forEach(marcar);
+      };
+      for (const c of chunks.values())
+        if (c.facadeModuleId && COMPILADOS_AO_CARREGAR.some((r) => r.test(c.facadeModuleId!))) marcar(c.fileName);
+      for (const nome of marcados) chunks.get(nome)!.code = COMPILAR_AO_CARREGAR + chunks.get(nome)!.code;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    compilarAoCarregar(),
     temaSemVariaveisCss(),
     // The web build installs as an app and opens without signal. The service worker stores the
     // shell, the code and the pictures at install; a new build waits until the app is closed and

@@ -45,6 +45,9 @@ function useListaClientes(entrada: () => Promise<EntradaEstoque>) {
 export function MenuListaClientes({ entrada }: { entrada: EntradaEstoque }) {
   const { gerando, gerar } = useListaClientes(async () => entrada);
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on: a closed one costs the list's opening for nothing.
+  const [aberto, setAberto] = useState(false);
+  if (ancora !== null && !aberto) setAberto(true);
   const escolher = (saida: Saida) => {
     setAncora(null);
     void gerar(saida);
@@ -54,20 +57,22 @@ export function MenuListaClientes({ entrada }: { entrada: EntradaEstoque }) {
       <IconButton edge="end" aria-label="Mais opções" aria-busy={gerando !== null || undefined} onClick={(e) => setAncora(e.currentTarget)}>
         {gerando ? <CircularProgress size={22} aria-hidden /> : <MoreVert />}
       </IconButton>
-      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)}>
-        <MenuItem disabled={gerando !== null} onClick={() => escolher('pdf')}>
-          <ListItemIcon>
-            <PictureAsPdf fontSize="small" />
-          </ListItemIcon>
-          {LISTA_PDF}
-        </MenuItem>
-        <MenuItem disabled={gerando !== null} onClick={() => escolher('png')}>
-          <ListItemIcon>
-            <Collections fontSize="small" />
-          </ListItemIcon>
-          {LISTA_PNG}
-        </MenuItem>
-      </Menu>
+      {aberto && (
+        <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)}>
+          <MenuItem disabled={gerando !== null} onClick={() => escolher('pdf')}>
+            <ListItemIcon>
+              <PictureAsPdf fontSize="small" />
+            </ListItemIcon>
+            {LISTA_PDF}
+          </MenuItem>
+          <MenuItem disabled={gerando !== null} onClick={() => escolher('png')}>
+            <ListItemIcon>
+              <Collections fontSize="small" />
+            </ListItemIcon>
+            {LISTA_PNG}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

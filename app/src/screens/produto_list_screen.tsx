@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -159,11 +159,14 @@ export function ProdutoListScreen({ entrada }: { entrada: EntradaEstoque }) {
   // a card drawn again shows what was typed, and the finalization reads every line from there.
   const rolagem = useRef<HTMLDivElement>(null);
   const focado = useRef<number | null>(null);
+  // The tap that opens the list paints the cards on screen; those beyond its edges follow.
+  const [alem, setAlem] = useState(0);
+  useEffect(() => startTransition(() => setAlem(CARTOES_ALEM)), []);
   const virtualizador = useVirtualizer({
     count: linhas,
     getScrollElement: () => rolagem.current,
     estimateSize: () => ALTURA_ESTIMADA,
-    overscan: CARTOES_ALEM,
+    overscan: alem,
     // By the line's key: a deleted line's card goes with it, and the others keep their own texts.
     getItemKey: (i) => entrada.produtos[i]?.id ?? i,
     paddingStart: 16,
