@@ -391,7 +391,8 @@ export function qualidadeNome(text: string, conf: number): number {
     else if (w.replace(/[^\p{L}]/gu, '').length <= 2) q -= 1.5;
     else q -= 0.5;
   }
-  return q + conf;
+  // A strength whole ("10 mg") is more of a variant than its unit alone.
+  return q + (FORCA.test(text) ? 2 : 0) + conf;
 }
 
 /**

@@ -111,6 +111,7 @@ function centroY(c: CaixaDetectada): number {
 }
 
 /** Lines of large print read again at most: the name's, its variant's, the brand's. */
+const SO_UNIDADE = /^(mg|mcg|µg|iu|cfu)$/i;
 const MAX_RELIDAS = 5;
 
 /**
@@ -126,7 +127,8 @@ export async function relerNome(motor: Motor, img: Raw, linhas: Linha[]): Promis
     if (!partes || partes.length === 0 || partes.some((p) => p.cy === undefined)) continue;
     const i = out.findIndex((l) => l.partes?.includes(partes[0]));
     if (i < 0) continue;
-    const caixa = caixaDaLinha(peca);
+    // A strength's unit read alone ("mg"): its figure stands before it, lost to glare; the strip reaches for it.
+    const caixa = caixaDaLinha(peca, SO_UNIDADE.test(peca.text.trim()) ? 2.5 : 0.4);
     // As it is and with its light evened out: glare helps one, a shadow or a dark label the other.
     const lidas = [...(await motor.ler(img, [caixa])), ...(await motor.ler(img, [caixa], true))].filter((c) => c.conf >= 0.75);
     if (lidas.length === 0) continue;
@@ -138,13 +140,13 @@ export async function relerNome(motor: Motor, img: Raw, linhas: Linha[]): Promis
   return out;
 }
 
-/** One box over a line's pieces, along its direction, a little longer and taller than they are. */
-function caixaDaLinha(l: Linha): CaixaDetectada {
+/** One box over a line's pieces, along its direction, a little longer (`antes` letter heights before) and taller than they are. */
+function caixaDaLinha(l: Linha, antes: number): CaixaDetectada {
   const ux = l.ux ?? 1;
   const uy = l.uy ?? 0;
   const partes = l.partes!;
   const h = l.height;
-  const a0 = Math.min(...partes.map((p) => p.ini)) - 0.4 * h;
+  const a0 = Math.min(...partes.map((p) => p.ini)) - antes * h;
   const a1 = Math.max(...partes.map((p) => p.fim)) + 0.4 * h;
   const bs = partes.map((p) => -uy * p.cx! + ux * p.cy!);
   const b = bs.reduce((x, y) => x + y, 0) / bs.length;
