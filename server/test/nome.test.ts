@@ -184,6 +184,14 @@ describe('escolherNome', () => {
 
 describe('the name read in part', () => {
   it.each<[string, number]>([
+    ['MELATONIN mg', 1],
+    ['Melatonin 10 mg', 0],
+    ['Vitamin D3 5000IU', 0],
+  ])('%s: %i broken pieces', (text, n) => {
+    expect(escolherNome([linha(text, 500, 300, 40)], W, H).fragmentos).toBe(n);
+  });
+
+  it.each<[string, number]>([
     ['Body Wash Eucaly tus Mint', 2],
     ['GROUND COFFEE Medlum Roast', 1],
     ['GREEK YOGURT Vanilla Bean', 0],

@@ -463,8 +463,9 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
     .split(/\s+/)
     .filter((w) => /\p{L}/u.test(w) && !/\d/.test(w) && w !== '&');
   // A variant attached, a strength, or a flavour's word on a line of its own within the name.
+  // A unit alone ("mg") is what is left of a strength, not a variant.
   const temVariante =
-    variante.length > 0 ||
+    variante.some((l) => !/^\s*(mg|mcg|µg|iu|cfu)\s*$/i.test(l.text)) ||
     FORCA.test(nome) ||
     (escolhidas.length > 1 && escolhidas.some((l) => palavras(l.text).some((p) => VARIANTE.has(p))));
   const h = produto.height;
@@ -482,7 +483,10 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
     varianteDeFora: !temVariante && cands.some(perto),
     produtoConhecido: escolhidas.some((l) => temProduto(l.text) && !soVariante(l.text)),
     margem,
-    fragmentos: ws.filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 2 && !CURTAS.has(w)).length,
+    // A strength's unit without its figure ("MELATONIN mg") is a piece too: glare took the digits.
+    fragmentos:
+      ws.filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 2 && !CURTAS.has(w)).length +
+      (bruto.match(/(?<![\d.,]\s?)\b(mg|mcg|iu|cfu)\b/giu) ?? []).length,
     desconhecidas: ws.filter((w) => !conhecida(w.replace(/[^\p{L}'’-]/gu, ''))).length,
     quaseConhecidas: ws
       .map((w) => w.replace(/[^\p{L}]/gu, ''))
