@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import Logout from '@mui/icons-material/Logout';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Save from '@mui/icons-material/Save';
@@ -23,7 +21,7 @@ import { ConfigCustosSecao } from './config_custos_secao';
 import { ConfigDadosAparelhoSecao } from './config_dados_aparelho_secao';
 import { ConfigSessoesSecao } from './config_sessoes_secao';
 import { ConfigSuporteSecao } from './config_suporte_secao';
-import { DialogoSair } from './dialogo_sair';
+import { BotaoSair } from './dialogo_sair';
 import { ConfigProdutosSecao } from './config_produtos_secao';
 import { ConfigRotaSecao } from './config_rota_secao';
 import { Rotas } from '../rotas';
@@ -90,25 +88,6 @@ export function ConfigWhatsappScreen() {
     await salvamento.executar(`55${leitura.numero}`);
   };
 
-  // Signing out asks first; the number it names is the one signed in with.
-  const [_perguntaSair, setPerguntaSair] = useState<{ numero: string | null } | null>(null);
-  const _perguntarSair = async () => {
-    // Unreadable, the question goes without the number.
-    const numero = await new AuthService().numeroDoLogin().catch(() => '');
-    if (shown()) setPerguntaSair({ numero: numero || null });
-  };
-
-  const saida = useAcao(() => new AuthService().sair(), {
-    onde: 'configuracoes.sair',
-    aoConcluir: () => nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />),
-    falha: () => 'Não foi possível sair. Tente novamente.',
-  });
-  const saindo = saida.ocupado;
-  const _sair = () => {
-    setPerguntaSair(null);
-    void saida.executar();
-  };
-
   return (
     <Pagina titulo="Configurações">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
@@ -151,21 +130,10 @@ export function ConfigWhatsappScreen() {
         <Divider sx={{ my: 1 }} />
 
         <ConfigSuporteSecao idSuporte={idSuporte} />
-        <Button
-          variant="outlined"
-          color="error"
-          fullWidth
-          disabled={saindo}
-          aria-busy={saindo || undefined}
-          startIcon={saindo ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : <Logout />}
-          onClick={() => void _perguntarSair()}
-        >
-          Sair
-        </Button>
+        <BotaoSair />
         <Divider sx={{ my: 1 }} />
         <ConfigDadosAparelhoSecao />
       </Box>
-      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={_sair} />}
     </Pagina>
   );
 }

@@ -1,10 +1,17 @@
+import { useState } from 'react';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useBackHandler } from '../../ui/navigation';
+import Logout from '@mui/icons-material/Logout';
+import { AuthService } from '../../services/auth_service';
+import { useBackHandler, useNavigator } from '../../ui/navigation';
+import { useAcao } from '../../ui/use_acao';
+import { useShown } from '../../ui/use_shown';
+import { Rotas } from '../rotas';
 
 /** Asked before signing out: what the phone keeps for this number stays, and comes back with it. */
 export function DialogoSair({ numero, aoCancelar, aoSair }: { numero: string | null; aoCancelar(): void; aoSair(): void }) {
@@ -25,5 +32,46 @@ export function DialogoSair({ numero, aoCancelar, aoSair }: { numero: string | n
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** "Sair" in the settings, with its question. */
+export function BotaoSair() {
+  const nav = useNavigator();
+  const shown = useShown();
+  // Signing out asks first; the number it names is the one signed in with.
+  const [_perguntaSair, setPerguntaSair] = useState<{ numero: string | null } | null>(null);
+  const _perguntarSair = async () => {
+    // Unreadable, the question goes without the number.
+    const numero = await new AuthService().numeroDoLogin().catch(() => '');
+    if (shown()) setPerguntaSair({ numero: numero || null });
+  };
+
+  const saida = useAcao(() => new AuthService().sair(), {
+    onde: 'configuracoes.sair',
+    aoConcluir: () => nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} abrirNoLogin />),
+    falha: () => 'Não foi possível sair. Tente novamente.',
+  });
+  const saindo = saida.ocupado;
+  const _sair = () => {
+    setPerguntaSair(null);
+    void saida.executar();
+  };
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        color="error"
+        fullWidth
+        disabled={saindo}
+        aria-busy={saindo || undefined}
+        startIcon={saindo ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : <Logout />}
+        onClick={() => void _perguntarSair()}
+      >
+        Sair
+      </Button>
+      {_perguntaSair && <DialogoSair numero={_perguntaSair.numero} aoCancelar={() => setPerguntaSair(null)} aoSair={_sair} />}
+    </>
   );
 }
