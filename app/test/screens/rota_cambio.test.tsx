@@ -205,3 +205,70 @@ describe('the route in "Dados da entrada"', { timeout: 20_000 }, () => {
     },
   );
 });
+
+describe('"Ratear por" follows the route', { timeout: 20_000 }, () => {
+  // Each form, opened on a batch with the typed total shared by weight; `confirmar` returns the entry written.
+  const formularios: [string, () => Promise<{ form: HTMLElement; confirmar(): Promise<EntradaEstoque> }>][] = [
+    [
+      'Nova Entrada de Estoque',
+      async () => {
+        server.reply({ status: 503, json: {} });
+        const { field, user, criada } = await novaEntrada();
+        await user.type(field('Nome do estoque *'), 'Pacote');
+        return {
+          form: topPage(),
+          confirmar: async () => {
+            await user.click(screen.getByRole('button', { name: 'OK' }));
+            await waitFor(() => expect(criada()).toBeDefined());
+            return criada()!;
+          },
+        };
+      },
+    ],
+    [
+      'Dados da entrada',
+      async () => {
+        onTestFinished(simularLayout());
+        const e = new EntradaEstoque({ nome: 'Pacote', data: new Date(2026, 11, 18), cambio: 5.5, impostoBrasilTotal: 50 });
+        e.produtos.push(linhaDeTeste({ compra: 20, estoque: 1 }, e));
+        renderScreen(<ProdutoListScreen entrada={e} />, createFakePlatform({ config: { backendBaseUrl: server.url } }));
+        await userEvent.setup().click(await screen.findByRole('button', { name: 'Dados da entrada' }));
+        const form = await screen.findByRole('dialog', { name: 'Dados da entrada' });
+        return {
+          form,
+          confirmar: async () => {
+            await userEvent.setup().click(within(form).getByRole('button', { name: 'Salvar' }));
+            await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+            return e;
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(formularios)(
+    'on "%s": a worked-out route shares by value, the typed total by weight; a choice stands until the route changes',
+    async (_, abrir) => {
+      const { form, confirmar } = await abrir();
+      const user = userEvent.setup();
+      const rateio = () => ((within(form).getByRole('radio', { name: 'Ratear por valor' }) as HTMLInputElement).checked ? 'valor' : 'peso');
+      const escolher = async (rotulo: string) => {
+        await user.click(within(form).getByRole('combobox', { name: 'Como os produtos chegam' }));
+        await user.click(await screen.findByRole('option', { name: rotulo }));
+      };
+      expect(rateio()).toBe('peso');
+      await escolher('Remessa Conforme (um pacote)');
+      expect(rateio()).toBe('valor');
+      await user.click(within(form).getByRole('radio', { name: 'Ratear por peso' }));
+      await escolher('Remessa Conforme (um pacote)');
+      expect(rateio()).toBe('peso');
+      await escolher('Bagagem (terrestre)');
+      expect(rateio()).toBe('valor');
+      await escolher('Informar o total');
+      expect(rateio()).toBe('peso');
+      await escolher('Remessa Conforme (um pacote)');
+      const entrada = await confirmar();
+      expect([entrada.rota, entrada.rateioImpostoBrasil]).toEqual(['remessaConforme', 'valor']);
+    },
+  );
+});

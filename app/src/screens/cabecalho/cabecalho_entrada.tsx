@@ -11,7 +11,7 @@ import { registrarErro } from '../../platform/current';
 import { lerTaxa } from '../../services/preferencias_custos';
 import { CampoDecimal, CampoTexto } from '../../ui/campo_decimal';
 import { mensagemCamposMarcados } from '../../ui/campos';
-import { EscolhaRateio } from '../../ui/escolha_rateio';
+import { EscolhaRateio, rateioAposRota } from '../../ui/escolha_rateio';
 import type { SeletorDataProps } from '../../ui/seletor_data_dialog';
 import { secaoRotaCabecalho } from './secao_rota';
 import { useSnack } from '../../ui/snackbar';
@@ -158,7 +158,8 @@ function CampoValor({
 }
 
 /** The total is typed only with "Informar o total"; any other route works the tax out. */
-const impostoDigitado = (ler: LerSecao) => (ler(secaoRotaCabecalho)?.textos.rota ?? 'total') === 'total';
+const rotaEm = (ler: LerSecao) => ler(secaoRotaCabecalho)?.textos.rota ?? 'total';
+const impostoDigitado = (ler: LerSecao) => rotaEm(ler) === 'total';
 
 function CamposPrincipais({ rascunho: r, ler, aoMudar, aoConfirmar }: CamposSecaoProps<RascunhoPrincipal>) {
   const cambioRef = useRef<HTMLInputElement>(null);
@@ -214,6 +215,11 @@ const secaoPrincipal: SecaoCabecalho<RascunhoPrincipal> = {
     rateio: entrada?.rateioImpostoBrasil ?? 'peso',
   }),
   Campos: CamposPrincipais,
+  // "Ratear por" follows a new route, as on "Nova Entrada de Estoque".
+  seguir(r, antes, depois) {
+    const rateio = rateioAposRota(rotaEm(antes), rotaEm(depois), r.rateio);
+    return rateio === r.rateio ? r : { ...r, rateio };
+  },
   validar(r, ler) {
     if (r.nome.trim() === '') return 'Digite o nome do estoque.';
     const marcados: Array<[string, ValorEditado]> = [
@@ -324,19 +330,22 @@ export const SECOES_NOVA_ENTRADA: Secoes = [];
 export function useCabecalho(origem: OrigemCabecalho, secoes: Secoes) {
   const visiveis = secoes;
   const [rascunhos, setRascunhos] = useState<unknown[]>(() => visiveis.map((s) => s.inicial(origem)));
-  const ler: LerSecao = <O,>(secao: SecaoCabecalho<O>) => {
-    const i = visiveis.indexOf(secao);
-    return i < 0 ? undefined : (rascunhos[i] as O);
-  };
+  const lerEm =
+    (lista: unknown[]): LerSecao =>
+    <O,>(secao: SecaoCabecalho<O>) => {
+      const i = visiveis.indexOf(secao);
+      return i < 0 ? undefined : (lista[i] as O);
+    };
+  const ler = lerEm(rascunhos);
+  const mudar = (i: number, r: unknown) =>
+    setRascunhos((atual) => {
+      const novos = atual.map((x, j) => (j === i ? r : x));
+      const [antes, depois] = [lerEm(atual), lerEm(novos)];
+      return novos.map((x, j) => (j === i ? x : (visiveis[j].seguir?.(x, antes, depois) ?? x)));
+    });
   const campos = (aoConfirmar: () => void) =>
     visiveis.map((s, i) => (
-      <s.Campos
-        key={s.chave}
-        rascunho={rascunhos[i]}
-        ler={ler}
-        aoMudar={(r: unknown) => setRascunhos((atual) => atual.map((x, j) => (j === i ? r : x)))}
-        aoConfirmar={aoConfirmar}
-      />
+      <s.Campos key={s.chave} rascunho={rascunhos[i]} ler={ler} aoMudar={(r: unknown) => mudar(i, r)} aoConfirmar={aoConfirmar} />
     ));
   /** The first reason not to confirm, or null. */
   const validar = (): string | null => {

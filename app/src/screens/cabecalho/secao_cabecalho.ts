@@ -29,6 +29,11 @@ export interface SecaoCabecalho<R> {
   Campos: ComponentType<CamposSecaoProps<R>>;
   /** Why the form may not be confirmed yet (the fields to fix, by name), or null. */
   validar(rascunho: R, ler: LerSecao): string | null;
+  /**
+   * This section's draft once another section's changed (`antes` and `depois` read the form around
+   * the change); the draft as it is when this section does not follow the others.
+   */
+  seguir?(rascunho: R, antes: LerSecao, depois: LerSecao): R;
   /** Writes the draft into the entry; runs only when every section is valid. */
   aplicar(rascunho: R, entrada: EntradaEstoque, ler: LerSecao): void;
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { EntradaEstoque, RateioImpostoBrasil } from '../../models/entrada_estoque';
 import { aliquotasPadrao, type TextosRota } from '../../models/rota_importacao';
 import { PreferenciasRotaService } from '../../services/preferencias_rota';
+import { rateioAposRota } from '../../ui/escolha_rateio';
 import { useShown } from '../../ui/use_shown';
 import { useSecaoRota } from '../cabecalho/secao_rota';
 
@@ -31,7 +32,7 @@ export function useRotaNovaEntrada(aPartirDe: EntradaEstoque | undefined) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const mudarRota = (t: TextosRota) => {
-    if (t.rota !== rota) setRateio(t.rota === 'total' ? 'peso' : 'valor');
+    setRateio(rateioAposRota(rota, t.rota, rateio));
     secaoRota.aoMudar(t);
   };
   return { secaoRota, rota, rateio, setRateio, mudarRota };
