@@ -168,10 +168,16 @@ test('back keeps it too, across closing the browser; "Descartar" removes it. The
     const cartao = cartaoGuardado(page2);
     await expect(cartao.getByText('Feira')).toBeVisible({ timeout: 20_000 });
     await expect(cartao.getByText('2 produtos')).toBeVisible();
+    // The kept entry, under the account's key (or the one from before accounts).
+    const guardadas = () =>
+      page2.evaluate(() => Object.keys(localStorage).filter((k) => k === 'entrada_em_andamento' || k.startsWith('entrada_em_andamento@')));
+    expect(await guardadas()).toHaveLength(1);
     await cartao.getByRole('button', { name: 'Descartar' }).click();
     const pergunta = page2.getByRole('dialog', { name: 'Descartar esta entrada e os 2 produtos?' });
     await pergunta.getByRole('button', { name: 'Descartar' }).click();
     await expect(cartao).toHaveCount(0);
+    // The card goes at once and the removal is written after it: reload once it is.
+    await expect.poll(guardadas).toEqual([]);
     await page2.reload();
     await expect(page2.getByRole('button', { name: START })).toBeVisible({ timeout: 20_000 });
     await expect(cartaoGuardado(page2)).toHaveCount(0);
