@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, test } from 'vitest';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform } from '../platform/fake';
 import { SnackbarHost } from './snackbar';
 import { FALHA_AO_ABRIR, useAbrirUmaVez } from './use_abrir_uma_vez';
 
@@ -52,7 +54,9 @@ test('opens once while the code loads, then again after it', async () => {
   expect(abertas).toEqual(['tela', 'de novo']);
 });
 
-test('a load that fails says so and frees the guard', async () => {
+test('a load that fails says so, keeps the failure in the device log and frees the guard', async () => {
+  const platform = createFakePlatform();
+  installPlatform(platform);
   const { abrir } = montar();
   const abertas: string[] = [];
   await act(() =>
@@ -62,6 +66,9 @@ test('a load that fails says so and frees the guard', async () => {
     ),
   );
   expect(screen.getByText(FALHA_AO_ABRIR)).toBeInTheDocument();
+  expect((await platform.registroErros.ultimos()).map(({ onde, mensagem }) => [onde, mensagem])).toEqual([
+    ['abrir tela', 'Error: offline'],
+  ]);
   await act(() =>
     abrir(
       () => Promise.resolve('tela'),

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { registrarErro } from '../platform/current';
 import { useSnack } from './snackbar';
 import { useShown } from './use_shown';
 
@@ -21,7 +22,8 @@ export function useAbrirUmaVez(): <T>(carregar: () => Promise<T>, abrir: (carreg
     let carregado: T;
     try {
       carregado = await carregar();
-    } catch {
+    } catch (e) {
+      registrarErro('abrir tela', e);
       if (atual.current.shown()) atual.current.snack(FALHA_AO_ABRIR, 'error');
       return;
     } finally {

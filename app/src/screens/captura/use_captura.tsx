@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import type { ProdutoEstoque } from '../../models/produto_estoque';
-import { getPlatform } from '../../platform/current';
+import { getPlatform, registrarErro } from '../../platform/current';
 import { AuthService } from '../../services/auth_service';
 import { CategoriasService } from '../../services/categorias_service';
 import { EntradaPendenteService } from '../../services/entrada_pendente';
@@ -106,7 +106,8 @@ async function enfileirarFoto({ snack }: Recursos, linha: string, foto: FotoPara
   try {
     const bytes = await getPlatform().files.read(foto.path);
     guardada = await filaFotos().enfileirar(linha, foto.chave, mediaTypeDe(foto.path), bytes);
-  } catch {
+  } catch (e) {
+    registrarErro('captura.fila_fotos', e);
     guardada = 'falhou';
   }
   if (guardada !== 'guardada' && etapa.vale()) snack(guardada === 'sem-espaco' ? SEM_ESPACO_FILA : FALHA_FILA, 'error');
@@ -198,7 +199,11 @@ export class Captura {
       emitir: (ev) => atual.vale && this.enviar({ ...ev, id } as EventoDaEtapa),
       vale: () => atual.vale,
     };
-    executar(this.estado, this.recursos(), etapa).catch(() => etapa.emitir({ tipo: 'falhou' }));
+    const { fase } = this.estado;
+    executar(this.estado, this.recursos(), etapa).catch((e: unknown) => {
+      registrarErro(`captura.${fase}`, e);
+      etapa.emitir({ tipo: 'falhou' });
+    });
   }
 }
 

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { useBackHandler } from '../../ui/navigation';
+import { registrarErro } from '../../platform/current';
 
 // The home's card for a kept entry in progress and its question before discarding. Most launches
 // have no kept entry, so these come after the home's first paint; the dialog's code comes with the
@@ -45,6 +46,7 @@ export function CartaoEntradaGuardada({
         </Button>
         <Button
           variant="outlined"
+          // Fetched ahead only: the question loads it again when it opens, and logs a failure.
           onPointerDown={() => void carregarDialogo().catch(() => {})}
           onClick={aoDescartar}
           sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)', '&:hover': { borderColor: '#fff' } }}
@@ -81,7 +83,11 @@ export function DialogoDescartar({ produtos, aoCancelar, aoDescartar }: Pergunta
     let vivo = true;
     carregarDialogo().then(
       (d) => vivo && setDialogo(() => d),
-      () => vivo && aoCancelar(), // offline before it was stored: nothing is discarded, the next tap asks again
+      (e: unknown) => {
+        // Offline before it was stored: nothing is discarded, the next tap asks again.
+        registrarErro('inicio.pergunta_descartar', e);
+        if (vivo) aoCancelar();
+      },
     );
     return () => {
       vivo = false;

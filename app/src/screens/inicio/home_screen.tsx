@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { getPlatform } from '../../platform/current';
+import { getPlatform, registrarErro } from '../../platform/current';
 import { AuthService, type NovaVersao } from '../../services/auth_service';
 import { useNavigator } from '../../ui/navigation';
 import { useSnackAcimaDe } from '../../ui/snackbar';
@@ -15,7 +15,8 @@ import { useEntradaNaInicio } from './use_entrada_na_inicio';
 const atualizar = (url: string) => {
   getPlatform()
     .urlLauncher.open(url, true)
-    .catch(() => false);
+    // The strip stays, so another tap tries again.
+    .catch((e: unknown) => registrarErro('inicio.atualizar', e));
 };
 
 export function HomeScreen() {
@@ -35,8 +36,9 @@ export function HomeScreen() {
     let numero: string | null = null;
     try {
       numero = await new AuthService().numeroWhatsapp();
-    } catch {
+    } catch (e) {
       // Unreadable preferences: offer the settings rather than a spinner forever.
+      registrarErro('inicio.numero_whatsapp', e);
     }
     if (!shown()) return;
     setWhatsappConfigurado(typeof numero === 'string' && numero.length > 0);
@@ -44,6 +46,7 @@ export function HomeScreen() {
   }, [shown]);
 
   const _verificarVersao = useCallback(async () => {
+    // It answers null itself when it cannot ask; this only keeps home drawn if that ever changes.
     const nova = await new AuthService().checarVersaoNova().catch(() => null);
     if (shown() && nova) setVersaoNova((atual) => atual ?? nova);
   }, [shown]);
