@@ -290,8 +290,9 @@ export default tseslint.config(
   },
   {
     // A screen's function holds its view: flows, steps and long forms go to the hooks and parts beside
-    // it. Checked in the screens' own folders; the files left in screens/ come in as they are cut down.
-    files: [`${SRC}/screens/captura/**/*.{ts,tsx}`, `${SRC}/screens/inicio/**/*.{ts,tsx}`],
+    // it. The review list comes in once it is cut down.
+    files: [`${SRC}/screens/**/*.{ts,tsx}`],
+    ignores: [`${SRC}/screens/produto_list_screen.tsx`],
     rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }] },
   },
   {

@@ -113,6 +113,18 @@ const proibidos: [string, string, string, string][] = [
     `export function Sonda() {\n${'  void 0;\n'.repeat(120)}}`,
     'max-lines-per-function',
   ],
+  [
+    'a function over 120 lines in any folder of screens/',
+    'app/src/screens/historico/sonda_dialogo.tsx',
+    `export function Sonda() {\n${'  void 0;\n'.repeat(120)}}`,
+    'max-lines-per-function',
+  ],
+  [
+    'a function over 120 lines beside the route table',
+    'app/src/screens/sonda.ts',
+    `export function sonda() {\n${'  void 0;\n'.repeat(120)}}`,
+    'max-lines-per-function',
+  ],
   ['a file name that is not snake_case', 'app/src/ui/SondaTela.tsx', 'export const a = 1;', 'varelo/snake-case-file'],
 ];
 
