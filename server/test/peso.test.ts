@@ -74,6 +74,7 @@ describe('lerPeso', () => {
     ['the same with the grams wrapped onto the next line', 'NET WT 1 LB\n(845 g)', { kg: 0.845, duvida: false }],
     ['pounds more than the grams give none', 'NET WT 2 LB (845 g)', { kg: 0, duvida: true }],
     ['a figure whose first digit was read as a letter gives way to the grams', 'NET WT Z.6 OZ (73 g)', { kg: 0.073 }],
+    ['ounces after pounds whose figure was lost give way to the grams', 'NET W LB 13.8 OZ (845 g)', { kg: 0.845 }],
     ['a multipack whose dash was read as a point', '6.1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],
     ['a misread "g" before the parenthesis', 'NET WT 16 OZ (4549)', { kg: 0.454, concordam: true }],
     ['the unit of a multipack, not its total', '6 - 1.5 OZ (42 g) PACKS TOTAL NET WT 9 OZ (255 g)', { kg: 0.042 }],

@@ -117,8 +117,9 @@ function massas(text: string): Massa[] {
       end: m.index + m[0].length,
       kg: value * KG_PER[unit],
       metric: unit === 'kg' || unit === 'g',
-      // "Z.6 OZ" for "2.6 OZ": the figure's first digit was read as a letter, so what is left is only a part.
-      parcial: /(?<!\p{L})\p{L}[.,]$/u.test(text.slice(0, m.index)),
+      // "Z.6 OZ" for "2.6 OZ": the figure's first digit was read as a letter, so what is left is only a part; so are
+      // the ounces after pounds whose figure was lost ("LB 13.8 OZ" of "1 LB 13.8 OZ").
+      parcial: /(?<!\p{L})\p{L}[.,]$|(?<![\d.,]\s?)\blbs?\s*$/u.test(text.slice(0, m.index)),
     });
   }
   // "1 lb 4 oz" is one weight.
