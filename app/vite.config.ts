@@ -39,7 +39,7 @@ function temaSemVariaveisCss(): Plugin {
 // itself. A chunk that opens with this hint has every function compiled as it is loaded (in the
 // background where the browser streams it), so the tap runs compiled code.
 const COMPILAR_AO_CARREGAR = '//# allFunctionsCalledOnLoad\n';
-const COMPILADOS_AO_CARREGAR = [/[\\/]screens[\\/]produto_list_screen\.tsx$/, /[\\/]xlsx[\\/]workbook\.ts$/, /[\\/]zip[\\/]zip\.ts$/];
+const COMPILADOS_AO_CARREGAR = [/[\\/]produto_list_screen\.tsx$/, /[\\/]xlsx[\\/]workbook\.ts$/, /[\\/]zip[\\/]zip\.ts$/];
 function compilarAoCarregar(): Plugin {
   return {
     name: 'compilar-ao-carregar',

@@ -6,7 +6,7 @@ import { canalDaEntrada, ehCanalVenda } from '../../src/models/canal_venda';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { NavigatorRoot } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';

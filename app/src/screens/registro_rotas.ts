@@ -15,7 +15,7 @@ export function registrarRotas(): void {
     ConfigWhatsappScreen: () => import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen),
     NovaEntradaScreen: () => import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen),
     CadastroProdutoLoopScreen: () => import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen),
-    ProdutoListScreen: () => import('./produto_list_screen').then((m) => m.ProdutoListScreen),
+    ProdutoListScreen: () => import('./lista/produto_list_screen').then((m) => m.ProdutoListScreen),
     HistoricoScreen: () => import('./historico/historico_screen').then((m) => m.HistoricoScreen),
     LoteHistoricoScreen: () => import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen),
   });

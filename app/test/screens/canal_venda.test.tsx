@@ -5,7 +5,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import type { ProdutoEstoqueCampos } from '../../src/models/produto_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada/nova_entrada_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { abrirLista, abrirSecaoConfig } from '../support/abrir';
 import { simularLayoutEmCadaTeste } from '../support/layout';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { servidorEmCadaTeste } from '../support/loopback_server';
 import { simularLayoutEmCadaTeste } from '../support/layout';

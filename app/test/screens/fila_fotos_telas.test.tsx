@@ -4,7 +4,7 @@ import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index';
 import { CadastroProdutoLoopScreen } from '../../src/screens/captura/cadastro_produto_loop_screen';
 import { HomeScreen } from '../../src/screens/inicio/home_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { serializarEntrada } from '../../src/services/entrada_pendente';
 import { simularLayout } from '../support/layout';
 import { linhaDeTeste } from '../support/linhas';

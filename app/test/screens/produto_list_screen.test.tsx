@@ -7,7 +7,7 @@ import { ProdutoEstoque, type ProdutoEstoqueCampos } from '../../src/models/prod
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { createMemoryFiles } from '../../src/platform/fake/files';
 import { createRecordingShare } from '../../src/platform/fake/share';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada, serializarEntrada } from '../../src/services/entrada_pendente';
 import { servidorEmCadaTeste } from '../support/loopback_server';
 import { rolarPara, simularLayoutEmCadaTeste } from '../support/layout';

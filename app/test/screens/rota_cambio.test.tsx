@@ -4,7 +4,7 @@ import { formatarEdicao } from '../../src/models/decimal';
 import { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform } from '../../src/platform/fake/index';
 import { NovaEntradaScreen } from '../../src/screens/nova_entrada/nova_entrada_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { CHAVE_ENTRADA_EM_ANDAMENTO, desserializarEntrada } from '../../src/services/entrada_pendente';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';

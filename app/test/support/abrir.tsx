@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { EntradaEstoque } from '../../src/models/entrada_estoque';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake/index';
 import { ConfigWhatsappScreen } from '../../src/screens/configuracoes/config_whatsapp_screen';
-import { ProdutoListScreen } from '../../src/screens/produto_list_screen';
+import { ProdutoListScreen } from '../../src/screens/lista/produto_list_screen';
 import { OpensOnTop, renderScreen, topPage } from './screen_harness';
 
 /** The review list of `entrada` opened on top of a stand-in capture loop, with a WhatsApp number set. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { calcularRota, textoCota, textoDetalhamento } from '../../models/rota_importacao';
-import type { Sinal } from '../produto_card';
+import type { Sinal } from '../comum/sinal_resumos';
 
 const estilo = { mb: 1.5, px: 2, py: 1, borderRadius: 3, bgcolor: 'secondary.light', color: 'secondary.contrastText', fontSize: 14 };
 

@@ -9,7 +9,7 @@ import { formatarEdicao } from '../../models/decimal';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { FOTO_AGUARDANDO, LIDO_DEPOIS, NAO_LIDA, perguntaFinalizarComFila, type RetratoFila } from '../../services/fila_fotos';
 import { useBackHandler } from '../../ui/navigation';
-import { CHAVES, textosIniciais, type Textos } from '../produto_card';
+import { CHAVES, textosIniciais, type Textos } from '../comum/textos_linha';
 
 // The queue on the capture loop and the review list, whose code loads with theirs.
 

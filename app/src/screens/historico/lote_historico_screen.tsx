@@ -18,7 +18,7 @@ import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { Pagina } from '../../ui/pagina';
 import { md3 } from '../../ui/theme';
 import { useAcao } from '../../ui/use_acao';
-import { BotoesListaClientes } from '../lista_clientes_acoes';
+import { BotoesListaClientes } from '../comum/lista_clientes_acoes';
 import type { ResultadoLote } from '../rotas';
 import { mensagemParaUsuario } from '../../ui/mensagem_erro';
 

@@ -1,10 +1,10 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../models/decimal';
-import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { canalCobra } from '../models/canal_venda';
-import { formatarMargem, somarEntrada } from '../models/precificacao';
-import { md3 } from '../ui/theme';
-import type { Sinal } from './produto_card';
+import { formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../../models/decimal';
+import { cambioUtilizavel, type EntradaEstoque } from '../../models/entrada_estoque';
+import { canalCobra } from '../../models/canal_venda';
+import { formatarMargem, somarEntrada } from '../../models/precificacao';
+import { md3 } from '../../ui/theme';
+import type { Sinal } from '../comum/sinal_resumos';
 
 /** The strip's place in the redraw signal: it follows the edits like a card far from the edited one. */
 const INDICE_FAIXA = -1;

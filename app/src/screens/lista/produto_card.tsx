@@ -1,116 +1,15 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import {
-  formatadorDecimal,
-  formatarBrl,
-  formatarEdicao,
-  formatarUsd,
-  formatarValor,
-  lerCampoDecimal,
-  lerCampoInteiro,
-  SEM_VALOR,
-} from '../models/decimal';
-import type { ProdutoEstoque } from '../models/produto_estoque';
-import { avisosBagagem } from '../models/rota_importacao';
-import { CampoLeve, CampoSugestoes } from '../ui/campo_leve';
-import { md3 } from '../ui/theme';
-import { formatarPercentual } from '../models/precificacao';
-import { MiniaturaProduto } from './comum/miniatura_produto';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { cambioUtilizavel, type EntradaEstoque } from '../../models/entrada_estoque';
+import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, SEM_VALOR } from '../../models/decimal';
+import type { ProdutoEstoque } from '../../models/produto_estoque';
+import { avisosBagagem } from '../../models/rota_importacao';
+import { CampoLeve, CampoSugestoes } from '../../ui/campo_leve';
+import { md3 } from '../../ui/theme';
+import { formatarPercentual } from '../../models/precificacao';
+import { MiniaturaProduto } from '../comum/miniatura_produto';
 import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';
-
-export type Chave = 'nome' | 'categoria' | 'peso' | 'compra' | 'venda' | 'estoque';
-export const CHAVES: readonly Chave[] = ['nome', 'categoria', 'peso', 'compra', 'venda', 'estoque'];
-/**
- * The editable texts of one card, by field key, with the texts they were first shown with and the
- * fields whose text has since changed: only those numbers are written back into the line.
- */
-export type Textos = Record<Chave, string> & { readonly mostrados: Readonly<Record<Chave, string>>; readonly editados: Set<Chave> };
-
-export function textosIniciais(p: ProdutoEstoque): Textos {
-  const mostrados = {
-    nome: p.nome,
-    categoria: p.categoria,
-    peso: formatarEdicao(p.peso),
-    compra: formatarEdicao(p.compra),
-    venda: formatarEdicao(p.venda),
-    estoque: String(p.estoque),
-  };
-  return { ...mostrados, mostrados, editados: new Set() };
-}
-
-/** Marked on a number field left empty on the list: the line has no value to cost with. */
-export const CAMPO_VAZIO = 'Preencha o valor.';
-
-const NUMERICAS: readonly Chave[] = ['peso', 'compra', 'venda', 'estoque'];
-
-/** What is wrong with a number field's text on the list, or null. */
-export function erroCampoLista(chave: Chave, texto: string): string | null {
-  if (texto.trim() === '') return CAMPO_VAZIO;
-  return (chave === 'estoque' ? lerCampoInteiro(texto) : lerCampoDecimal(texto)).erro;
-}
-
-/** The number fields of a card whose edited text cannot be taken in; the line is unfinished while any is. */
-export function camposACorrigir(t: Textos): Chave[] {
-  return NUMERICAS.filter((chave) => t[chave] !== t.mostrados[chave] && erroCampoLista(chave, t[chave]) !== null);
-}
-
-/** The fields' names, as the finalization names an unfinished line. */
-export const ROTULOS: Record<Chave, string> = {
-  nome: 'Nome',
-  categoria: 'Categoria',
-  peso: 'Peso (kg)',
-  estoque: 'Estoque',
-  compra: 'Compra (USD)',
-  venda: 'Venda (BRL)',
-};
-
-/**
- * The redraw signal of the summaries. The edited card and those around it (what the screen can
- * show) redraw with the keystroke; the others after that frame is painted, in a background render.
- */
-export interface Sinal {
-  assinar(indice: number, ouvinte: () => void): () => void;
-  /** `origem`: the card that was edited; absent, every summary redraws at once. */
-  avisar(origem?: number): void;
-}
-
-/** Cards on either side of the edited one that a phone screen can show with it (about three fit). */
-const VIZINHOS = 2;
-
-export function criarSinal(): Sinal {
-  const ouvintes = new Map<number, () => void>();
-  const adiados = new Set<() => void>();
-  let agendado = false;
-  const redesenharAdiados = () => {
-    agendado = false;
-    const lista = [...adiados];
-    adiados.clear();
-    startTransition(() => lista.forEach((ouvinte) => ouvinte()));
-  };
-  return {
-    assinar(indice, ouvinte) {
-      ouvintes.set(indice, ouvinte);
-      return () => {
-        if (ouvintes.get(indice) === ouvinte) ouvintes.delete(indice);
-        adiados.delete(ouvinte);
-      };
-    },
-    avisar(origem) {
-      for (const [indice, ouvinte] of ouvintes) {
-        if (origem === undefined || Math.abs(indice - origem) <= VIZINHOS) {
-          adiados.delete(ouvinte);
-          ouvinte();
-        } else adiados.add(ouvinte);
-      }
-      if (adiados.size > 0 && !agendado) {
-        agendado = true;
-        // After the frame that shows the keystroke has been painted.
-        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(redesenharAdiados, 0));
-        else setTimeout(redesenharAdiados, 0);
-      }
-    },
-  };
-}
+import { camposACorrigir, erroCampoLista, type Chave, type Textos } from '../comum/textos_linha';
+import type { Sinal } from '../comum/sinal_resumos';
 
 const SEPARADOR = '\n';
 

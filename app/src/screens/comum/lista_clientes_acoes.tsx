@@ -8,10 +8,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Collections from '@mui/icons-material/Collections';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import type { EntradaEstoque } from '../models/entrada_estoque';
-import { ListaClientesService } from '../services/lista_clientes_service';
-import { mensagemParaUsuario } from '../ui/mensagem_erro';
-import { useAcao } from '../ui/use_acao';
+import type { EntradaEstoque } from '../../models/entrada_estoque';
+import { ListaClientesService } from '../../services/lista_clientes_service';
+import { mensagemParaUsuario } from '../../ui/mensagem_erro';
+import { useAcao } from '../../ui/use_acao';
 
 // What goes to the customers, offered beside the workbook: on the review list's menu and on a
 // kept batch's page.

@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { cambioUtilizavel, type EntradaEstoque } from '../models/entrada_estoque';
-import { CategoriasService } from '../services/categorias_service';
-import { EntradaPendenteService, type EscritorEntrada } from '../services/entrada_pendente';
-import { ExcelService } from '../services/excel_service';
-import { FALHA_AO_GUARDAR, HistoricoService } from '../services/historico_service';
-import { ProdutosConhecidosService } from '../services/produtos_conhecidos_service';
-import { PLANILHA_BAIXADA, WhatsappShareService } from '../services/whatsapp_share_service';
-import { useNavigator } from '../ui/navigation';
-import { quandoOcioso } from '../ui/quando_ocioso';
-import { useSnack } from '../ui/snackbar';
-import { useShown } from '../ui/use_shown';
-import type { ProdutoEstoque } from '../models/produto_estoque';
-import type { Sinal } from './produto_card';
-import { Rotas } from './rotas';
-import { usePerguntaFila } from './fila/fila_nas_telas';
-import { moduloFila, useFilaFotos } from './fila/use_fila_fotos';
-import { textoImpresso } from '../ui/mensagem_erro';
+import { cambioUtilizavel, type EntradaEstoque } from '../../models/entrada_estoque';
+import { CategoriasService } from '../../services/categorias_service';
+import { EntradaPendenteService, type EscritorEntrada } from '../../services/entrada_pendente';
+import { ExcelService } from '../../services/excel_service';
+import { FALHA_AO_GUARDAR, HistoricoService } from '../../services/historico_service';
+import { ProdutosConhecidosService } from '../../services/produtos_conhecidos_service';
+import { PLANILHA_BAIXADA, WhatsappShareService } from '../../services/whatsapp_share_service';
+import { useNavigator } from '../../ui/navigation';
+import { quandoOcioso } from '../../ui/quando_ocioso';
+import { useSnack } from '../../ui/snackbar';
+import { useShown } from '../../ui/use_shown';
+import type { ProdutoEstoque } from '../../models/produto_estoque';
+import type { Sinal } from '../comum/sinal_resumos';
+import { Rotas } from '../rotas';
+import { usePerguntaFila } from '../fila/fila_nas_telas';
+import { moduloFila, useFilaFotos } from '../fila/use_fila_fotos';
+import { textoImpresso } from '../../ui/mensagem_erro';
 
 export interface Finalizacao {
   /** Takes in every line, asks for the rate when it is missing, writes and shares the workbook, keeps the batch. */

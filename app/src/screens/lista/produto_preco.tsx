@@ -1,8 +1,8 @@
 import { memo, type CSSProperties } from 'react';
-import { formatarBrl, SEM_VALOR } from '../models/decimal';
-import type { EntradaEstoque } from '../models/entrada_estoque';
-import { canalCobra, regraDoCanal } from '../models/canal_venda';
-import { cambioUtilizavel } from '../models/entrada_estoque';
+import { formatarBrl, SEM_VALOR } from '../../models/decimal';
+import type { EntradaEstoque } from '../../models/entrada_estoque';
+import { canalCobra, regraDoCanal } from '../../models/canal_venda';
+import { cambioUtilizavel } from '../../models/entrada_estoque';
 import {
   custoDesembarcadoUnitario,
   custoUnitario,
@@ -12,9 +12,9 @@ import {
   margemPercentual,
   precoParaMargemLiquida,
   taxaCanalLinha,
-} from '../models/precificacao';
-import type { ProdutoEstoque } from '../models/produto_estoque';
-import { md3 } from '../ui/theme';
+} from '../../models/precificacao';
+import type { ProdutoEstoque } from '../../models/produto_estoque';
+import { md3 } from '../../ui/theme';
 
 /** "Custo un.: R$ X  •  Margem: Y %", or the dash when the line has no unit cost or no sale price. */
 export function textoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): string {
