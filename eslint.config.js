@@ -289,10 +289,8 @@ export default tseslint.config(
     },
   },
   {
-    // A screen's function holds its view: flows, steps and long forms go to the hooks and parts beside
-    // it. The review list comes in once it is cut down.
+    // A screen's function holds its view: flows, steps and long forms go to the hooks and parts beside it.
     files: [`${SRC}/screens/**/*.{ts,tsx}`],
-    ignores: [`${SRC}/screens/lista/produto_list_screen.tsx`],
     rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }] },
   },
   {
