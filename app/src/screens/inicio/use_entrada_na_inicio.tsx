@@ -119,7 +119,7 @@ export function useEntradaNaInicio() {
     const linhas = pedido.entrada.produtos.map((p) => p.id);
     await moduloFila().then(
       (m) => m.filaFotos().remover(linhas),
-      () => {},
+      () => {}, // offline before the app was stored: nothing can have been queued by this copy
     );
     if (shown()) pedido.depois?.();
   };

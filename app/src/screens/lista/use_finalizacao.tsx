@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cambioUtilizavel, type EntradaEstoque } from '../../models/entrada_estoque';
+import { registrarErro } from '../../platform/current';
 import { CategoriasService } from '../../services/categorias_service';
 import { EntradaPendenteService, type EscritorEntrada } from '../../services/entrada_pendente';
 import { ExcelService } from '../../services/excel_service';
@@ -89,8 +90,9 @@ export function useFinalizacao(
       for (let i = 0; i < entrada.produtos.length; i++) sincronizarProduto(i);
       try {
         await new CategoriasService().adicionarTodas(entrada.produtos.map((p) => p.categoria));
-      } catch {
+      } catch (e) {
         // A damaged category store must not keep the entry from being finalized.
+        registrarErro('finalizacao.categorias', e);
       }
       if (!shown()) return;
       if (!cambioUtilizavel(entrada.cambio)) {
@@ -113,17 +115,18 @@ export function useFinalizacao(
         const linhas = entrada.produtos.map((p) => p.id);
         await moduloFila().then(
           (m) => m.filaFotos().remover(linhas),
-          () => {},
+          () => {}, // offline before the app was stored: nothing can have been queued by this copy
         );
         const guardado = await new HistoricoService().guardar(entrada, arquivo);
         // The batch is shared already: a device that cannot remember its products loses only the shortcut.
-        await new ProdutosConhecidosService().lembrar(entrada).catch(() => {});
+        await new ProdutosConhecidosService().lembrar(entrada).catch((e: unknown) => registrarErro('finalizacao.produtos_conhecidos', e));
         if (!shown()) return;
         nav.resetTo(<Rotas.HomeScreen />);
         if (!guardado) snack(FALHA_AO_GUARDAR, 'error');
         // In a browser without a share sheet the file was downloaded: the home screen alone says nothing.
         else if (partilha === 'downloaded') snack(PLANILHA_BAIXADA, 'success');
       } catch (e) {
+        registrarErro('finalizacao.planilha', e);
         if (shown()) setStatus(`Erro ao gerar/compartilhar planilha: ${textoImpresso(e)}`);
       } finally {
         if (shown()) setOcupado(false);
