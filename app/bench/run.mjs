@@ -87,7 +87,11 @@ try {
     console.log('  real app: not measured');
   }
   if (workbook) {
-    console.log(`  workbook at 10,000 lines: ${workbook.ratio.toFixed(3)}x ExcelJS's time (earlier 0.18-0.20x; target <= 0.15x)`);
+    console.log(
+      `  workbook at 10,000 lines: ${workbook.ratio.toFixed(3)}x ExcelJS's time` +
+        (typeof workbook.antes === 'number' ? ` (before: ${workbook.antes.toFixed(3)}x)` : '') +
+        ` (earlier 0.18-0.20x; target <= 0.15x)`,
+    );
   }
   if (js) {
     console.log(

@@ -1,8 +1,10 @@
 // npm run bench -w app: the 10,000-line workbook, ours against ExcelJS in one process,
 // the gzipped size of the writer chunks that the app loads lazily, and the gzipped
 // JavaScript of the whole app as built for production.
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// VARELO_BENCH_ANTES=<a build's dir inside another checkout of the repo, e.g. /tmp/antes/app/dist>:
+// that checkout's writer is timed in the same process, turn about with this one, and printed beside it.
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +22,7 @@ if (typeof globalThis.gc !== 'function') {
   process.exit(1);
 }
 
+let antesOut = null;
 try {
   // 1. Browser build, minified as the app is: which chunks load with the first workbook?
   const web = await build({
@@ -48,6 +51,26 @@ try {
   });
   const file = readdirSync(join(out, 'node')).find((f) => f.startsWith('workload'));
   const { entradaDeExemplo, gerarNosso, gerarExcelJs } = await import(pathToFileURL(join(out, 'node', file)).href);
+
+  // The other checkout's app: the nearest folder above the given build that holds this bench.
+  let gerarAntes = null;
+  let antesRaiz = process.env.VARELO_BENCH_ANTES ? resolve(process.env.VARELO_BENCH_ANTES) : null;
+  while (antesRaiz && !existsSync(join(antesRaiz, 'bench/workload.ts')))
+    antesRaiz = dirname(antesRaiz) === antesRaiz ? null : dirname(antesRaiz);
+  if (antesRaiz) {
+    // Inside that checkout, so its build resolves its own packages; removed with ours at the end.
+    antesOut = mkdtempSync(join(antesRaiz, 'node_modules/.varelo-bench-antes-'));
+    await build({
+      configFile: false,
+      root: antesRaiz,
+      logLevel: 'silent',
+      build: { outDir: antesOut, ssr: join(antesRaiz, 'bench/workload.ts'), minify: false },
+    });
+    const f = readdirSync(antesOut).find((x) => x.startsWith('workload'));
+    ({ gerarNosso: gerarAntes } = await import(pathToFileURL(join(antesOut, f)).href));
+  } else if (process.env.VARELO_BENCH_ANTES) {
+    console.log(`Workbook: no checkout with bench/workload.ts above ${process.env.VARELO_BENCH_ANTES}; the earlier writer is not timed.`);
+  }
 
   // Peak memory: a worker samples the process's resident set while the main thread works.
   const shared = new SharedArrayBuffer(16);
@@ -92,15 +115,19 @@ try {
 
   await time(() => gerarNosso(entrada));
   await time(() => gerarExcelJs(entrada));
+  if (gerarAntes) await time(() => gerarAntes(entrada));
   const ours = [];
   const excel = [];
+  const antes = [];
   for (let i = 0; i < RUNS; i++) {
     ours.push(await time(() => gerarNosso(entrada)));
     excel.push(await time(() => gerarExcelJs(entrada)));
+    if (gerarAntes) antes.push(await time(() => gerarAntes(entrada)));
   }
   const median = (xs) => xs.map((x) => x.ms).sort((a, b) => a - b)[xs.length >> 1];
   const tOurs = median(ours);
   const tExcel = median(excel);
+  const tAntes = gerarAntes ? median(antes) : null;
   const mb = (b) => `${(b / 2 ** 20).toFixed(1)} MB`;
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 
@@ -108,8 +135,11 @@ try {
   console.log(`  ${'writer'.padEnd(9)}${`time (median of ${RUNS})`.padEnd(22)}${'peak RSS growth'.padEnd(18)}file`);
   console.log(`  ${'ours'.padEnd(9)}${(tOurs.toFixed(1) + ' ms').padEnd(22)}${mb(memOurs).padEnd(18)}${kb(ours[0].size)}`);
   console.log(`  ${'ExcelJS'.padEnd(9)}${(tExcel.toFixed(1) + ' ms').padEnd(22)}${mb(memExcel).padEnd(18)}${kb(excel[0].size)}`);
+  if (tAntes !== null) console.log(`  ${'before'.padEnd(9)}${(tAntes.toFixed(1) + ' ms').padEnd(22)}${'-'.padEnd(18)}${kb(antes[0].size)}`);
   console.log(
-    `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x (earlier 0.18-0.20x; target <= 0.15x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
+    `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x` +
+      (tAntes === null ? '' : ` (before: ${(tAntes / tExcel).toFixed(3)}x)`) +
+      ` (earlier 0.18-0.20x; target <= 0.15x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
   );
 
   console.log('Lazily loaded writer chunks, minified and gzipped:');
@@ -142,10 +172,15 @@ try {
   // For the summary that bench/run.mjs prints after every part.
   const figures = process.env.VARELO_BENCH_FIGURES;
   if (figures) {
-    appendFileSync(figures, JSON.stringify({ workbook: { ratio: tOurs / tExcel, ours: tOurs, excel: tExcel } }) + '\n');
+    appendFileSync(
+      figures,
+      JSON.stringify({ workbook: { ratio: tOurs / tExcel, ours: tOurs, excel: tExcel, antes: tAntes === null ? null : tAntes / tExcel } }) +
+        '\n',
+    );
     const js = { initialBytes: sum(initial), initialFiles: initial.size, totalBytes: sum(appChunks.keys()), totalFiles: appChunks.size };
     appendFileSync(figures, JSON.stringify({ js }) + '\n');
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
+  if (antesOut) rmSync(antesOut, { recursive: true, force: true });
 }
