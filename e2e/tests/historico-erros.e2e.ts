@@ -3,8 +3,8 @@ import { expect, requireChromium, test } from '../support/fixtures';
 import { comSessao, signInThroughApi } from '../support/road';
 
 // A kept batch damaged on the device, in a real Chromium against the real backend: each action on it
-// says in Portuguese what went wrong, never an error's printed text, and the device's error log
-// keeps each failure for support.
+// says in Portuguese what went wrong, never an error's printed text, and nothing of the failures is
+// written to the device.
 
 requireChromium();
 
@@ -51,24 +51,15 @@ async function guardarDanificados(page: Page) {
   );
 }
 
-async function errosGuardados(page: Page): Promise<Array<{ onde: string; mensagem: string }>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('varelo-erros');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const texto = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('registro').objectStore('registro').get('ultimos');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return typeof texto === 'string' ? (JSON.parse(texto) as Array<{ onde: string; mensagem: string }>) : [];
-  });
+/** What the page keeps in the browser's storage: the names of its databases and its local keys. */
+async function armazenado(page: Page): Promise<{ bancos: string[]; chaves: string[] }> {
+  return page.evaluate(async () => ({
+    bancos: (await indexedDB.databases()).map((d) => d.name ?? ''),
+    chaves: Object.keys(localStorage),
+  }));
 }
 
-test('a damaged kept batch: every failure is told in Portuguese, and kept in the device log', async ({ page, server, request }) => {
+test('a damaged kept batch: every failure is told in Portuguese, and none is written to the device', async ({ page, server, request }) => {
   test.setTimeout(90_000);
   await comSessao(page, await signInThroughApi(request, server.url));
   await page.goto(server.url);
@@ -104,15 +95,8 @@ test('a damaged kept batch: every failure is told in Portuguese, and kept in the
   // The batch's page stays, its buttons ready for another try.
   await expect(page.getByRole('button', { name: 'Compartilhar de novo' })).toBeEnabled();
 
-  // For support, the log keeps each failure with the developer's text.
-  await expect.poll(async () => (await errosGuardados(page)).length).toBe(4);
-  const erros = await errosGuardados(page);
-  expect(erros.map((e) => e.onde)).toEqual([
-    'lote_historico.compartilhar',
-    'lote_historico.nova_entrada',
-    'lote_historico.compartilhar',
-    'lote_historico.nova_entrada',
-  ]);
-  expect(erros[0].mensagem).toBe('Exception: Esta planilha não está mais no histórico.');
-  expect(erros[2].mensagem).toMatch(/^RangeError: /);
+  // The app writes no log: the failures went into no database and no key of their own.
+  const { bancos, chaves } = await armazenado(page);
+  expect(bancos.filter((b) => /erro/i.test(b))).toEqual([]);
+  expect(chaves.filter((c) => /erro/i.test(c))).toEqual([]);
 });

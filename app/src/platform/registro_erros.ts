@@ -1,16 +1,10 @@
 import type { ErroRegistrado, RegistroErros } from './types';
 
-/** How many errors the device keeps; the oldest go first. */
+/** How many errors are kept; the oldest go first. */
 export const LIMITE_REGISTRO = 200;
 /** Past this a message is cut: a stack or a whole server answer says no more for support than its start. */
 const MAX_MENSAGEM = 500;
 const MAX_ONDE = 80;
-
-/** Where the adapters keep the list: one text, read and written whole. */
-export interface ArmazemTexto {
-  ler(): Promise<string | null>;
-  gravar(texto: string): Promise<void>;
-}
 
 type Troca = string | ((achado: string) => string);
 
@@ -59,51 +53,23 @@ function safeJson(valor: unknown): string {
 
 const cortar = (texto: string, max: number) => (texto.length > max ? texto.slice(0, max - 1) + '…' : texto);
 
-function lerLista(texto: string | null): ErroRegistrado[] {
-  if (texto === null) return [];
-  let lista: unknown;
-  try {
-    lista = JSON.parse(texto);
-  } catch {
-    return []; // a damaged log starts again: it only ever helps support
-  }
-  if (!Array.isArray(lista)) return [];
-  return lista.filter(
-    (r): r is ErroRegistrado => typeof r?.quando === 'string' && typeof r?.onde === 'string' && typeof r?.mensagem === 'string',
-  );
-}
-
 /**
- * The last `LIMITE_REGISTRO` errors over `armazem`, scrubbed before they are kept. Writes go one
- * after another, so two errors at once both stay. Nothing here rejects: a log that cannot be
- * written is no reason for a second failure on screen.
+ * The last `LIMITE_REGISTRO` errors of this run of the app, scrubbed as they come. They live in
+ * memory only: the app writes no log, and what support gets is what the user sends in the e-mail.
  */
-export function criarRegistroErros(armazem: ArmazemTexto, agora: () => Date = () => new Date()): RegistroErros {
-  let fila: Promise<unknown> = Promise.resolve();
-
+export function criarRegistroErros(agora: () => Date = () => new Date()): RegistroErros {
+  const lista: ErroRegistrado[] = [];
   return {
-    registrar(onde, erro) {
-      const registro: ErroRegistrado = {
+    async registrar(onde, erro) {
+      lista.push({
         quando: agora().toISOString(),
         onde: cortar(limparSegredos(onde), MAX_ONDE),
         mensagem: cortar(limparSegredos(textoDoErro(erro)), MAX_MENSAGEM),
-      };
-      const feito = fila.then(async () => {
-        const lista = lerLista(await armazem.ler());
-        lista.push(registro);
-        await armazem.gravar(JSON.stringify(lista.slice(-LIMITE_REGISTRO)));
       });
-      // Best effort: the device may be full or storage blocked; the error itself was already shown.
-      fila = feito.catch(() => {});
-      return fila.then(() => {});
+      if (lista.length > LIMITE_REGISTRO) lista.splice(0, lista.length - LIMITE_REGISTRO);
     },
     async ultimos() {
-      await fila;
-      try {
-        return lerLista(await armazem.ler());
-      } catch {
-        return []; // storage unreadable: support gets the e-mail without the list
-      }
+      return [...lista];
     },
   };
 }

@@ -222,7 +222,7 @@ export interface AppWindow {
   claim(key: string, onTaken: () => void): () => void;
 }
 
-/** One error as the device keeps it for support: no token, code or phone number in it. */
+/** One error as the app holds it for support: no token, code or phone number in it. */
 export interface ErroRegistrado {
   /** ISO 8601, UTC. */
   quando: string;
@@ -231,11 +231,11 @@ export interface ErroRegistrado {
   mensagem: string;
 }
 
-/** The last errors met on this device; lasts across restarts. */
+/** The last errors met since the app started, in memory only: nothing is written, and they go with the app. */
 export interface RegistroErros {
   /** Keeps the error, scrubbed; past the limit the oldest goes. Never rejects. */
   registrar(onde: string, erro: unknown): Promise<void>;
-  /** Oldest first; [] when nothing is kept or it cannot be read. */
+  /** Oldest first; [] when nothing was met, or the list's code could not be loaded. */
   ultimos(): Promise<ErroRegistrado[]>;
 }
 

@@ -1,39 +1,7 @@
 // @vitest-environment node
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Exception, PlatformException } from '../../src/models/errors';
-import type { RegistroErros } from '../../src/platform/types';
-
-// The app's data directory, played by a map of path to UTF-8 text.
-const disk = new Map<string, string>();
-const fs = vi.hoisted(() => ({ falhar: false }));
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    writeFile: async (o: { path: string; data: string; directory: string }) => {
-      expect(o.directory).toBe('DATA');
-      if (fs.falhar) throw new Error('No space left on device');
-      disk.set(o.path, o.data);
-    },
-    readFile: async (o: { path: string; directory: string }) => {
-      const data = disk.get(o.path);
-      if (data === undefined) throw new Error('File does not exist.');
-      return { data };
-    },
-  },
-}));
-
-const { LIMITE_REGISTRO, limparSegredos, textoDoErro } = await import('../../src/platform/registro_erros');
-const { createMemoryRegistroErros } = await import('../../src/platform/fake/registro_erros');
-const { createWebRegistroErros } = await import('../../src/platform/web/registro_erros');
-const { createNativeRegistroErros } = await import('../../src/platform/native/registro_erros');
-
-beforeEach(() => {
-  disk.clear();
-  fs.falhar = false;
-});
+import { LIMITE_REGISTRO, criarRegistroErros, limparSegredos, textoDoErro } from '../../src/platform/registro_erros';
 
 describe('scrubbing what could identify or impersonate the user', () => {
   it.each([
@@ -74,16 +42,9 @@ describe('an error as kept', () => {
   });
 });
 
-// Every adapter keeps the same list; the web and native ones also across a restart.
-const adaptadores: Array<[string, () => RegistroErros]> = [
-  ['in memory', () => createMemoryRegistroErros()],
-  ['IndexedDB', () => createWebRegistroErros(new IDBFactory())],
-  ['app file', () => createNativeRegistroErros()],
-];
-
-describe.each(adaptadores)('the error log (%s)', (_, criar) => {
+describe('the errors of this run', () => {
   it('keeps the last errors, oldest first, capped, each scrubbed and cut', async () => {
-    const registro = criar();
+    const registro = criarRegistroErros();
     expect(await registro.ultimos()).toEqual([]);
     // Not awaited one by one: errors met together must all be kept.
     await Promise.all(Array.from({ length: LIMITE_REGISTRO + 5 }, (_, i) => registro.registrar(`tela ${i}`, new Error(`falha ${i}`))));
@@ -97,35 +58,5 @@ describe.each(adaptadores)('the error log (%s)', (_, criar) => {
     const ultimo = lista.at(-1)!;
     expect(ultimo.mensagem.startsWith('Exception: Código [número] inválido para [número] xxx')).toBe(true);
     expect(ultimo.mensagem.length).toBeLessThanOrEqual(500);
-  });
-});
-
-describe('kept across a restart', () => {
-  it('IndexedDB: a new adapter on the same browser reads what the last one wrote', async () => {
-    const navegador = new IDBFactory();
-    await createWebRegistroErros(navegador).registrar('historico', new Exception('Esta planilha não está mais no histórico.'));
-    expect(await createWebRegistroErros(navegador).ultimos()).toEqual([
-      expect.objectContaining({ onde: 'historico', mensagem: 'Exception: Esta planilha não está mais no histórico.' }),
-    ]);
-  });
-
-  it('app file: kept in the data directory, and a damaged file starts the list again', async () => {
-    await createNativeRegistroErros().registrar('config', new Error('a'));
-    expect((await createNativeRegistroErros().ultimos()).map((r) => r.mensagem)).toEqual(['Error: a']);
-
-    disk.set('erros/ultimos.json', '{"não é": "lista"');
-    const registro = createNativeRegistroErros();
-    expect(await registro.ultimos()).toEqual([]);
-    await registro.registrar('config', new Error('b'));
-    expect((await registro.ultimos()).map((r) => r.mensagem)).toEqual(['Error: b']);
-  });
-
-  it('a write that fails neither rejects nor stops the next one', async () => {
-    const registro = createNativeRegistroErros();
-    fs.falhar = true;
-    await expect(registro.registrar('x', new Error('perdido'))).resolves.toBeUndefined();
-    fs.falhar = false;
-    await registro.registrar('x', new Error('guardado'));
-    expect((await registro.ultimos()).map((r) => r.mensagem)).toEqual(['Error: guardado']);
   });
 });

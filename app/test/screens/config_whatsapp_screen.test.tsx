@@ -8,8 +8,7 @@ import { deferred, startLoopbackServer, type LoopbackServer } from '../support/l
 import { OpensOnTop, pages, renderScreen, topPage } from '../support/screen_harness';
 
 async function setup(options: FakeOptions | FakePlatform = {}) {
-  const platform =
-    'registroErrosStore' in options ? options : createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
+  const platform = 'opened' in options ? options : createFakePlatform({ config: { supportEmail: 'suporte@varelo.app' }, ...options });
   const closed = vi.fn();
   renderScreen(<OpensOnTop label="Início" screen={<ConfigWhatsappScreen />} onClosed={closed} />, platform);
   const field = await within(topPage()).findByLabelText('Número de WhatsApp');

@@ -19,7 +19,7 @@ import { createMemoryHistorico, type MemoryHistorico } from './historico';
 import { createMemoryKnownProducts, createScriptedBarcodeReader } from './produtos';
 import { createFakeImages, type FakeImages } from './images';
 import { createMemoryPhotoStore, type MemoryPhotoStore } from './photos';
-import { createMemoryRegistroErros, type MemoryRegistroErros } from './registro_erros';
+import { criarRegistroErros } from '../registro_erros';
 import { createRecordingShare } from './share';
 import { fakeVideoFactory, type FakeVideoPlayer } from './video';
 
@@ -59,8 +59,6 @@ export interface FakePlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayer[];
   /** The window facility, scriptable: `hide()`, `claimElsewhere(key)`. */
   readonly janela: FakeAppWindow;
-  /** The error log behind `registroErros`, as stored, unless one was given. */
-  readonly registroErrosStore: MemoryRegistroErros['texto'];
   /** Tells the listeners of `network` that the device went online, or that the app is in front again. */
   goOnline(): void;
   resume(): void;
@@ -132,7 +130,7 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
   };
 
   const videos = fakeVideoFactory();
-  const registroErros = createMemoryRegistroErros();
+  const registroErros = criarRegistroErros();
   const janela = createFakeAppWindow();
 
   const onlineListeners = new Set<() => void>();
@@ -191,7 +189,6 @@ export function createFakePlatform(overrides: FakeOptions = {}): FakePlatform {
     smsCodes,
     videoPlayers: videos.made,
     janela,
-    registroErrosStore: registroErros.texto,
     goOnline: () => [...onlineListeners].forEach((l) => l()),
     resume: () => [...resumeListeners].forEach((l) => l()),
   };

@@ -14,7 +14,7 @@ import { createNativeHistorico } from './historico';
 import { createNativeNetwork } from './network';
 import { createNativePhotoStore } from './photos';
 import { createNativePreferences } from './preferences';
-import { createNativeRegistroErros } from './registro_erros';
+import { criarRegistroErros } from '../registro_erros';
 import { createNativeShare } from './share';
 import { createNativeSmsCode } from './sms_code';
 import { createNativeUrlLauncher } from './url_launcher';
@@ -49,6 +49,6 @@ export function createNativePlatform(config: Partial<AppConfig> = {}): Platform 
     appWindow: createNativeAppWindow(),
     // The WebView's <video> plays the packaged asset; no plugin is needed.
     video: createWebVideo(),
-    registroErros: createNativeRegistroErros(),
+    registroErros: criarRegistroErros(),
   };
 }

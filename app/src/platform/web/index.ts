@@ -100,8 +100,8 @@ function createLazyImages(): Images {
 function createLazyRegistroErros(): RegistroErros {
   let pronto: Promise<RegistroErros> | null = null;
   const registro = () =>
-    (pronto ??= import('./registro_erros').then(
-      (m) => m.createWebRegistroErros(),
+    (pronto ??= import('../registro_erros').then(
+      (m) => m.criarRegistroErros(),
       (e: unknown) => {
         pronto = null;
         throw e;
