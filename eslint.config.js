@@ -291,7 +291,7 @@ export default tseslint.config(
   {
     // A screen's function holds its view: flows, steps and long forms go to the hooks and parts beside it.
     files: [`${SRC}/screens/**/*.{ts,tsx}`],
-    rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }] },
+    rules: { 'max-lines-per-function': ['error', { max: 120, IIFEs: true }] },
   },
   {
     files: ['app/**/*.{ts,tsx,js,mjs}', 'server/**/*.{ts,tsx,js,mjs}', 'scripts/**/*.{ts,js,mjs}', 'shared/**/*.ts'],

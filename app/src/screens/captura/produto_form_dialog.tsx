@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,6 +43,30 @@ export interface ProdutoFormProps {
 
 const AVISO_LEITURA = 'Confira o nome e o peso: a leitura da foto não ficou clara.';
 const FALTA_COMPRA = 'Preencha a compra; o resto pode ficar para depois.';
+
+/** The dialog around the fields: only the explicit ways out close it. */
+function MolduraProduto({ aoCancelar, aoConfirmar, children }: { aoCancelar(): void; aoConfirmar(): void; children: ReactNode }) {
+  return (
+    <Dialog
+      open
+      fullWidth
+      onClose={(_e, reason) => {
+        // A stray tap beside the form must not lose what was typed.
+        if (reason !== 'backdropClick') aoCancelar();
+      }}
+      aria-labelledby="novo-produto-titulo"
+    >
+      <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>{children}</Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={aoCancelar}>Cancelar</Button>
+        <Button onClick={aoConfirmar}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 /** The "Novo produto" dialog: completes one captured product. */
 export function ProdutoFormDialog({
@@ -101,75 +125,58 @@ export function ProdutoFormDialog({
   const confirmarViaEnter = useConfirmarAposRedesenho(confirmar);
 
   return (
-    <Dialog
-      open
-      fullWidth
-      onClose={(_e, reason) => {
-        // Only the explicit ways out close it: a stray tap beside the form must not lose what was typed.
-        if (reason !== 'backdropClick') cancelar();
-      }}
-      aria-labelledby="novo-produto-titulo"
-    >
-      <DialogTitle id="novo-produto-titulo">Novo produto</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <MiniaturaProduto url={miniatura} tamanho={96} />
-          <SugestaoConhecido dica={dica} sugestao={sugestao} aoAceitar={aceitarSugestao} />
-          <CampoTexto
-            label="Nome"
-            valor={nome}
-            aoMudar={setNome}
-            aoEnter={() => categoriaRef.current?.focus()}
-            helperText={leituraDuvidosa(confianca) ? AVISO_LEITURA : undefined}
-            sx={{ '& .MuiFormHelperText-root': { color: 'warning.main' } }}
-          />
-          <CampoCategoria
-            categorias={categorias}
-            categoria={categoria}
-            aoMudar={setCategoria}
-            inputRef={categoriaRef}
-            aoSeguir={() => compraRef.current?.focus()}
-          />
-          <CampoDecimal
-            label="Peso (kg)"
-            valor={peso}
-            aoMudar={setPeso}
-            aoEnter={() => compraRef.current?.focus()}
-            {...marca(leituraPeso.erro)}
-          />
-          <CampoDecimal
-            label="Compra (USD)"
-            valor={compra}
-            autoFocus
-            aoMudar={setCompra}
-            aoEnter={() => vendaRef.current?.focus()}
-            {...marca(leituraCompra.erro)}
-            inputRef={compraRef}
-          />
-          <CampoDecimal
-            label="Venda (BRL)"
-            valor={venda}
-            aoMudar={setVenda}
-            aoEnter={() => estoqueRef.current?.focus()}
-            {...marca(leituraVenda.erro)}
-            inputRef={vendaRef}
-          />
-          <TextField
-            label="Estoque (qtd)"
-            value={estoque}
-            onChange={(e) => setEstoque(e.target.value)}
-            onKeyDown={aoEnter(confirmarViaEnter)}
-            inputRef={estoqueRef}
-            {...marca(leituraEstoque.erro)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={cancelar}>Cancelar</Button>
-        <Button onClick={confirmar}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <MolduraProduto aoCancelar={cancelar} aoConfirmar={confirmar}>
+      <MiniaturaProduto url={miniatura} tamanho={96} />
+      <SugestaoConhecido dica={dica} sugestao={sugestao} aoAceitar={aceitarSugestao} />
+      <CampoTexto
+        label="Nome"
+        valor={nome}
+        aoMudar={setNome}
+        aoEnter={() => categoriaRef.current?.focus()}
+        helperText={leituraDuvidosa(confianca) ? AVISO_LEITURA : undefined}
+        sx={{ '& .MuiFormHelperText-root': { color: 'warning.main' } }}
+      />
+      <CampoCategoria
+        categorias={categorias}
+        categoria={categoria}
+        aoMudar={setCategoria}
+        inputRef={categoriaRef}
+        aoSeguir={() => compraRef.current?.focus()}
+      />
+      <CampoDecimal
+        label="Peso (kg)"
+        valor={peso}
+        aoMudar={setPeso}
+        aoEnter={() => compraRef.current?.focus()}
+        {...marca(leituraPeso.erro)}
+      />
+      <CampoDecimal
+        label="Compra (USD)"
+        valor={compra}
+        autoFocus
+        aoMudar={setCompra}
+        aoEnter={() => vendaRef.current?.focus()}
+        {...marca(leituraCompra.erro)}
+        inputRef={compraRef}
+      />
+      <CampoDecimal
+        label="Venda (BRL)"
+        valor={venda}
+        aoMudar={setVenda}
+        aoEnter={() => estoqueRef.current?.focus()}
+        {...marca(leituraVenda.erro)}
+        inputRef={vendaRef}
+      />
+      <TextField
+        label="Estoque (qtd)"
+        value={estoque}
+        onChange={(e) => setEstoque(e.target.value)}
+        onKeyDown={aoEnter(confirmarViaEnter)}
+        inputRef={estoqueRef}
+        {...marca(leituraEstoque.erro)}
+        slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
+      />
+    </MolduraProduto>
   );
 }
 

@@ -21,6 +21,52 @@ export function filtrarCodigo(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, 6);
 }
 
+/** With dev codes on, the code is filled in here and no SMS goes out. */
+function NotaCodigoTeste() {
+  return (
+    <Box
+      role="note"
+      sx={{
+        p: 1.5,
+        borderRadius: 3,
+        border: `1px solid ${cores.notaBorda}`,
+        bgcolor: cores.notaFundo,
+        color: cores.nota,
+        fontSize: 14,
+      }}
+    >
+      Envio real de SMS ainda não configurado — código de teste preenchido automaticamente abaixo.
+    </Box>
+  );
+}
+
+/** The 6 digits, large and spaced; Enter confirms. */
+function CampoCodigo({ codigo, aoMudar, aoConfirmar }: { codigo: string; aoMudar(texto: string): void; aoConfirmar(): void }) {
+  return (
+    <TextField
+      label="Código"
+      value={codigo}
+      onChange={(e) => aoMudar(filtrarCodigo(e.target.value))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          aoConfirmar();
+        }
+      }}
+      fullWidth
+      sx={{ mt: 1 }}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          autoComplete: 'one-time-code',
+          enterKeyHint: 'done',
+          style: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
+        },
+      }}
+    />
+  );
+}
+
 export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoProps) {
   const nav = useNavigator();
   const shown = useShown();
@@ -97,42 +143,8 @@ export function VerificarCodigoScreen({ whatsapp, codigoDev }: VerificarCodigoPr
     <Pagina titulo="Confirme seu número">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
         <Typography sx={{ fontSize: 15 }}>Enviamos um código de 6 dígitos por SMS pro número {whatsapp}.</Typography>
-        {codigoDev && (
-          <Box
-            role="note"
-            sx={{
-              p: 1.5,
-              borderRadius: 3,
-              border: `1px solid ${cores.notaBorda}`,
-              bgcolor: cores.notaFundo,
-              color: cores.nota,
-              fontSize: 14,
-            }}
-          >
-            Envio real de SMS ainda não configurado — código de teste preenchido automaticamente abaixo.
-          </Box>
-        )}
-        <TextField
-          label="Código"
-          value={codigo}
-          onChange={(e) => setCodigo(filtrarCodigo(e.target.value))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void _verificar();
-            }
-          }}
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              autoComplete: 'one-time-code',
-              enterKeyHint: 'done',
-              style: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
-            },
-          }}
-        />
+        {codigoDev && <NotaCodigoTeste />}
+        <CampoCodigo codigo={codigo} aoMudar={setCodigo} aoConfirmar={() => void _verificar()} />
         {_erro && (
           <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, mt: -1 }}>
             {_erro}
