@@ -173,6 +173,24 @@ describe('escolherNome', () => {
       'Sea Salt POTATO CHIPS',
     ],
     [
+      "not a neighbour's word read in one box with the name's first word at the frame's side, the line's other boxes apart",
+      [
+        linha('Lightly Salted', 300, 310, 55),
+        comPartes(linha('DORA MIXED NUTS GR', 300, 410, 57), [
+          ['DORA MIXED', 5, 420],
+          ['NUTS', 450, 640],
+          ['GR', 960, 1000],
+        ]),
+      ],
+      'Lightly Salted MIXED NUTS',
+    ],
+    ["a vitamin's letter, standing alone", [linha('VITAMIN C', 500, 300, 70), linha('1000 mg', 500, 380, 40)], 'VITAMIN C 1000 mg'],
+    [
+      "not a letter left alone after a product's word that is no vitamin",
+      [linha('SHAMPOO', 500, 300, 70), linha('k Coconut Milk', 500, 380, 40)],
+      'SHAMPOO Coconut Milk',
+    ],
+    [
       'not a letter that glare left alone',
       [linha('PROTEIN F POWDER', 500, 214, 49), linha('Vanilla Bean', 500, 281, 41)],
       'PROTEIN POWDER Vanilla Bean',
@@ -187,6 +205,8 @@ describe('the name read in part', () => {
     ['MELATONIN mg', 1],
     ['Melatonin 10 mg', 0],
     ['Vitamin D3 5000IU', 0],
+    ['MELATONIN 0 mg', 1],
+    ['Melatonin 0.5 mg', 0],
   ])('%s: %i broken pieces', (text, n) => {
     expect(escolherNome([linha(text, 500, 300, 40)], W, H).fragmentos).toBe(n);
   });
@@ -194,6 +214,9 @@ describe('the name read in part', () => {
   it.each<[string, number]>([
     ['Body Wash Eucaly tus Mint', 2],
     ['GROUND COFFEE Medlum Roast', 1],
+    ['PEANUT BUTER Creamy', 1],
+    ['Quick 1-Min OATS', 1],
+    ['GROUND COFEE Dark Roast', 1],
     ['GREEK YOGURT Vanilla Bean', 0],
     ['GRANOLA CRUNCH', 0],
     ['Sunny Orchard Protein Powder', 0],

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerImagem } from '../src/recognition/image.js';
-import { aplanarFaixa } from '../src/recognition/paddle.js';
+import { aplanarFaixa, contrasteLocal } from '../src/recognition/paddle.js';
 import { OcrRecognizer, opcoesPadrao } from '../src/recognition/ocr.js';
 import { RecognitionError } from '../src/recognition/recognizer.js';
 import { fixtures } from './helpers.js';
@@ -190,5 +190,29 @@ describe('aplanarFaixa', () => {
     // A stroke and the ground beside it, inside the band and outside it.
     expect(em(48, 20) - em(52, 20)).toBeLessThan(-1.5);
     expect(em(8, 20) - em(12, 20)).toBeLessThan(-1.5);
+  });
+});
+
+describe('contrasteLocal', () => {
+  it('gives print that a soft glare left faint the contrast of the print beside it', () => {
+    const [w, h] = [120, 48];
+    const n = w * h;
+    const faixa = new Float32Array(3 * n);
+    // Dark strokes every 8 px on a light ground; over columns 40..79 glare lifts both towards white, the strokes
+    // a little less: too faint for a stretch between the strip's own darkest and lightest columns.
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const traco = x % 8 < 3 && y > 10 && y < 38;
+        const brilho = x >= 40 && x < 80;
+        const v = traco ? (brilho ? 0.75 : -0.8) : brilho ? 0.95 : 0.8;
+        for (let c = 0; c < 3; c++) faixa[c * n + y * w + x] = v;
+      }
+    }
+    const aplanada = Float32Array.from(faixa);
+    aplanarFaixa(aplanada, w, h);
+    contrasteLocal(faixa, w, h);
+    const contraste = (f: Float32Array, x: number) => f[24 * w + x + 4] - f[24 * w + x];
+    expect(contraste(faixa, 56)).toBeGreaterThan(0.8 * contraste(faixa, 8));
+    expect(contraste(aplanada, 56)).toBeLessThan(0.5 * contraste(aplanada, 8));
   });
 });

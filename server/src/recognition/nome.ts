@@ -134,8 +134,21 @@ function quaseConhecida(w: string): boolean {
       (Math.abs(v.length - x.length) <= 2 &&
         x.length >= 6 &&
         !(Math.abs(v.length - x.length) === 1 && (v.startsWith(x) || x.startsWith(v))) &&
-        distancia(x, v) <= (x.length >= 8 ? 2 : 1)),
+        distancia(x, v) <= (x.length >= 8 ? 2 : 1)) ||
+      semDobrada(v, x),
   );
+}
+
+/**
+ * Whether `x` is `v` with one of a doubled letter lost ("BUTER", "COFEE"): the recogniser's decoding merges two like
+ * letters in a row when it misses the gap between them, so this misreading is common even in short words.
+ */
+function semDobrada(v: string, x: string): boolean {
+  if (x.length < 4 || v.length !== x.length + 1) return false;
+  for (let i = 1; i < v.length; i++) {
+    if (v[i] === v[i - 1] && v.slice(0, i) + v.slice(i + 1) === x) return true;
+  }
+  return false;
 }
 
 /**
@@ -163,17 +176,24 @@ function juntarPartidas(text: string): string {
 function palavrasDaCaixa(l: Linha, largura: number): Parte[] | null {
   const mx = largura * BORDA;
   if ((l.partes?.length ?? 0) > 1 || !(l.x0 <= mx || l.x1 >= largura - mx) || !/\S\s+\S/.test(l.text.trim())) return null;
-  const ini = l.partes?.[0].ini ?? l.x0;
-  const fim = l.partes?.[0].fim ?? l.x1;
+  return palavrasDaParte(
+    { text: l.text, ini: l.partes?.[0].ini ?? l.x0, fim: l.partes?.[0].fim ?? l.x1, cx: l.cx, cy: l.cy, h: l.height },
+    l,
+  );
+}
+
+/** One box's words placed along it by their letters, each with its own centre when the box has one. */
+function palavrasDaParte(p: Parte, l: Linha): Parte[] {
   const ux = l.ux ?? 1;
   const uy = l.uy ?? 0;
-  const meio = (ini + fim) / 2;
-  const total = l.text.length;
-  return [...l.text.matchAll(/\S+/g)].map((m) => {
-    const a = ini + (m.index / total) * (fim - ini);
-    const b = ini + ((m.index + m[0].length) / total) * (fim - ini);
+  const meio = (p.ini + p.fim) / 2;
+  const total = p.text.length;
+  return [...p.text.matchAll(/\S+/g)].map((m) => {
+    const a = p.ini + (m.index / total) * (p.fim - p.ini);
+    const b = p.ini + ((m.index + m[0].length) / total) * (p.fim - p.ini);
     const c = (a + b) / 2 - meio;
-    return { text: m[0], ini: a, fim: b, cx: l.cx + c * ux, cy: l.cy + c * uy, h: l.height };
+    const centro = p.cx !== undefined && p.cy !== undefined ? { cx: p.cx + c * ux, cy: p.cy + c * uy } : {};
+    return { text: m[0], ini: a, fim: b, ...centro, h: p.h };
   });
 }
 
@@ -183,12 +203,29 @@ function palavrasDaCaixa(l: Linha, largura: number): Parte[] | null {
  */
 function pedacos(l: Linha, largura: number): Linha[] {
   const deCaixas = l.partes && l.partes.length > 1;
-  const partes = deCaixas ? [...l.partes!].sort((a, b) => a.ini - b.ini) : palavrasDaCaixa(l, largura);
+  let partes = deCaixas ? [...l.partes!].sort((a, b) => a.ini - b.ini) : palavrasDaCaixa(l, largura);
   if (!partes) return [l];
   const ini = partes[0].ini;
   const extensao = partes[partes.length - 1].fim - ini || 1;
   const xDe = (pos: number) => l.x0 + ((pos - ini) / extensao) * (l.x1 - l.x0);
   const mx = largura * BORDA;
+  // The words of a box that runs across the frame's side: those at the side are the neighbour's ("DORA MIXED").
+  const esquerda = new Set<Parte>(deCaixas ? [] : l.x0 <= mx ? partes : []);
+  const direita = new Set<Parte>(deCaixas ? [] : l.x1 >= largura - mx ? partes : []);
+  if (deCaixas) {
+    const varias = (p: Parte) => /\S\s+\S/.test(p.text.trim());
+    const [primeira, ultima] = [partes[0], partes[partes.length - 1]];
+    if (xDe(primeira.ini) <= mx && varias(primeira)) {
+      const ws = palavrasDaParte(primeira, l);
+      ws.forEach((w) => esquerda.add(w));
+      partes = [...ws, ...partes.slice(1)];
+    }
+    if (xDe(ultima.fim) >= largura - mx && varias(ultima) && ultima !== primeira) {
+      const ws = palavrasDaParte(ultima, l);
+      ws.forEach((w) => direita.add(w));
+      partes = [...partes.slice(0, -1), ...ws];
+    }
+  }
   // A box at the frame's side is another package's, however close it stands; so is a short word at either end of
   // the line near that side, the cut-off end of a word on the package beside this one.
   const perto = largura * BORDA_VIZINHO;
@@ -200,11 +237,9 @@ function pedacos(l: Linha, largura: number): Linha[] {
       !(i === 0 && curta(p) && xDe(p.ini) < perto) &&
       !(i === partes.length - 1 && curta(p) && xDe(p.fim) > largura - perto),
   );
-  if (!deCaixas) {
-    // Within one box the neighbour's words run on from the side it touches: its short words there go too ("ND COFF").
-    while (dentro.length > 0 && l.x0 <= mx && curta(dentro[0])) dentro.shift();
-    while (dentro.length > 0 && l.x1 >= largura - mx && curta(dentro[dentro.length - 1])) dentro.pop();
-  }
+  // Within one box the neighbour's words run on from the side it touches: its short words there go too ("ND COFF").
+  while (dentro.length > 0 && esquerda.has(dentro[0]) && curta(dentro[0])) dentro.shift();
+  while (dentro.length > 0 && direita.has(dentro[dentro.length - 1]) && curta(dentro[dentro.length - 1])) dentro.pop();
   if (dentro.length === 0) return [];
   const grupos = [[dentro[0]]];
   for (let i = 1; i < dentro.length; i++) {
@@ -454,7 +489,7 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
   const nome = limparNome(
     bruto
       .split(' ')
-      .filter((w, i, ws) => !/^\p{L}$/u.test(w) || (i > 0 && CURTAS.has(w.toLowerCase()) && PRODUTO.has(ws[i - 1].toLowerCase())))
+      .filter((w, i, ws) => !/^\p{L}$/u.test(w) || (i > 0 && CURTAS.has(w.toLowerCase()) && /^vitamins?$/i.test(ws[i - 1])))
       .join(' '),
   );
   const conhecida = (w: string) => PRODUTO.has(w) || PRODUTO.has(w.replace(/s$/, '')) || VARIANTE.has(w) || CURTAS.has(w);
@@ -483,12 +518,18 @@ export function escolherNome(linhas: Linha[], largura: number, altura: number): 
     varianteDeFora: !temVariante && cands.some(perto),
     produtoConhecido: escolhidas.some((l) => temProduto(l.text) && !soVariante(l.text)),
     margem,
-    // A strength's unit without its figure ("MELATONIN mg") is a piece too: glare took the digits.
+    // A strength's unit without its figure ("MELATONIN mg") is a piece too: glare took the digits; so is a strength
+    // of nought ("0 mg" of "10 mg"), but for a fraction ("0.5 mg").
     fragmentos:
       ws.filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 2 && !CURTAS.has(w)).length +
-      (bruto.match(/(?<![\d.,]\s?)\b(mg|mcg|iu|cfu)\b/giu) ?? []).length,
+      (bruto.match(/(?<![\d.,]\s?)\b(mg|mcg|iu|cfu)\b/giu) ?? []).length +
+      (bruto.match(/(?<![\d.,])\b0+\s?(mg|mcg|iu|cfu)\b/giu) ?? []).length,
     desconhecidas: ws.filter((w) => !conhecida(w.replace(/[^\p{L}'’-]/gu, ''))).length,
-    quaseConhecidas: ws
+    // Each part of a word with a hyphen on its own: "1-Min" is "1-Minute" cut.
+    quaseConhecidas: bruto
+      .toLowerCase()
+      .split(/[\s-]+/)
+      .filter((w) => !/\d/.test(w))
       .map((w) => w.replace(/[^\p{L}]/gu, ''))
       .filter((w) => w.length >= 3 && !conhecida(w) && !conhecida(`${w}s`) && quaseConhecida(w)).length,
   };

@@ -75,12 +75,13 @@ export class PaddleEngine {
     return acharCaixas(mapa.data as Float32Array, mw, mh, img.width / mw, img.height / mh, { limiar: DET_THRESHOLD });
   }
 
-  /** What the boxes say, those with anything readable. */
-  async ler(img: ImagemRgba, achadas: CaixaDetectada[], aplanar = false): Promise<Caixa[]> {
+  /** What the boxes say, those with anything readable; each strip as it is, or with its light evened out by `preparo`. */
+  async ler(img: ImagemRgba, achadas: CaixaDetectada[], preparo?: Preparo): Promise<Caixa[]> {
     const caixas: Caixa[] = [];
     for (const c of achadas) {
       const { data: entrada, largura } = recortar(img.data as Uint8Array, img.width, img.height, c, REC_HEIGHT, 1600);
-      if (aplanar) aplanarFaixa(entrada, largura, REC_HEIGHT);
+      if (preparo === 'aplanar') aplanarFaixa(entrada, largura, REC_HEIGHT);
+      else if (preparo === 'local') contrasteLocal(entrada, largura, REC_HEIGHT);
       const lido = await this.reconhecer(new Tensor('float32', entrada, [1, 3, REC_HEIGHT, largura]));
       if (!lido || !lido.text.trim()) continue;
       caixas.push({ ...lido, box: c.box });
@@ -148,6 +149,55 @@ export class PaddleEngine {
     await this.det.release();
     await this.rec.release();
     await this.cls.release();
+  }
+}
+
+/** How a strip's light is evened out before it is read again: along the strip, or around each pixel. */
+export type Preparo = 'aplanar' | 'local';
+
+/**
+ * Stretches each pixel's light against its own surroundings (a square about two thirds of a letter high): the mean
+ * and spread around it. Under a soft glare the print keeps a little contrast against the lifted ground beside it, too
+ * little for the recogniser and for a stretch along the whole strip's height; around each pixel it is as strong as
+ * elsewhere. A flat stretch is not blown up into noise: its spread counts as at least a tenth of the range.
+ */
+export function contrasteLocal(data: Float32Array, largura: number, altura: number): void {
+  const n = largura * altura;
+  const w1 = largura + 1;
+  const soma = new Float64Array(w1 * (altura + 1));
+  const soma2 = new Float64Array(w1 * (altura + 1));
+  for (let y = 0; y < altura; y++) {
+    let a = 0;
+    let a2 = 0;
+    for (let x = 0; x < largura; x++) {
+      const i = y * largura + x;
+      const v = (data[i] + data[n + i] + data[2 * n + i]) / 3;
+      a += v;
+      a2 += v * v;
+      soma[(y + 1) * w1 + x + 1] = soma[y * w1 + x + 1] + a;
+      soma2[(y + 1) * w1 + x + 1] = soma2[y * w1 + x + 1] + a2;
+    }
+  }
+  const r = Math.max(2, Math.round(altura / 3));
+  const piso = 0.1;
+  for (let y = 0; y < altura; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(altura, y + r + 1);
+    for (let x = 0; x < largura; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(largura, x + r + 1);
+      const k = (y1 - y0) * (x1 - x0);
+      const s = soma[y1 * w1 + x1] - soma[y0 * w1 + x1] - soma[y1 * w1 + x0] + soma[y0 * w1 + x0];
+      const s2 = soma2[y1 * w1 + x1] - soma2[y0 * w1 + x1] - soma2[y1 * w1 + x0] + soma2[y0 * w1 + x0];
+      const m = s / k;
+      const dp = Math.sqrt(Math.max(0, s2 / k - m * m));
+      const i = y * largura + x;
+      const v = (data[i] + data[n + i] + data[2 * n + i]) / 3;
+      const z = Math.max(-1, Math.min(1, (v - m) / (2 * Math.max(piso, dp))));
+      data[i] = z;
+      data[n + i] = z;
+      data[2 * n + i] = z;
+    }
   }
 }
 

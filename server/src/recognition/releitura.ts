@@ -2,6 +2,7 @@
 // of the whole photo did not find them: small print at the bottom of a jar curves away, catches the glare or blurs.
 import sharp from 'sharp';
 import type { CaixaDetectada } from './caixas.js';
+import type { Preparo } from './paddle.js';
 import { juntarLinhas, type Caixa, type Linha } from './linhas.js';
 import { escolherNome, linhasGrandes, qualidadeNome } from './nome.js';
 import { lerPeso } from './peso.js';
@@ -16,7 +17,7 @@ export interface Raw {
 /** What the second reading needs of the engine: find boxes at a given size, and read them. */
 export interface Motor {
   detectar(img: Raw, ladoMax: number): Promise<CaixaDetectada[]>;
-  ler(img: Raw, achadas: CaixaDetectada[], aplanar?: boolean): Promise<Caixa[]>;
+  ler(img: Raw, achadas: CaixaDetectada[], preparo?: Preparo): Promise<Caixa[]>;
 }
 
 /** The crop is seen at the detector's size for a phone photo (1024 x 768 at 736 px): up to twice as close as the photo. */
@@ -113,6 +114,8 @@ function centroY(c: CaixaDetectada): number {
 /** Lines of large print read again at most: the name's, its variant's, the brand's. */
 const SO_UNIDADE = /^(mg|mcg|µg|iu|cfu)$/i;
 const MAX_RELIDAS = 5;
+/** Each strip is read as it is, with its light evened out along it, and against each pixel's surroundings. */
+const PREPAROS: (Preparo | undefined)[] = [undefined, 'aplanar', 'local'];
 
 /**
  * Reads the large print again, one whole line at a time, with its light evened out. The detector cuts a line where a
@@ -129,8 +132,11 @@ export async function relerNome(motor: Motor, img: Raw, linhas: Linha[]): Promis
     if (i < 0) continue;
     // A strength's unit read alone ("mg"): its figure stands before it, lost to glare; the strip reaches for it.
     const caixa = caixaDaLinha(peca, SO_UNIDADE.test(peca.text.trim()) ? 2.5 : 0.4);
-    // As it is and with its light evened out: glare helps one, a shadow or a dark label the other.
-    const lidas = [...(await motor.ler(img, [caixa])), ...(await motor.ler(img, [caixa], true))].filter((c) => c.conf >= 0.75);
+    // As it is and with its light evened out: glare helps one, a shadow or a dark label another, a soft glare that
+    // left the print faint the third.
+    let lidas: Caixa[] = [];
+    for (const preparo of PREPAROS) lidas.push(...(await motor.ler(img, [caixa], preparo)));
+    lidas = lidas.filter((c) => c.conf >= 0.75);
     if (lidas.length === 0) continue;
     const lida = lidas.reduce((a, b) => (qualidadeNome(b.text, b.conf) > qualidadeNome(a.text, a.conf) ? b : a));
     if (qualidadeNome(lida.text, lida.conf) <= qualidadeNome(peca.text, peca.conf)) continue;
