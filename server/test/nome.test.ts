@@ -184,6 +184,11 @@ describe('escolherNome', () => {
       ],
       'Lightly Salted MIXED NUTS',
     ],
+    [
+      'not a claim of no artificial flavors whose first word was misread',
+      [linha('Protein Powder', 500, 300, 79), linha('Cookies & Cream', 500, 380, 49), linha('NG ARTIFICIAL FLAVORS', 500, 440, 38)],
+      'Protein Powder Cookies & Cream',
+    ],
     ["a vitamin's letter, standing alone", [linha('VITAMIN C', 500, 300, 70), linha('1000 mg', 500, 380, 40)], 'VITAMIN C 1000 mg'],
     [
       "not a letter left alone after a product's word that is no vitamin",

@@ -543,11 +543,11 @@ function escolherVariante(produto: Bloco, cands: Linha[]): Linha[] {
   const h = produto.height;
   const primeira = produto.linhas[0];
   const ultima = produto.linhas[produto.linhas.length - 1];
-  const ok = (l: Linha) =>
+  const ok = (l: Linha, maior = 1.05) =>
     !produto.linhas.includes(l) &&
     mesmaColuna(l, produto) &&
     l.height >= 0.3 * h &&
-    l.height <= 1.05 * h &&
+    l.height <= maior * h &&
     palavras(l.text).length <= 5 &&
     !MARCA.test(l.text) &&
     !frase(l.text);
@@ -556,8 +556,12 @@ function escolherVariante(produto: Bloco, cands: Linha[]): Linha[] {
   const abaixo = cands
     .filter((l) => ok(l) && l.cy > ultima.cy && vao(ultima, l) > -0.3 * l.height && vao(ultima, l) < 1.4 * h)
     .sort((a, b) => a.cy - b.cy)[0];
+  // Above the name, a flavour may be printed larger than it ("Raw Clover" over "HONEY").
   const acima = cands
-    .filter((l) => ok(l) && l.cy < primeira.cy && vao(l, primeira) > -0.3 * l.height && vao(l, primeira) < 1.4 * h)
+    .filter(
+      (l) =>
+        ok(l, soVariante(l.text) ? 1.35 : 1.05) && l.cy < primeira.cy && vao(l, primeira) > -0.3 * l.height && vao(l, primeira) < 1.4 * h,
+    )
     .sort((a, b) => b.cy - a.cy)[0];
   // A name of two lines whose second is a flavour or scent ("BODY WASH" over "Eucalyptus Mint") has its variant.
   const jaTem = produto.linhas.length > 1 && produto.linhas.some((l) => soVariante(l.text));

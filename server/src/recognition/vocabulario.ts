@@ -58,6 +58,8 @@ export const ALEGACAO = new RegExp(
     'immune',
     'health(y)?',
     'no (added|artificial|msg|sugar|high|preservatives|fillers)',
+    // "No artificial flavors" with its first word misread, and "Artificially flavored".
+    'artificial(ly)? (flavou?rs?|flavou?red|colou?rs?|ingredients|preservatives)',
     'made (with|in|from)',
     'with real',
     'natural(ly)?',
