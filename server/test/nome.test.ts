@@ -185,6 +185,16 @@ describe('escolherNome', () => {
       'Lightly Salted MIXED NUTS',
     ],
     [
+      'a flavour printed larger than the name, right above it, under the brand',
+      [linha('Sunny Orchard', 500, 150, 60), linha('Honey Roasted', 500, 250, 80), linha('MIXED NUTS', 500, 345, 66)],
+      'Honey Roasted MIXED NUTS',
+    ],
+    [
+      'not the words of a claim of no corn syrup that lost its first word, under the name',
+      [linha('Chocolate Chip', 500, 300, 52), linha('COOKIES', 500, 390, 66), linha('High Fructose Corn Syrup', 500, 470, 27)],
+      'Chocolate Chip COOKIES',
+    ],
+    [
       'not a claim of no artificial flavors whose first word was misread',
       [linha('Protein Powder', 500, 300, 79), linha('Cookies & Cream', 500, 380, 49), linha('NG ARTIFICIAL FLAVORS', 500, 440, 38)],
       'Protein Powder Cookies & Cream',

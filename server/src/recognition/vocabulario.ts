@@ -60,6 +60,8 @@ export const ALEGACAO = new RegExp(
     'no (added|artificial|msg|sugar|high|preservatives|fillers)',
     // "No artificial flavors" with its first word misread, and "Artificially flavored".
     'artificial(ly)? (flavou?rs?|flavou?red|colou?rs?|ingredients|preservatives)',
+    // "No high fructose corn syrup" without its "No".
+    'high[- ]fructose( \\w+)?( syrup)?',
     'made (with|in|from)',
     'with real',
     'natural(ly)?',
