@@ -195,6 +195,11 @@ describe('escolherNome', () => {
       'Chocolate Chip COOKIES',
     ],
     [
+      "a raw food's kind printed larger than the name, above it",
+      [linha('Prairie Path', 500, 150, 100), linha('Raw Clover', 500, 280, 85), linha('HONEY', 500, 380, 70)],
+      'Raw Clover HONEY',
+    ],
+    [
       'not a claim of no artificial flavors whose first word was misread',
       [linha('Protein Powder', 500, 300, 79), linha('Cookies & Cream', 500, 380, 49), linha('NG ARTIFICIAL FLAVORS', 500, 440, 38)],
       'Protein Powder Cookies & Cream',

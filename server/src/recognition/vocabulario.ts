@@ -157,7 +157,7 @@ export const VARIANTE = new Set(
   classic clover coconut cool cranberry cream creamy crunchy dark decaf dough eucalyptus extra fresh
   fruit garlic ginger grape green hickory honey hot jalapeno lavender lemon light lightly lime mango maple marinara
   medium mild milk mint mixed oat oatmeal original orange peach peanut pecan peppered peppermint pineapple punch
-  raisin raspberry roast roasted rose sage salt salted sea shea smoked sour spicy strawberry sweet teriyaki tomato
+  raisin raspberry raw roast roasted rose sage salt salted sea shea smoked sour spicy strawberry sweet teriyaki tomato
   tree unflavored unscented vanilla vinegar virgin watermelon whitening wild wildflower`
     .split(/\s+/)
     .filter(Boolean),
