@@ -1,15 +1,11 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { DadosAparelhoService } from '../../services/dados_aparelho_service';
 import { useBackHandler } from '../../ui/navigation';
 import { useSnack } from '../../ui/snackbar';
 import { useAcao } from '../../ui/use_acao';
+import { Pergunta } from '../../ui/pergunta';
 
 export const ESQUECER_DADOS = 'Esquecer dados deste aparelho';
 
@@ -38,20 +34,14 @@ export function ConfigDadosAparelhoSecao() {
       <Button variant="outlined" fullWidth disabled={apagando} onClick={() => setPerguntando(true)}>
         {ESQUECER_DADOS}
       </Button>
-      <Dialog open={perguntando} onClose={() => setPerguntando(false)} aria-labelledby="titulo-esquecer">
-        <DialogTitle id="titulo-esquecer">{ESQUECER_DADOS}?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            A entrada em andamento e o histórico dos outros números que entraram neste aparelho serão apagados. Os deste número ficam.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPerguntando(false)}>Cancelar</Button>
-          <Button color="error" onClick={esquecer}>
-            Apagar
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <Pergunta
+        aberta={perguntando}
+        titulo={`${ESQUECER_DADOS}?`}
+        texto="A entrada em andamento e o histórico dos outros números que entraram neste aparelho serão apagados. Os deste número ficam."
+        confirmar="Apagar"
+        aoCancelar={() => setPerguntando(false)}
+        aoConfirmar={esquecer}
+      />
     </>
   );
 }

@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import { ProdutosConhecidosService } from '../../services/produtos_conhecidos_service';
@@ -13,6 +8,7 @@ import { registrarErro } from '../../platform/current';
 import { useSnack } from '../../ui/snackbar';
 import { useAcao } from '../../ui/use_acao';
 import { useShown } from '../../ui/use_shown';
+import { Pergunta } from '../../ui/pergunta';
 
 const titulo = { fontSize: 16, fontWeight: 700 } as const;
 const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
@@ -62,22 +58,15 @@ export function ConfigProdutosSecao() {
       <Button variant="outlined" fullWidth startIcon={<DeleteSweep />} disabled={!quantos} onClick={() => setPerguntando(true)}>
         Esquecer todos
       </Button>
-      <Dialog open={perguntando} onClose={() => !esquecendo && setPerguntando(false)} aria-labelledby="esquecer-produtos-titulo">
-        <DialogTitle id="esquecer-produtos-titulo">Esquecer todos os produtos conhecidos?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            O aparelho deixa de preencher esses produtos pelo código de barras ou pelo nome. As entradas e o histórico não mudam.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPerguntando(false)} disabled={esquecendo}>
-            Cancelar
-          </Button>
-          <Button color="error" onClick={() => void esquecer.executar()} disabled={esquecendo}>
-            Esquecer
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <Pergunta
+        aberta={perguntando}
+        titulo="Esquecer todos os produtos conhecidos?"
+        texto="O aparelho deixa de preencher esses produtos pelo código de barras ou pelo nome. As entradas e o histórico não mudam."
+        confirmar="Esquecer"
+        ocupada={esquecendo}
+        aoCancelar={() => setPerguntando(false)}
+        aoConfirmar={() => void esquecer.executar()}
+      />
     </Box>
   );
 }

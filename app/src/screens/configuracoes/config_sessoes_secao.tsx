@@ -3,14 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import PhonelinkErase from '@mui/icons-material/PhonelinkErase';
 import { AuthService } from '../../services/auth_service';
+import { Pergunta } from '../../ui/pergunta';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useSnack } from '../../ui/snackbar';
 import { useAcao } from '../../ui/use_acao';
@@ -22,20 +18,13 @@ const ajuda = { fontSize: 13, color: 'text.secondary' } as const;
 function PerguntaSairDeTodos({ aoCancelar, aoConfirmar }: { aoCancelar(): void; aoConfirmar(): void }) {
   useBackHandler(true, aoCancelar);
   return (
-    <Dialog open onClose={aoCancelar} aria-labelledby="titulo-sair-de-todos" aria-describedby="texto-sair-de-todos">
-      <DialogTitle id="titulo-sair-de-todos">Sair de todos os aparelhos?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="texto-sair-de-todos">
-          Todos os aparelhos conectados à sua conta, inclusive este, vão precisar entrar de novo com o código por SMS.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={aoCancelar}>Cancelar</Button>
-        <Button color="error" onClick={aoConfirmar}>
-          Sair de todos
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Pergunta
+      titulo="Sair de todos os aparelhos?"
+      texto="Todos os aparelhos conectados à sua conta, inclusive este, vão precisar entrar de novo com o código por SMS."
+      confirmar="Sair de todos"
+      aoCancelar={aoCancelar}
+      aoConfirmar={aoConfirmar}
+    />
   );
 }
 

@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Logout from '@mui/icons-material/Logout';
 import { AuthService } from '../../services/auth_service';
+import { Pergunta } from '../../ui/pergunta';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useAcao } from '../../ui/use_acao';
 import { useShown } from '../../ui/use_shown';
@@ -18,20 +14,13 @@ export function DialogoSair({ numero, aoCancelar, aoSair }: { numero: string | n
   useBackHandler(true, aoCancelar);
   const deQuem = numero ? `o número ${numero}` : 'este número';
   return (
-    <Dialog open onClose={aoCancelar} aria-labelledby="titulo-sair">
-      <DialogTitle id="titulo-sair">Sair da conta?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          A entrada em andamento e o histórico ficam guardados neste aparelho para {deQuem}, e voltam quando ele entrar de novo.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={aoCancelar}>Cancelar</Button>
-        <Button color="error" onClick={aoSair}>
-          Sair
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Pergunta
+      titulo="Sair da conta?"
+      texto={`A entrada em andamento e o histórico ficam guardados neste aparelho para ${deQuem}, e voltam quando ele entrar de novo.`}
+      confirmar="Sair"
+      aoCancelar={aoCancelar}
+      aoConfirmar={aoSair}
+    />
   );
 }
 

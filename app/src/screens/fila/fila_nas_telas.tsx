@@ -1,15 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import Typography from '@mui/material/Typography';
 import { formatarEdicao } from '../../models/decimal';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { FOTO_AGUARDANDO, LIDO_DEPOIS, NAO_LIDA, perguntaFinalizarComFila, type RetratoFila } from '../../services/fila_fotos';
 import { useBackHandler } from '../../ui/navigation';
 import { CHAVES, textosIniciais, type Textos } from '../comum/textos_linha';
+import { Pergunta } from '../../ui/pergunta';
 
 // The queue on the capture loop and the review list, whose code loads with theirs.
 
@@ -54,15 +50,13 @@ export function usePerguntaFila(retrato: RetratoFila): { perguntar(): Promise<bo
 function PerguntaFinalizar({ texto, responder }: { texto: string; responder(ok: boolean): void }) {
   useBackHandler(true, () => responder(false));
   return (
-    <Dialog open onClose={() => responder(false)} aria-labelledby="texto-fila-finalizar">
-      <DialogContent>
-        <DialogContentText id="texto-fila-finalizar">{texto}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => responder(false)}>Cancelar</Button>
-        <Button onClick={() => responder(true)}>Finalizar</Button>
-      </DialogActions>
-    </Dialog>
+    <Pergunta
+      texto={texto}
+      confirmar="Finalizar"
+      destrutiva={false}
+      aoCancelar={() => responder(false)}
+      aoConfirmar={() => responder(true)}
+    />
   );
 }
 

@@ -1,11 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PostAdd from '@mui/icons-material/PostAdd';
@@ -21,6 +16,7 @@ import { useAcao } from '../../ui/use_acao';
 import { BotoesListaClientes } from '../comum/lista_clientes_acoes';
 import type { ResultadoLote } from '../rotas';
 import { mensagemParaUsuario } from '../../ui/mensagem_erro';
+import { Pergunta } from '../../ui/pergunta';
 
 const TITULO_EXCLUIR = 'Excluir do histórico?';
 
@@ -111,18 +107,14 @@ export function LoteHistoricoScreen({ lote }: { lote: LoteResumo }) {
         </Button>
       </Box>
 
-      <Dialog open={_confirmarExclusao} onClose={() => setConfirmarExclusao(false)} aria-labelledby="titulo-excluir">
-        <DialogTitle id="titulo-excluir">{TITULO_EXCLUIR}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>A planilha de “{lote.nome}” sai do histórico deste aparelho. Isso não pode ser desfeito.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmarExclusao(false)}>Cancelar</Button>
-          <Button color="error" onClick={() => void excluir.executar()}>
-            Excluir
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <Pergunta
+        aberta={_confirmarExclusao}
+        titulo={TITULO_EXCLUIR}
+        texto={`A planilha de “${lote.nome}” sai do histórico deste aparelho. Isso não pode ser desfeito.`}
+        confirmar="Excluir"
+        aoCancelar={() => setConfirmarExclusao(false)}
+        aoConfirmar={() => void excluir.executar()}
+      />
     </Pagina>
   );
 }

@@ -1,8 +1,4 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
+import { Pergunta } from '../../ui/pergunta';
 
 /** The question before a kept entry is discarded; the back button is handled by whoever opens it. */
 export function DialogoDescartarAberto({
@@ -14,17 +10,5 @@ export function DialogoDescartarAberto({
   aoCancelar(): void;
   aoDescartar(): void;
 }) {
-  return (
-    <Dialog open onClose={aoCancelar} aria-labelledby="texto-descartar">
-      <DialogContent>
-        <DialogContentText id="texto-descartar">{pergunta}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={aoCancelar}>Cancelar</Button>
-        <Button color="error" onClick={aoDescartar}>
-          Descartar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return <Pergunta texto={pergunta} confirmar="Descartar" aoCancelar={aoCancelar} aoConfirmar={aoDescartar} />;
 }
