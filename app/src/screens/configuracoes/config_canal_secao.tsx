@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,19 +13,10 @@ import {
   PreferenciasCanalService,
   type PreferenciasCanal,
 } from '../../services/preferencias_canal';
-import type { Leitura } from '../../services/preferencias_custos';
-import { DECIMAL_INPUT } from '../../ui/campos';
-import { useGravacaoEmFila } from '../../ui/use_gravacao_em_fila';
 import { useShown } from '../../ui/use_shown';
+import { CamposGravados, useCamposGravados, type CampoGravado } from './campos_gravados';
 
-interface Definicao {
-  campo: string;
-  rotulo: string;
-  ajuda: string;
-  ler(texto: string): Leitura;
-  carregar(p: PreferenciasCanal): number;
-  salvar(s: PreferenciasCanalService, valor: number): Promise<void>;
-}
+type Definicao = CampoGravado<PreferenciasCanalService> & { carregar(p: PreferenciasCanal): number };
 
 const AJUDAS: Record<CanalVendaId, string> = {
   direta: 'WhatsApp, Instagram, em mãos. Use para a maquininha do cartão (cerca de 3 a 5 %).',
@@ -42,7 +33,7 @@ function definicoes(hoje: string): Definicao[] {
     ajuda: AJUDAS[id],
     ler: lerPercentualCanal,
     carregar: (p) => p.percentuais[id],
-    salvar: (s, v) => s.salvarPercentual(id, v),
+    salvar: (s, v) => s.salvarPercentual(id, v ?? 0),
   }));
   for (const id of CANAIS.filter((c) => regraVigente(c, hoje).tarifaFixaAjustavel)) {
     lista.push({
@@ -51,7 +42,7 @@ function definicoes(hoje: string): Definicao[] {
       ajuda: 'Cobrada em cada item vendido, além da porcentagem.',
       ler: lerTarifaFixa,
       carregar: (p) => p.tarifasFixas[id],
-      salvar: (s, v) => s.salvarTarifaFixa(id, v),
+      salvar: (s, v) => s.salvarTarifaFixa(id, v ?? 0),
     });
   }
   return lista;
@@ -64,43 +55,20 @@ export function ConfigCanalSecao() {
   const shown = useShown();
   const [campos] = useState(() => definicoes(diaDe(new Date())));
   const [padrao, setPadrao] = useState<CanalVendaId>('direta');
-  const [textos, setTextos] = useState<Record<string, string>>({});
-  const [erros, setErros] = useState<Record<string, string | undefined>>({});
-  const editados = useRef(new Set<string>());
-  const enfileirar = useGravacaoEmFila('configuracoes.canais');
+  // The default channel is saved as it is chosen, in the same queue as the fees.
+  const { textos, erros, mudar, gravar, carregados, editados, enfileirar } = useCamposGravados(campos, {
+    onde: 'configuracoes.canais',
+    filtro: filtroTaxaCanal,
+    servico: () => new PreferenciasCanalService(),
+  });
 
   useEffect(() => {
     void new PreferenciasCanalService().ler().then((p) => {
       if (!shown()) return;
       if (!editados.current.has('padrao')) setPadrao(p.padrao);
-      // What the user typed before the values arrived stays.
-      setTextos((atual) => {
-        const novo = { ...atual };
-        for (const d of campos) if (!editados.current.has(d.campo)) novo[d.campo] = formatarPercentual(d.carregar(p));
-        return novo;
-      });
+      carregados(Object.fromEntries(campos.map((d) => [d.campo, formatarPercentual(d.carregar(p))])));
     });
-  }, [shown, campos]);
-
-  const pendentes = useRef(new Map<Definicao, number>());
-  const gravar = useRef((d: Definicao) => {
-    if (!pendentes.current.has(d)) return;
-    const valor = pendentes.current.get(d)!;
-    pendentes.current.delete(d);
-    enfileirar(() => d.salvar(new PreferenciasCanalService(), valor));
-  });
-  useEffect(() => () => campos.forEach((d) => gravar.current(d)), [campos]);
-
-  const mudar = (d: Definicao, bruto: string) => {
-    const texto = filtroTaxaCanal(bruto);
-    editados.current.add(d.campo);
-    setTextos((t) => ({ ...t, [d.campo]: texto }));
-    const leitura = d.ler(texto);
-    setErros((e) => ({ ...e, [d.campo]: leitura.erro }));
-    // A refused value is never saved: the last good one stays.
-    if (leitura.erro === undefined && leitura.valor !== null) pendentes.current.set(d, leitura.valor);
-    else pendentes.current.delete(d);
-  };
+  }, [shown, campos, carregados, editados]);
 
   const escolher = (id: CanalVendaId) => {
     editados.current.add('padrao');
@@ -129,19 +97,7 @@ export function ConfigCanalSecao() {
             </MenuItem>
           ))}
         </TextField>
-        {campos.map((d) => (
-          <TextField
-            key={d.campo}
-            label={d.rotulo}
-            value={textos[d.campo] ?? ''}
-            onChange={(e) => mudar(d, e.target.value)}
-            onBlur={() => gravar.current(d)}
-            error={erros[d.campo] !== undefined}
-            helperText={erros[d.campo] ?? d.ajuda}
-            fullWidth
-            slotProps={{ htmlInput: DECIMAL_INPUT }}
-          />
-        ))}
+        <CamposGravados campos={campos} textos={textos} erros={erros} mudar={mudar} gravar={gravar} />
       </Box>
     </>
   );

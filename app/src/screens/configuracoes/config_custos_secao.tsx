@@ -1,23 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatadorDecimal } from '../../models/decimal';
 import { formatarPercentual } from '../../models/precificacao';
-import { lerMargem, lerTaxa, PreferenciasCustosService, type Leitura } from '../../services/preferencias_custos';
-import { DECIMAL_INPUT } from '../../ui/campos';
-import { useGravacaoEmFila } from '../../ui/use_gravacao_em_fila';
+import { lerMargem, lerTaxa, PreferenciasCustosService } from '../../services/preferencias_custos';
 import { useShown } from '../../ui/use_shown';
+import { CamposGravados, useCamposGravados, type CampoGravado } from './campos_gravados';
 
 type Campo = 'impostoCompra' | 'iofCartao' | 'margemDesejada';
 
-interface Definicao {
-  campo: Campo;
-  rotulo: string;
-  ajuda: string;
-  ler(texto: string): Leitura;
-  salvar(s: PreferenciasCustosService, valor: number | null): Promise<void>;
-}
+type Definicao = CampoGravado<PreferenciasCustosService> & { campo: Campo };
 
 const CAMPOS: readonly Definicao[] = [
   {
@@ -48,66 +40,29 @@ const titulo = { fontSize: 16, fontWeight: 700 } as const;
 /** The costing settings; a valid value is saved when its field is left. */
 export function ConfigCustosSecao() {
   const shown = useShown();
-  const [textos, setTextos] = useState<Record<Campo, string>>({ impostoCompra: '', iofCartao: '', margemDesejada: '' });
-  const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
-  const editados = useRef(new Set<Campo>());
-  const enfileirar = useGravacaoEmFila('configuracoes.custos');
+  const { textos, erros, mudar, gravar, carregados } = useCamposGravados(CAMPOS, {
+    onde: 'configuracoes.custos',
+    filtro: formatadorDecimal,
+    servico: () => new PreferenciasCustosService(),
+  });
 
   useEffect(() => {
     void new PreferenciasCustosService().ler().then((p) => {
       if (!shown()) return;
-      const carregados: Record<Campo, string> = {
+      carregados({
         impostoCompra: formatarPercentual(p.impostoCompra),
         iofCartao: formatarPercentual(p.iofCartao),
         margemDesejada: p.margemDesejada === null ? '' : formatarPercentual(p.margemDesejada),
-      };
-      // What the user typed before the values arrived stays.
-      setTextos((atual) => {
-        const novo = { ...atual };
-        for (const c of Object.keys(carregados) as Campo[]) if (!editados.current.has(c)) novo[c] = carregados[c];
-        return novo;
       });
     });
-  }, [shown]);
-
-  // Saved when the field is left (or the screen closes): "100" is never saved as its "10" on the way.
-  const pendentes = useRef(new Map<Definicao, number | null>());
-  const gravar = useRef((d: Definicao) => {
-    if (!pendentes.current.has(d)) return;
-    const valor = pendentes.current.get(d)!;
-    pendentes.current.delete(d);
-    enfileirar(() => d.salvar(new PreferenciasCustosService(), valor));
-  });
-  useEffect(() => () => CAMPOS.forEach((d) => gravar.current(d)), []);
-
-  const mudar = (d: Definicao, bruto: string) => {
-    const texto = formatadorDecimal(bruto);
-    editados.current.add(d.campo);
-    setTextos((t) => ({ ...t, [d.campo]: texto }));
-    const leitura = d.ler(texto);
-    setErros((e) => ({ ...e, [d.campo]: leitura.erro }));
-    if (leitura.erro === undefined) pendentes.current.set(d, leitura.valor);
-    else pendentes.current.delete(d);
-  };
+  }, [shown, carregados]);
 
   return (
     <Box component="section" aria-label="Custos e preços" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={titulo}>
         Custos e preços
       </Typography>
-      {CAMPOS.map((d) => (
-        <TextField
-          key={d.campo}
-          label={d.rotulo}
-          value={textos[d.campo]}
-          onChange={(e) => mudar(d, e.target.value)}
-          onBlur={() => gravar.current(d)}
-          error={erros[d.campo] !== undefined}
-          helperText={erros[d.campo] ?? d.ajuda}
-          fullWidth
-          slotProps={{ htmlInput: DECIMAL_INPUT }}
-        />
-      ))}
+      <CamposGravados campos={CAMPOS} textos={textos} erros={erros} mudar={mudar} gravar={gravar} />
     </Box>
   );
 }
