@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { md3 } from './src/ui/theme.ts';
+import { md3 } from './src/ui/cores.ts';
 
 // The backend's own paths: never answered from the offline copy, always asked of the server.
 const API = [/^\/estoque(\/|$)/, /^\/analisar-produto-estoque(\/|$)/];

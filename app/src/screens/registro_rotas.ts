@@ -1,6 +1,12 @@
+import type { ComponentType } from 'react';
 import { preencherRotas } from './rotas';
 import { AuthGateScreen } from './entrar/auth_gate_screen';
 import { HomeScreen } from './inicio/home_screen';
+
+// The first screens are drawn without the toolkit; every other one comes with its theme.
+const carregarTema = () => import('../ui/com_tema');
+const comTema = <P extends object>(tela: Promise<ComponentType<P>>): Promise<ComponentType<P>> =>
+  Promise.all([tela, carregarTema()]).then(([Tela, { comTema }]) => comTema(Tela));
 
 /**
  * Fills the route table. A returning user's first screens come with the first load; every other
@@ -10,13 +16,13 @@ export function registrarRotas(): void {
   preencherRotas({
     AuthGateScreen: () => Promise.resolve(AuthGateScreen),
     HomeScreen: () => Promise.resolve(HomeScreen),
-    OnboardingLoginScreen: () => import('./entrar/onboarding_login_screen').then((m) => m.OnboardingLoginScreen),
-    VerificarCodigoScreen: () => import('./entrar/verificar_codigo_screen').then((m) => m.VerificarCodigoScreen),
-    ConfigWhatsappScreen: () => import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen),
-    NovaEntradaScreen: () => import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen),
-    CadastroProdutoLoopScreen: () => import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen),
-    ProdutoListScreen: () => import('./lista/produto_list_screen').then((m) => m.ProdutoListScreen),
-    HistoricoScreen: () => import('./historico/historico_screen').then((m) => m.HistoricoScreen),
-    LoteHistoricoScreen: () => import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen),
+    OnboardingLoginScreen: () => comTema(import('./entrar/onboarding_login_screen').then((m) => m.OnboardingLoginScreen)),
+    VerificarCodigoScreen: () => comTema(import('./entrar/verificar_codigo_screen').then((m) => m.VerificarCodigoScreen)),
+    ConfigWhatsappScreen: () => comTema(import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen)),
+    NovaEntradaScreen: () => comTema(import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen)),
+    CadastroProdutoLoopScreen: () => comTema(import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen)),
+    ProdutoListScreen: () => comTema(import('./lista/produto_list_screen').then((m) => m.ProdutoListScreen)),
+    HistoricoScreen: () => comTema(import('./historico/historico_screen').then((m) => m.HistoricoScreen)),
+    LoteHistoricoScreen: () => comTema(import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen)),
   });
 }

@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
 import { alpha } from '@mui/material/styles';
 import { filtrarSugestoes } from './campos';
-import { md3 } from './theme';
+import { md3 } from './cores';
 
 // Long lists hold hundreds of these fields: a plain input under one shared stylesheet costs a
 // fraction of a toolkit text field to mount and to redraw. The look follows the theme's fields.

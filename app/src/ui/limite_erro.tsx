@@ -1,8 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { registrarErro } from '../platform/current';
+import { Botao, PaginaCentrada, Texto } from './basico';
 
 export const TEXTO_ERRO_TELA = 'Algo deu errado nesta tela.';
 
@@ -30,15 +28,12 @@ export class LimiteDeErro extends Component<Props, { falhou: boolean }> {
   override render(): ReactNode {
     if (!this.state.falhou) return this.props.children;
     return (
-      <Box
-        role="alert"
-        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', height: '100%' }}
-      >
-        <Typography sx={{ fontSize: 18, textAlign: 'center' }}>{TEXTO_ERRO_TELA}</Typography>
-        <Button variant="contained" onClick={this.props.voltar}>
+      <PaginaCentrada role="alert">
+        <Texto style={{ fontSize: 18, textAlign: 'center' }}>{TEXTO_ERRO_TELA}</Texto>
+        <Botao variante="cheio" onClick={this.props.voltar}>
           Voltar ao início
-        </Button>
-      </Box>
+        </Botao>
+      </PaginaCentrada>
     );
   }
 }

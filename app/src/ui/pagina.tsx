@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigation';
 import { useSnackAcimaDe } from './snackbar';
-import { md3 } from './theme';
+import { md3 } from './cores';
 
 export interface PaginaProps {
   titulo: string;

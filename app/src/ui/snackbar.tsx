@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import Portal from '@mui/material/Portal';
-import { md3 } from './theme';
+import { createPortal } from 'react-dom';
+import { instalarEstilos } from './basico';
+import { md3 } from './cores';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -56,52 +55,20 @@ function alturaLivre(obstaculos: Set<RefObject<HTMLElement | null>>, barra: HTML
   return base > 0 ? base + MARGEM_BARRA : 0;
 }
 
-const estiloAcao = {
-  ml: 1.5,
-  my: -0.75,
-  px: 1,
-  py: 0.75,
-  border: 0,
-  borderRadius: 1,
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  fontWeight: 700,
-  textTransform: 'uppercase',
-  cursor: 'pointer',
-  flexShrink: 0,
-} as const;
-
-const entrar = keyframes({ from: { opacity: 0, transform: 'scale(0.8)' }, to: { opacity: 1, transform: 'none' } });
-
 // The toolkit's snack bar look, drawn by hand: its component and transitions are a good part of
 // the first screen's code, and a message only needs a box at the bottom.
-const estiloBarra = {
-  position: 'fixed',
-  zIndex: 1400,
-  left: 8,
-  right: 8,
-  bottom: 'max(8px, env(safe-area-inset-bottom))',
-  display: 'flex',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-  '@media (min-width: 600px)': { bottom: 24 },
-} as const;
-const estiloMensagem = {
-  pointerEvents: 'auto',
-  flexGrow: { xs: 1, sm: 0 },
-  minWidth: { sm: 288 },
-  px: 2,
-  py: '14px',
-  borderRadius: 1,
-  boxShadow: 6,
-  fontSize: 14,
-  lineHeight: 1.43,
-  letterSpacing: '0.01071em',
-  backgroundColor: md3.inverseSurface,
-  color: md3.inverseOnSurface,
-  animation: `${entrar} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
-} as const;
+const ESTILOS = `
+.vb-snack{position:fixed;z-index:1400;left:8px;right:8px;bottom:max(8px, env(safe-area-inset-bottom));display:flex;justify-content:center;pointer-events:none}
+@media (min-width:600px){.vb-snack{bottom:24px}}
+.vb-snack-msg{pointer-events:auto;flex-grow:1;padding:14px 16px;border-radius:4px;font-size:14px;line-height:1.43;letter-spacing:0.01071em;box-shadow:0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12);animation:vb-snack-entra 225ms cubic-bezier(0.4,0,0.2,1)}
+@media (min-width:600px){.vb-snack-msg{flex-grow:0;min-width:288px}}
+.vb-snack-msg.vb-com-acao{display:flex;align-items:center;justify-content:space-between}
+.vb-snack-acao{margin:-6px 0 -6px 12px;padding:6px 8px;border:0;border-radius:4px;background:transparent;color:inherit;font:inherit;font-weight:700;text-transform:uppercase;cursor:pointer;flex-shrink:0}
+@keyframes vb-snack-entra{from{opacity:0;transform:scale(0.8)}to{opacity:1;transform:none}}
+`;
+instalarEstilos(ESTILOS);
+
+const COR_NEUTRA = { backgroundColor: md3.inverseSurface, color: md3.inverseOnSurface };
 
 const COLORS: Record<SnackKind, string | undefined> = {
   error: md3.error,
@@ -154,25 +121,21 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       {/* Gone at once when its time is up: a closing bar would shrink with its text already cleared.
           Each message gets its own node under <body>, made when it shows: an open dialog hides
           what was there before from screen readers, and a refusal over a form must be read out. */}
-      {current !== null && (
-        <Portal key={current.id}>
-          <Box sx={acima > 0 ? { ...estiloBarra, bottom: acima, '@media (min-width: 600px)': { bottom: acima } } : estiloBarra}>
-            <Box
+      {current !== null &&
+        createPortal(
+          <div className="vb-snack" key={current.id} style={acima > 0 ? { bottom: acima } : undefined}>
+            <div
               ref={barra}
               role="status"
               data-kind={current.kind}
-              sx={{
-                ...estiloMensagem,
-                ...(COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : {}),
-                ...(current.acao ? { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } : {}),
-              }}
+              className={current.acao ? 'vb-snack-msg vb-com-acao' : 'vb-snack-msg'}
+              style={COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : COR_NEUTRA}
             >
               {current.acao ? <span>{current.message}</span> : current.message}
               {current.acao && (
-                <Box
-                  component="button"
+                <button
                   type="button"
-                  sx={estiloAcao}
+                  className="vb-snack-acao"
                   onClick={() => {
                     const acao = current.acao!;
                     if (timer.current) clearTimeout(timer.current);
@@ -181,12 +144,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
                   }}
                 >
                   {current.acao.rotulo}
-                </Box>
+                </button>
               )}
-            </Box>
-          </Box>
-        </Portal>
-      )}
+            </div>
+          </div>,
+          document.body,
+          String(current.id),
+        )}
     </SnackContext.Provider>
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { Botao, Carregando, PaginaCentrada, Texto } from './basico';
+import { md3 } from './cores';
 
 export const FALHA_AO_CARREGAR = 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.';
 
@@ -47,36 +45,24 @@ export function telaPreguicosa<P extends object>(importar: () => Promise<Compone
     if (Carregada) return <Carregada {...props} />;
     if (falhou) {
       return (
-        <Box
-          role="alert"
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            bgcolor: 'background.default',
-          }}
-        >
-          <Typography align="center">{FALHA_AO_CARREGAR}</Typography>
-          <Button
-            variant="outlined"
+        <PaginaCentrada role="alert" fundo={md3.background}>
+          <Texto style={{ textAlign: 'center' }}>{FALHA_AO_CARREGAR}</Texto>
+          <Botao
+            variante="contorno"
             onClick={() => {
               setFalhou(false);
               setTentativa((n) => n + 1);
             }}
           >
             Tentar novamente
-          </Button>
-        </Box>
+          </Botao>
+        </PaginaCentrada>
       );
     }
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
+      <PaginaCentrada fundo={md3.background}>
+        <Carregando />
+      </PaginaCentrada>
     );
   }
   return Object.assign(Tela, { carregar });

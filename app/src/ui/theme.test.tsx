@@ -12,7 +12,8 @@ import Toolbar from '@mui/material/Toolbar';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { expect, test } from 'vitest';
 import { IconTextField } from './icon_text_field';
-import { md3, SEED_COLOR, theme, type ColorRole } from './theme';
+import { md3, SEED_COLOR, type ColorRole } from './cores';
+import { theme } from './theme';
 
 const rgb = (hex: string, a?: number) => {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));

@@ -202,3 +202,29 @@ describe('HomeScreen: the entry in progress', () => {
     expect(platform.prefs.has(KEY)).toBe(false);
   });
 });
+
+describe('HomeScreen drawn as the app root draws it, with no theme around it', () => {
+  // The toolkit's own default is 4 px: 14 and 20 come only from the app's theme.
+  it.each([
+    ['the settings screen', 'Configurações', () => within(topPage()).findByRole('button', { name: 'Salvar' }), '14px'],
+    [
+      'the question before discarding',
+      'Descartar',
+      () => screen.findByRole('dialog', { name: 'Descartar esta entrada e o 1 produto?' }),
+      '20px',
+    ],
+  ])('%s opens in the app theme', async (_, botao, alvo, raio) => {
+    server.reply({ json: {} });
+    const e = new EntradaEstoque({ nome: 'Compras Miami', data: new Date(2025, 2, 5), cambio: 5.5 });
+    e.produtos.push(linhaDeTeste({ nome: 'Perfume', categoria: 'Beleza', peso: 0.35, compra: 12.5, venda: 120, estoque: 3 }));
+    const platform = createFakePlatform({
+      prefs: { whatsapp_numero: '5511987654321', [CHAVE_ENTRADA_EM_ANDAMENTO]: serializarEntrada(e) },
+      http: trackedHttp(),
+      config: { backendBaseUrl: server.url },
+    });
+    renderScreen(<HomeScreen />, platform, { comoRaiz: true });
+    await screen.findByText('1 produto');
+    await userEvent.click(screen.getByRole('button', { name: botao }));
+    expect(getComputedStyle(await alvo()).borderRadius).toBe(raio);
+  });
+});

@@ -8,18 +8,19 @@ import { NavigatorRoot, useNavigator } from '../../src/ui/navigation';
 import { SnackbarHost } from '../../src/ui/snackbar';
 import { theme } from '../../src/ui/theme';
 
-/** Renders `initial` as the root page of a real navigation stack, on `platform`. */
-export function renderScreen(initial: ReactNode, platform: FakePlatform, opts: { video?: Video } = {}) {
+/**
+ * Renders `initial` as the root page of a real navigation stack, on `platform`. `comoRaiz`: with no
+ * theme around the stack, as the app's root draws it.
+ */
+export function renderScreen(initial: ReactNode, platform: FakePlatform, opts: { video?: Video; comoRaiz?: boolean } = {}) {
   if (opts.video) platform.video = opts.video;
   installPlatform(platform);
-  const tree = (
-    <ThemeProvider theme={theme}>
-      <SnackbarHost>
-        <NavigatorRoot initial={initial} />
-      </SnackbarHost>
-    </ThemeProvider>
+  const pilha = (
+    <SnackbarHost>
+      <NavigatorRoot initial={initial} />
+    </SnackbarHost>
   );
-  return render(tree);
+  return render(opts.comoRaiz ? pilha : <ThemeProvider theme={theme}>{pilha}</ThemeProvider>);
 }
 
 /** The pages on the navigation stack, bottom first. */

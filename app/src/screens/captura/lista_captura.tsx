@@ -8,7 +8,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { formatarUsd, formatarValor } from '../../models/decimal';
 import type { ProdutoEstoque } from '../../models/produto_estoque';
 import type { RetratoFila } from '../../services/fila_fotos';
-import { cores } from '../../ui/theme';
+import { cores } from '../../ui/cores';
 import { MarcaFila } from '../fila/fila_nas_telas';
 import { MiniaturaProduto } from '../comum/miniatura_produto';
 

@@ -1,9 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { AuthService } from '../../services/auth_service';
+import { Botao, Carregando, PaginaCentrada, Texto } from '../../ui/basico';
 import { useNavigator } from '../../ui/navigation';
 import { useShown } from '../../ui/use_shown';
 import { Rotas } from '../rotas';
@@ -39,18 +36,18 @@ export function AuthGateScreen() {
 
   if (destino && 'falha' in destino) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-        <Typography align="center">Não foi possível ler os dados salvos no aparelho.</Typography>
-        <Button variant="outlined" onClick={() => nav.replace(<AuthGateScreen />)}>
+      <PaginaCentrada>
+        <Texto style={{ textAlign: 'center' }}>Não foi possível ler os dados salvos no aparelho.</Texto>
+        <Botao variante="contorno" onClick={() => nav.replace(<AuthGateScreen />)}>
           Tentar novamente
-        </Button>
-      </Box>
+        </Botao>
+      </PaginaCentrada>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Carregando" />
-    </Box>
+    <PaginaCentrada>
+      <Carregando />
+    </PaginaCentrada>
   );
 }

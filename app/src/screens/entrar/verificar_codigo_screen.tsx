@@ -10,7 +10,7 @@ import { mensagemDeErro } from '../../ui/mensagem_erro';
 import { useNavigator } from '../../ui/navigation';
 import { Pagina } from '../../ui/pagina';
 import { useSnack } from '../../ui/snackbar';
-import { cores } from '../../ui/theme';
+import { cores } from '../../ui/cores';
 import { useAcao } from '../../ui/use_acao';
 import { useEmAndamento } from '../../ui/use_em_andamento';
 import { useShown } from '../../ui/use_shown';

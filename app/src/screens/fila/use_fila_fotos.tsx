@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import Typography from '@mui/material/Typography';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import type { FilaFotos, RetratoFila } from '../../services/fila_fotos';
+import { Texto } from '../../ui/basico';
+import { md3 } from '../../ui/cores';
 
 // The offline photo queue as the screens see it. Its code comes after the first paint of the
 // home screen: most launches have nothing waiting.
@@ -41,9 +42,9 @@ export function AvisoFila({ retrato, cor }: { retrato: RetratoFila; cor?: string
   const n = retrato.itens.length;
   if (n === 0 || !modulo) return null;
   return (
-    <Typography role="status" sx={{ fontSize: 14, fontWeight: 500, color: cor ?? 'text.secondary' }}>
+    <Texto role="status" style={{ fontSize: 14, fontWeight: 500, color: cor ?? md3.onSurfaceVariant }}>
       {modulo.fotosAguardando(n)}
       {retrato.parada && ` • ${retrato.parada.mensagem}`}
-    </Typography>
+    </Texto>
   );
 }

@@ -8,7 +8,7 @@ import { registrarErro } from '../../platform/current';
 import { HistoricoService, type EntradaCopiada, type LoteResumo } from '../../services/historico_service';
 import { useNavigator } from '../../ui/navigation';
 import { Pagina } from '../../ui/pagina';
-import { md3 } from '../../ui/theme';
+import { md3 } from '../../ui/cores';
 import { useShown } from '../../ui/use_shown';
 import { Rotas, type ResultadoLote } from '../rotas';
 

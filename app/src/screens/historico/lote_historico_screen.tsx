@@ -11,7 +11,7 @@ import { HistoricoService, type LoteResumo } from '../../services/historico_serv
 import { BusyButton } from '../../ui/busy_button';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { Pagina } from '../../ui/pagina';
-import { md3 } from '../../ui/theme';
+import { md3 } from '../../ui/cores';
 import { useAcao } from '../../ui/use_acao';
 import { BotoesListaClientes } from '../comum/lista_clientes_acoes';
 import type { ResultadoLote } from '../rotas';

@@ -1,3 +1,5 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../../ui/theme';
 import { Pergunta } from '../../ui/pergunta';
 
 /** The question before a kept entry is discarded; the back button is handled by whoever opens it. */
@@ -10,5 +12,10 @@ export function DialogoDescartarAberto({
   aoCancelar(): void;
   aoDescartar(): void;
 }) {
-  return <Pergunta texto={pergunta} confirmar="Descartar" aoCancelar={aoCancelar} aoConfirmar={aoDescartar} />;
+  // Home is drawn without the toolkit's theme: the question brings it.
+  return (
+    <ThemeProvider theme={theme}>
+      <Pergunta texto={pergunta} confirmar="Descartar" aoCancelar={aoCancelar} aoConfirmar={aoDescartar} />
+    </ThemeProvider>
+  );
 }

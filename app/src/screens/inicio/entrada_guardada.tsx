@@ -1,10 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { useBackHandler } from '../../ui/navigation';
 import { registrarErro } from '../../platform/current';
+import { Botao, Texto } from '../../ui/basico';
 
 // The home's card for a kept entry in progress and its question before discarding. Most launches
 // have no kept entry, so these come after the home's first paint; the dialog's code comes with the
@@ -29,32 +27,37 @@ export function CartaoEntradaGuardada({
   aviso?: ReactNode;
 }) {
   return (
-    <Box
-      component="section"
+    <section
       aria-labelledby="titulo-entrada-guardada"
-      sx={{ mb: 2, p: 2, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.1)', border: '1px solid rgba(255, 255, 255, 0.24)' }}
+      style={{
+        marginBottom: 16,
+        padding: 16,
+        borderRadius: 12,
+        backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        border: '1px solid rgba(255, 255, 255, 0.24)',
+      }}
     >
-      <Typography id="titulo-entrada-guardada" sx={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: '#90CAF9' }}>
+      <Texto id="titulo-entrada-guardada" style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: '#90CAF9' }}>
         Entrada em andamento
-      </Typography>
-      <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{entrada.nome}</Typography>
-      <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Typography>
+      </Texto>
+      <Texto style={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{entrada.nome}</Texto>
+      <Texto style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Texto>
       {aviso}
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button variant="contained" onClick={aoContinuar} sx={{ flex: 1, bgcolor: '#fff', color: NAVY, '&:hover': { bgcolor: '#E8ECF4' } }}>
+      <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
+        <Botao variante="cheio" onClick={aoContinuar} style={{ flex: 1, backgroundColor: '#fff', color: NAVY }}>
           Continuar
-        </Button>
-        <Button
-          variant="outlined"
+        </Botao>
+        <Botao
+          variante="contorno"
           // Fetched ahead only: the question loads it again when it opens, and logs a failure.
           onPointerDown={() => void carregarDialogo().catch(() => {})}
           onClick={aoDescartar}
-          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)', '&:hover': { borderColor: '#fff' } }}
+          style={{ flex: 1, color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)' }}
         >
           Descartar
-        </Button>
-      </Box>
-    </Box>
+        </Botao>
+      </div>
+    </section>
   );
 }
 

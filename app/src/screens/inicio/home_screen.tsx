@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { getPlatform, registrarErro } from '../../platform/current';
 import { AuthService, type NovaVersao } from '../../services/auth_service';
 import { useNavigator } from '../../ui/navigation';
 import { useSnackAcimaDe } from '../../ui/snackbar';
-import { cores } from '../../ui/theme';
+import { Carregando } from '../../ui/basico';
+import { cores } from '../../ui/cores';
 import { useShown } from '../../ui/use_shown';
 import { Rotas } from '../rotas';
 import { AvisoFila, useFilaFotos } from '../fila/use_fila_fotos';
@@ -62,25 +61,31 @@ export function HomeScreen() {
   };
 
   return (
-    <Box
-      sx={{ position: 'relative', height: '100%', bgcolor: cores.palco, color: cores.onPalco, display: 'flex', flexDirection: 'column' }}
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        backgroundColor: cores.palco,
+        color: cores.onPalco,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <BarraInicio aoConfigurar={() => void _abrirConfiguracoes()} />
       <Logotipo />
-      <Box
-        component="main"
+      <main
         ref={botoes}
-        sx={{
-          pl: 'max(24px, env(safe-area-inset-left))',
-          pr: 'max(24px, env(safe-area-inset-right))',
-          pb: 'max(24px, env(safe-area-inset-bottom))',
-          pt: 1,
+        style={{
+          paddingLeft: 'max(24px, env(safe-area-inset-left))',
+          paddingRight: 'max(24px, env(safe-area-inset-right))',
+          paddingBottom: 'max(24px, env(safe-area-inset-bottom))',
+          paddingTop: 8,
         }}
       >
         {_carregando ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress sx={{ color: cores.onPalco }} aria-label="Carregando" />
-          </Box>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+            <Carregando cor={cores.onPalco} />
+          </div>
         ) : (
           <>
             {_versaoNova && <FaixaVersaoNova versao={_versaoNova} aoAtualizar={atualizar} />}
@@ -99,7 +104,7 @@ export function HomeScreen() {
             )}
           </>
         )}
-      </Box>
+      </main>
       {_descartar && partes && (
         <partes.DialogoDescartar
           produtos={_descartar.entrada.produtos.length}
@@ -107,6 +112,6 @@ export function HomeScreen() {
           aoDescartar={() => void entradas._confirmarDescarte()}
         />
       )}
-    </Box>
+    </div>
   );
 }

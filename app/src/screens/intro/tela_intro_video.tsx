@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigation';
-import { cores } from '../../ui/theme';
+import { cores } from '../../ui/cores';
 import { useShown } from '../../ui/use_shown';
 import { getPlatform } from '../../platform/current';
 import type { VideoPlayer } from '../../platform/types';

@@ -3,7 +3,7 @@ import { formatarBrl, formatarEdicao, formatarUsd, SEM_VALOR } from '../../model
 import { cambioUtilizavel, type EntradaEstoque } from '../../models/entrada_estoque';
 import { canalCobra } from '../../models/canal_venda';
 import { formatarMargem, somarEntrada } from '../../models/precificacao';
-import { md3 } from '../../ui/theme';
+import { md3 } from '../../ui/cores';
 import type { Sinal } from '../comum/sinal_resumos';
 
 /** The strip's place in the redraw signal: it follows the edits like a card far from the edited one. */

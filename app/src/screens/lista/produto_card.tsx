@@ -4,7 +4,7 @@ import { formatadorDecimal, formatarBrl, formatarUsd, formatarValor, SEM_VALOR }
 import type { ProdutoEstoque } from '../../models/produto_estoque';
 import { avisosBagagem } from '../../models/rota_importacao';
 import { CampoLeve, CampoSugestoes } from '../../ui/campo_leve';
-import { md3 } from '../../ui/theme';
+import { md3 } from '../../ui/cores';
 import { formatarPercentual } from '../../models/precificacao';
 import { MiniaturaProduto } from '../comum/miniatura_produto';
 import { LinhaUnitaria, precoAlvo, textoPrecoAlvo, textoTaxaCanal, textoUnitario } from './produto_preco';

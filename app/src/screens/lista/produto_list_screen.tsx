@@ -8,7 +8,7 @@ import type { ProdutoEstoque } from '../../models/produto_estoque';
 import { EntradaPendenteService, EscritorEntrada } from '../../services/entrada_pendente';
 import { EstilosCampoLeve } from '../../ui/campo_leve';
 import { Pagina } from '../../ui/pagina';
-import { cores } from '../../ui/theme';
+import { cores } from '../../ui/cores';
 import { DialogoCambio } from './dialogo_cambio';
 import { DADOS_DA_ENTRADA, DialogoDadosEntrada } from '../cabecalho/dialogo_dados_entrada';
 import { FaixaTotais } from './faixa_totais';

@@ -14,7 +14,7 @@ import {
   taxaCanalLinha,
 } from '../../models/precificacao';
 import type { ProdutoEstoque } from '../../models/produto_estoque';
-import { md3 } from '../../ui/theme';
+import { md3 } from '../../ui/cores';
 
 /** "Custo un.: R$ X  •  Margem: Y %", or the dash when the line has no unit cost or no sale price. */
 export function textoUnitario(p: ProdutoEstoque, entrada: EntradaEstoque): string {
