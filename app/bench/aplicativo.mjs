@@ -23,7 +23,8 @@ import { build } from 'vite';
 import { ARGS, CHROMIUM, exigirChromium } from './pagina.mjs';
 
 const THROTTLE = 4;
-const SIZES = [10, 100, 300];
+// VARELO_BENCH_LINHAS=300 (or 100,300): only those sizes, for a quicker look at one figure.
+const SIZES = process.env.VARELO_BENCH_LINHAS ? process.env.VARELO_BENCH_LINHAS.split(',').map(Number) : [10, 100, 300];
 const RUNS = Number(process.env.VARELO_BENCH_RODADAS ?? 3);
 const KEYS = 20;
 const WARMUP = 4;
@@ -269,7 +270,7 @@ try {
   browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
   const cargas = [loadavg()[0]];
   // A first start the browser compiles everything for: not counted.
-  for (const b of builds) await medirUma(browser, b.servidor.url, 10, sementes[10], false);
+  for (const b of builds) await medirUma(browser, b.servidor.url, SIZES[0], sementes[SIZES[0]], false);
   for (let r = 0; r < RUNS; r++) {
     for (const linhas of SIZES) {
       for (const b of builds) {

@@ -1,5 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { theme } from '../../ui/theme';
+import { Tema } from '../../ui/com_tema';
 import { Pergunta } from '../../ui/pergunta';
 
 /** The question before a kept entry is discarded; the back button is handled by whoever opens it. */
@@ -14,8 +13,8 @@ export function DialogoDescartarAberto({
 }) {
   // Home is drawn without the toolkit's theme: the question brings it.
   return (
-    <ThemeProvider theme={theme}>
+    <Tema>
       <Pergunta texto={pergunta} confirmar="Descartar" aoCancelar={aoCancelar} aoConfirmar={aoDescartar} />
-    </ThemeProvider>
+    </Tema>
   );
 }
