@@ -228,4 +228,22 @@ describe('what still waits', { timeout: 20_000 }, () => {
     await waitFor(() => expect(registro(platform).itens).toEqual([]));
     expect(platform.photoStore.store.size).toBe(0);
   });
+
+  it('a queue stopped by a lost session offers the sign-in from the home card, with the number, and the photos stay', async () => {
+    const platform = plataforma();
+    platform.config.backendBaseUrl = server.url;
+    server.reply({ json: {} }); // the version check
+    comFila(platform);
+    server.reply({ status: 401, json: { erro: 'Sessão expirada. Entre novamente.' } });
+    renderScreen(<HomeScreen />, platform);
+    const cartao = await screen.findByRole('region', { name: 'Entrada em andamento' });
+    await waitFor(() =>
+      expect(cartao).toHaveTextContent('2 fotos aguardando conexão • Entre novamente para que as fotos guardadas sejam lidas.'),
+    );
+
+    await userEvent.setup().click(within(cartao).getByRole('button', { name: 'Entrar novamente' }));
+    expect(await screen.findByLabelText('Número de WhatsApp')).toHaveValue('11987654321');
+    expect(pages()).toHaveLength(1);
+    expect(registro(platform).itens).toHaveLength(2);
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { EntradaEstoque } from '../../models/entrada_estoque';
 import type { FilaFotos, RetratoFila } from '../../services/fila_fotos';
-import { Texto } from '../../ui/basico';
+import { Botao, Texto } from '../../ui/basico';
 import { md3 } from '../../ui/cores';
 
 // The offline photo queue as the screens see it. Its code comes after the first paint of the
@@ -37,14 +37,24 @@ export function useFilaFotos(entrada?: EntradaEstoque): { retrato: RetratoFila; 
   return { retrato, fila };
 }
 
-/** "N fotos aguardando conexão", and why the queue stopped, while any photo waits. */
-export function AvisoFila({ retrato, cor }: { retrato: RetratoFila; cor?: string }) {
+/**
+ * "N fotos aguardando conexão", and why the queue stopped, while any photo waits. With
+ * `aoEntrarDeNovo`, a queue stopped for a lost session offers the way back in.
+ */
+export function AvisoFila({ retrato, cor, aoEntrarDeNovo }: { retrato: RetratoFila; cor?: string; aoEntrarDeNovo?: () => void }) {
   const n = retrato.itens.length;
   if (n === 0 || !modulo) return null;
   return (
-    <Texto role="status" style={{ fontSize: 14, fontWeight: 500, color: cor ?? md3.onSurfaceVariant }}>
-      {modulo.fotosAguardando(n)}
-      {retrato.parada && ` • ${retrato.parada.mensagem}`}
-    </Texto>
+    <>
+      <Texto role="status" style={{ fontSize: 14, fontWeight: 500, color: cor ?? md3.onSurfaceVariant }}>
+        {modulo.fotosAguardando(n)}
+        {retrato.parada && ` • ${retrato.parada.mensagem}`}
+      </Texto>
+      {retrato.parada?.motivo === 'sessao' && aoEntrarDeNovo && (
+        <Botao onClick={aoEntrarDeNovo} style={{ color: 'inherit', fontWeight: 600, marginLeft: -8 }}>
+          Entrar novamente
+        </Botao>
+      )}
+    </>
   );
 }

@@ -55,6 +55,12 @@ export function HomeScreen() {
     void _verificarVersao();
   }, [_verificarConfig, _verificarVersao]);
 
+  // The queue stopped for a lost session: the sign-in page, with the number typed in again.
+  const _entrarDeNovo = async () => {
+    const numero = await new AuthService().numeroDoLogin();
+    if (shown()) nav.resetTo(<Rotas.OnboardingLoginScreen somenteTutorial={false} entrarDeNovoCom={numero} />);
+  };
+
   const _abrirConfiguracoes = async () => {
     await nav.push(<Rotas.ConfigWhatsappScreen />);
     await _verificarConfig();
@@ -94,7 +100,7 @@ export function HomeScreen() {
                 entrada={_entradaGuardada}
                 aoContinuar={() => void entradas._continuarEntrada(_entradaGuardada)}
                 aoDescartar={() => entradas.pedirDescarte({ entrada: _entradaGuardada })}
-                aviso={<AvisoFila retrato={_fila} cor="rgba(255, 255, 255, 0.72)" />}
+                aviso={<AvisoFila retrato={_fila} cor="rgba(255, 255, 255, 0.72)" aoEntrarDeNovo={() => void _entrarDeNovo()} />}
               />
             )}
             {_whatsappConfigurado ? (
