@@ -88,9 +88,9 @@ try {
   }
   if (workbook) {
     console.log(
-      `  workbook at 10,000 lines: ${workbook.ratio.toFixed(3)}x ExcelJS's time` +
+      `  workbook at 10,000 lines, each writer in its own process: ${workbook.ratio.toFixed(3)}x ExcelJS's time` +
         (typeof workbook.antes === 'number' ? ` (before: ${workbook.antes.toFixed(3)}x)` : '') +
-        ` (earlier 0.18-0.20x; target <= 0.15x)`,
+        ` (earlier 0.18-0.20x; target <= 0.15x); in one isolate, turn about: ${workbook.umIsolado.toFixed(3)}x`,
     );
   }
   if (js) {

@@ -6,6 +6,7 @@
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fork } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -20,6 +21,25 @@ const out = mkdtempSync(join(root, 'node_modules/.varelo-bench-'));
 if (typeof globalThis.gc !== 'function') {
   console.error('run with node --expose-gc (npm run bench -w app does)');
   process.exit(1);
+}
+
+/** A writer in a process of its own: `rodar` times one run of it on the 10,000 lines, after a collection. */
+async function escritor(nome, workload, funcao) {
+  const filho = fork(join(dirname(fileURLToPath(import.meta.url)), 'escritor.mjs'), [JSON.stringify({ workload, funcao, linhas: LINES })], {
+    execArgv: ['--expose-gc'],
+  });
+  const resposta = () =>
+    new Promise((ok, falha) => {
+      filho.once('message', ok);
+      filho.once('exit', (code) => falha(new Error(`the ${nome} writer exited with ${code}`)));
+    });
+  await resposta();
+  const rodar = () => {
+    const r = resposta();
+    filho.send(null);
+    return r;
+  };
+  return { nome, rodar, fim: () => void filho.kill() };
 }
 
 let antesOut = null;
@@ -54,6 +74,7 @@ try {
 
   // The other checkout's app: the nearest folder above the given build that holds this bench.
   let gerarAntes = null;
+  let antesWorkload = null;
   let antesRaiz = process.env.VARELO_BENCH_ANTES ? resolve(process.env.VARELO_BENCH_ANTES) : null;
   while (antesRaiz && !existsSync(join(antesRaiz, 'bench/workload.ts')))
     antesRaiz = dirname(antesRaiz) === antesRaiz ? null : dirname(antesRaiz);
@@ -67,7 +88,8 @@ try {
       build: { outDir: antesOut, ssr: join(antesRaiz, 'bench/workload.ts'), minify: false },
     });
     const f = readdirSync(antesOut).find((x) => x.startsWith('workload'));
-    ({ gerarNosso: gerarAntes } = await import(pathToFileURL(join(antesOut, f)).href));
+    antesWorkload = pathToFileURL(join(antesOut, f)).href;
+    ({ gerarNosso: gerarAntes } = await import(antesWorkload));
   } else if (process.env.VARELO_BENCH_ANTES) {
     console.log(`Workbook: no checkout with bench/workload.ts above ${process.env.VARELO_BENCH_ANTES}; the earlier writer is not timed.`);
   }
@@ -113,25 +135,41 @@ try {
   Atomics.store(state, 0, 2);
   await sampler.terminate();
 
+  // Turn about in this one isolate.
   await time(() => gerarNosso(entrada));
   await time(() => gerarExcelJs(entrada));
-  if (gerarAntes) await time(() => gerarAntes(entrada));
-  const ours = [];
-  const excel = [];
-  const antes = [];
+  const mesmoIsolado = { ours: [], excel: [] };
   for (let i = 0; i < RUNS; i++) {
-    ours.push(await time(() => gerarNosso(entrada)));
-    excel.push(await time(() => gerarExcelJs(entrada)));
-    if (gerarAntes) antes.push(await time(() => gerarAntes(entrada)));
+    mesmoIsolado.ours.push(await time(() => gerarNosso(entrada)));
+    mesmoIsolado.excel.push(await time(() => gerarExcelJs(entrada)));
   }
+
+  // Each writer in a process of its own, asked for one run at a time, turn about. In one isolate
+  // ExcelJS's runs leave ours about a fifth slower than it runs alone, with no collection or
+  // deoptimization of ours to show for it; a phone never runs ExcelJS.
+  const workload = pathToFileURL(join(out, 'node', file)).href;
+  const escritores = [
+    ['ours', workload, 'gerarNosso'],
+    ['excel', workload, 'gerarExcelJs'],
+  ];
+  if (gerarAntes) escritores.push(['antes', antesWorkload, 'gerarNosso']);
+  const proprios = await Promise.all(escritores.map(([nome, arquivo, funcao]) => escritor(nome, arquivo, funcao)));
+  const runs = Object.fromEntries(proprios.map((e) => [e.nome, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) for (const e of proprios) runs[e.nome].push(await e.rodar());
+  } finally {
+    proprios.forEach((e) => e.fim());
+  }
+  const { ours, excel, antes = [] } = runs;
   const median = (xs) => xs.map((x) => x.ms).sort((a, b) => a - b)[xs.length >> 1];
   const tOurs = median(ours);
   const tExcel = median(excel);
   const tAntes = gerarAntes ? median(antes) : null;
+  const razaoMesmoIsolado = median(mesmoIsolado.ours) / median(mesmoIsolado.excel);
   const mb = (b) => `${(b / 2 ** 20).toFixed(1)} MB`;
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 
-  console.log(`Workbook, ${LINES.toLocaleString('en-US')} lines, ours and ExcelJS in one process (Node ${process.version})`);
+  console.log(`Workbook, ${LINES.toLocaleString('en-US')} lines, ours and ExcelJS each in a process of its own (Node ${process.version})`);
   console.log(`  ${'writer'.padEnd(9)}${`time (median of ${RUNS})`.padEnd(22)}${'peak RSS growth'.padEnd(18)}file`);
   console.log(`  ${'ours'.padEnd(9)}${(tOurs.toFixed(1) + ' ms').padEnd(22)}${mb(memOurs).padEnd(18)}${kb(ours[0].size)}`);
   console.log(`  ${'ExcelJS'.padEnd(9)}${(tExcel.toFixed(1) + ' ms').padEnd(22)}${mb(memExcel).padEnd(18)}${kb(excel[0].size)}`);
@@ -140,6 +178,9 @@ try {
     `  ratio ours/ExcelJS: time ${(tOurs / tExcel).toFixed(3)}x` +
       (tAntes === null ? '' : ` (before: ${(tAntes / tExcel).toFixed(3)}x)`) +
       ` (earlier 0.18-0.20x; target <= 0.15x), peak memory ${(memOurs / memExcel).toFixed(3)}x`,
+  );
+  console.log(
+    `  in one isolate, turn about: ours ${median(mesmoIsolado.ours).toFixed(1)} ms, ExcelJS ${median(mesmoIsolado.excel).toFixed(1)} ms, ratio ${razaoMesmoIsolado.toFixed(3)}x`,
   );
 
   console.log('Lazily loaded writer chunks, minified and gzipped:');
@@ -174,8 +215,15 @@ try {
   if (figures) {
     appendFileSync(
       figures,
-      JSON.stringify({ workbook: { ratio: tOurs / tExcel, ours: tOurs, excel: tExcel, antes: tAntes === null ? null : tAntes / tExcel } }) +
-        '\n',
+      JSON.stringify({
+        workbook: {
+          ratio: tOurs / tExcel,
+          ours: tOurs,
+          excel: tExcel,
+          antes: tAntes === null ? null : tAntes / tExcel,
+          umIsolado: razaoMesmoIsolado,
+        },
+      }) + '\n',
     );
     const js = { initialBytes: sum(initial), initialFiles: initial.size, totalBytes: sum(appChunks.keys()), totalFiles: appChunks.size };
     appendFileSync(figures, JSON.stringify({ js }) + '\n');
