@@ -180,7 +180,21 @@ async function medirUma(browser, url, linhas, semente, comTeclas, perfil = null)
     const chegados = (await Promise.all(scripts)).filter((s) => s.chegou <= homeEm + JANELA_MS);
     const js = chegados.reduce((n, s) => n + s.gz, 0);
 
+    // "Continuar" to the capture loop painted with its title bar's "VER LISTA / EDITAR".
+    await page.evaluate(() => {
+      const t0 = window.__toque('Continuar');
+      window.__captura = new Promise((resolve) => {
+        const ver = () =>
+          requestAnimationFrame(() => {
+            const botao = [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('VER LISTA'));
+            if (!botao) return ver();
+            window.__depoisDaPintura(async (t) => resolve(t - (await t0)));
+          });
+        ver();
+      });
+    });
     await continuar.tap();
+    const captura = await page.evaluate(() => window.__captura);
     const verLista = page.getByRole('button', { name: 'VER LISTA / EDITAR' });
     await verLista.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(NO_LOOP_MS);
@@ -236,7 +250,15 @@ async function medirUma(browser, url, linhas, semente, comTeclas, perfil = null)
     });
     // Home again: the batch is kept in the history before the next start.
     await page.getByRole('button', { name: 'Continuar' }).waitFor({ state: 'detached', timeout: 60_000 });
-    return { linhas, open, finalizar: entregue - t0, teclas, js, jsArquivos: chegados.map((c) => [c.url.replace(/^.*\//, ''), c.gz]) };
+    return {
+      linhas,
+      captura,
+      open,
+      finalizar: entregue - t0,
+      teclas,
+      js,
+      jsArquivos: chegados.map((c) => [c.url.replace(/^.*\//, ''), c.gz]),
+    };
   } finally {
     await context.close();
   }
@@ -286,8 +308,9 @@ try {
 
   const resumo = (b) => {
     const por = (n) => b.medidas.filter((m) => m.linhas === n);
-    const r = { open: {}, finalizar: {}, keyToPaint: {} };
+    const r = { captura: {}, open: {}, finalizar: {}, keyToPaint: {} };
     for (const n of SIZES) {
+      r.captura[n] = median(por(n).map((m) => m.captura));
       r.open[n] = median(por(n).map((m) => m.open));
       r.finalizar[n] = median(por(n).map((m) => m.finalizar));
     }
@@ -307,8 +330,9 @@ try {
   console.log(`  ${''.padEnd(44)}${col('lines')}${col('earlier')}${figuras.map((f) => col(f.nome)).join('')}${col('goal')}`);
   const linha = (rotulo, n, hoje, chave, meta) =>
     console.log(
-      `  ${rotulo.padEnd(44)}${col(n)}${col(hoje === undefined ? '-' : ms(hoje))}${figuras.map((f) => col(ms(f[chave][n]))).join('')}${col(`<= ${meta} ms`)}`,
+      `  ${rotulo.padEnd(44)}${col(n)}${col(hoje === undefined ? '-' : ms(hoje))}${figuras.map((f) => col(ms(f[chave][n]))).join('')}${col(meta === null ? '-' : `<= ${meta} ms`)}`,
     );
+  for (const n of SIZES) linha('"Continuar" on home to the capture loop', n, undefined, 'captura', null);
   for (const n of SIZES) linha('"VER LISTA / EDITAR" to first weight field', n, HOJE.open[n], 'open', METAS.open);
   for (const n of SIZES) linha('"FINALIZAR ESTOQUE" to workbook shared', n, HOJE.finalizar[n], 'finalizar', METAS.finalizar);
   linha('weight keystroke to paint, median', 300, HOJE.keyToPaint[300], 'keyToPaint', METAS.keyToPaint);
