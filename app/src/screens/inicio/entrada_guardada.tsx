@@ -3,6 +3,7 @@ import type { EntradaEstoque } from '../../models/entrada_estoque';
 import { useBackHandler } from '../../ui/navigation';
 import { registrarErro } from '../../platform/current';
 import { Botao, Texto } from '../../ui/basico';
+import { Rotas } from '../rotas';
 
 // The home's card for a kept entry in progress and its question before discarding. Most launches
 // have no kept entry, so these come after the home's first paint; the dialog's code comes with the
@@ -44,7 +45,13 @@ export function CartaoEntradaGuardada({
       <Texto style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{contarProdutos(entrada.produtos.length)}</Texto>
       {aviso}
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <Botao variante="cheio" onClick={aoContinuar} style={{ flex: 1, backgroundColor: '#fff', color: NAVY }}>
+        <Botao
+          variante="cheio"
+          // The capture's code, and the toolkit's with it, start coming with the press.
+          onPointerDown={() => void Rotas.CadastroProdutoLoopScreen.carregar().catch(() => {})}
+          onClick={aoContinuar}
+          style={{ flex: 1, backgroundColor: '#fff', color: NAVY }}
+        >
           Continuar
         </Botao>
         <Botao

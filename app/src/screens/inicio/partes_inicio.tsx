@@ -3,6 +3,7 @@ import type { NovaVersao } from '../../services/auth_service';
 import { Botao, BotaoRedondo, Icone, Texto } from '../../ui/basico';
 import { cores } from '../../ui/cores';
 import { Dica } from '../../ui/dica';
+import { Rotas } from '../rotas';
 
 // The home's parts, drawn on the dark stage.
 
@@ -79,6 +80,8 @@ export function BotoesEntrada({ aoIniciar, aoHistorico }: { aoIniciar(): void; a
         variante="cheio"
         largo
         icone={<Icone nome="adicionar" />}
+        // The new entry's code, and the toolkit's with it, start coming with the press.
+        onPointerDown={() => void Rotas.NovaEntradaScreen.carregar().catch(() => {})}
         onClick={aoIniciar}
         style={{ backgroundColor: cores.palcoBotao, color: NAVY }}
       >
