@@ -22,7 +22,14 @@ async function setup() {
     const entradas = assinar.mock.contexts as EntradaEstoque[];
     return entradas[entradas.length - 1];
   };
-  return { platform, field, entradaCriada, user: userEvent.setup() };
+  // The loop subscribes once it is drawn: its heading may show a moment before.
+  const criada = () =>
+    waitFor(() => {
+      const e = entradaCriada();
+      if (!e) throw new Error('the capture loop has not subscribed to an entry yet');
+      return e;
+    });
+  return { platform, field, entradaCriada, criada, user: userEvent.setup() };
 }
 
 afterEach(() => {
@@ -67,7 +74,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     ['1.250,00', 1250],
     [' 12. ', 12],
   ])('reads the rate %j as %j; freight and tax the same way', async (texto, valor) => {
-    const { field, user, entradaCriada } = await setup();
+    const { field, user, criada } = await setup();
     await user.type(field(NOME), '  Compras Miami  ');
     for (const label of [CAMBIO, FRETE, IMPOSTO]) {
       await user.click(field(label));
@@ -75,14 +82,14 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     }
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('heading', { name: 'Compras Miami' })).toBeInTheDocument();
-    const entrada = entradaCriada();
+    const entrada = await criada();
     expect(entrada.nome).toBe('Compras Miami');
     expect([entrada.cambio, entrada.freteTotal, entrada.impostoBrasilTotal]).toEqual([valor, valor, valor]);
     expect(entrada.produtos).toEqual([]);
   });
 
   it('marks an unreadable amount on its field and does not confirm, naming the fields; fixed, it confirms', async () => {
-    const { field, user, entradaCriada } = await setup();
+    const { field, user, entradaCriada, criada } = await setup();
     await user.type(field(NOME), 'Lote 8');
     await user.click(field(FRETE));
     await user.paste('1.2.3');
@@ -103,7 +110,8 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     expect(field(FRETE)).toHaveAttribute('aria-invalid', 'false');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('heading', { name: 'Lote 8' })).toBeInTheDocument();
-    expect([entradaCriada().freteTotal, entradaCriada().impostoBrasilTotal]).toEqual([1250, null]);
+    const e = await criada();
+    expect([e.freteTotal, e.impostoBrasilTotal]).toEqual([1250, null]);
   });
 
   it('keeps only digits, points and commas in the amount fields', async () => {
@@ -114,7 +122,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
   });
 
   it('moves on Enter past the date; Enter in the tax confirms in place of this form; back then leads home', async () => {
-    const { field, user, entradaCriada, platform } = await setup();
+    const { field, user, criada, platform } = await setup();
     await user.type(field(NOME), 'Lote 7{Enter}');
     expect(field(CAMBIO)).toHaveFocus();
     await user.keyboard('5{Enter}');
@@ -125,7 +133,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('heading', { name: 'Lote 7' })).toBeInTheDocument();
     // replaced, not pushed: the form is gone from the stack
     expect(pages()).toHaveLength(2);
-    const entrada = entradaCriada();
+    const entrada = await criada();
     expect([entrada.cambio, entrada.freteTotal, entrada.impostoBrasilTotal]).toEqual([5, 50, 100]);
     // confirmed once: one entry made
     expect(new Set(vi.mocked(EntradaEstoque.prototype.assinar).mock.contexts).size).toBe(1);
@@ -137,7 +145,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
   it('picks a day in the calendar, at the start of the day; cancel changes nothing; 2020 to 2100 only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 20, 15, 30));
-    const { field, user, entradaCriada } = await setup();
+    const { field, user, criada } = await setup();
 
     await user.click(field(DATA));
     let dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
@@ -163,7 +171,7 @@ describe('NovaEntradaScreen', { timeout: 20_000 }, () => {
     await user.type(field(NOME), 'Março');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByRole('heading', { name: 'Março' });
-    expect(entradaCriada().data).toEqual(new Date(2024, 2, 5, 0, 0, 0, 0));
+    expect((await criada()).data).toEqual(new Date(2024, 2, 5, 0, 0, 0, 0));
   });
 
   it('closes the calendar with the system back action, leaving the form open', async () => {
