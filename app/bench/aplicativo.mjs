@@ -118,6 +118,18 @@ function sondas() {
     if (this.download) w.__entregue = performance.now();
     return click.call(this);
   };
+  // From the tap on the button that says `texto` to the first paint where `achou()` holds.
+  w.__toqueAtePintar = (texto, achou) => {
+    const t0 = w.__toque(texto);
+    return new Promise((resolve) => {
+      const ver = () =>
+        requestAnimationFrame(() => {
+          if (!achou()) return ver();
+          depoisDaPintura(async (t) => resolve(t - (await t0)));
+        });
+      ver();
+    });
+  };
   w.__toque = (texto) =>
     new Promise((resolve) => {
       addEventListener(
@@ -182,16 +194,9 @@ async function medirUma(browser, url, linhas, semente, comTeclas, perfil = null)
 
     // "Continuar" to the capture loop painted with its title bar's "VER LISTA / EDITAR".
     await page.evaluate(() => {
-      const t0 = window.__toque('Continuar');
-      window.__captura = new Promise((resolve) => {
-        const ver = () =>
-          requestAnimationFrame(() => {
-            const botao = [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('VER LISTA'));
-            if (!botao) return ver();
-            window.__depoisDaPintura(async (t) => resolve(t - (await t0)));
-          });
-        ver();
-      });
+      window.__captura = window.__toqueAtePintar('Continuar', () =>
+        [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('VER LISTA')),
+      );
     });
     await continuar.tap();
     const captura = await page.evaluate(() => window.__captura);
@@ -201,16 +206,9 @@ async function medirUma(browser, url, linhas, semente, comTeclas, perfil = null)
 
     // Tap to the paint that first shows a weight field. Armed before the tap goes out.
     await page.evaluate(() => {
-      const t0 = window.__toque('VER LISTA');
-      window.__aberta = new Promise((resolve) => {
-        const ver = () =>
-          requestAnimationFrame(() => {
-            const campo = [...document.querySelectorAll('label')].some((l) => l.textContent?.startsWith('Peso (kg)'));
-            if (!campo) return ver();
-            window.__depoisDaPintura(async (t) => resolve(t - (await t0)));
-          });
-        ver();
-      });
+      window.__aberta = window.__toqueAtePintar('VER LISTA', () =>
+        [...document.querySelectorAll('label')].some((l) => l.textContent?.startsWith('Peso (kg)')),
+      );
     });
     const open = await perfilar('abrir-lista', async () => {
       await verLista.tap();

@@ -5,7 +5,7 @@ import { HomeScreen } from './inicio/home_screen';
 
 // The first screens are drawn without the toolkit; every other one comes with its theme.
 const carregarTema = () => import('../ui/com_tema');
-const comTema = <P extends object>(tela: Promise<ComponentType<P>>): Promise<ComponentType<P>> =>
+const carregarComTema = <P extends object>(tela: Promise<ComponentType<P>>): Promise<ComponentType<P>> =>
   Promise.all([tela, carregarTema()]).then(([Tela, { comTema }]) => comTema(Tela));
 
 /**
@@ -16,13 +16,14 @@ export function registrarRotas(): void {
   preencherRotas({
     AuthGateScreen: () => Promise.resolve(AuthGateScreen),
     HomeScreen: () => Promise.resolve(HomeScreen),
-    OnboardingLoginScreen: () => comTema(import('./entrar/onboarding_login_screen').then((m) => m.OnboardingLoginScreen)),
-    VerificarCodigoScreen: () => comTema(import('./entrar/verificar_codigo_screen').then((m) => m.VerificarCodigoScreen)),
-    ConfigWhatsappScreen: () => comTema(import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen)),
-    NovaEntradaScreen: () => comTema(import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen)),
-    CadastroProdutoLoopScreen: () => comTema(import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen)),
-    ProdutoListScreen: () => comTema(import('./lista/produto_list_screen').then((m) => m.ProdutoListScreen)),
-    HistoricoScreen: () => comTema(import('./historico/historico_screen').then((m) => m.HistoricoScreen)),
-    LoteHistoricoScreen: () => comTema(import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen)),
+    OnboardingLoginScreen: () => carregarComTema(import('./entrar/onboarding_login_screen').then((m) => m.OnboardingLoginScreen)),
+    VerificarCodigoScreen: () => carregarComTema(import('./entrar/verificar_codigo_screen').then((m) => m.VerificarCodigoScreen)),
+    ConfigWhatsappScreen: () => carregarComTema(import('./configuracoes/config_whatsapp_screen').then((m) => m.ConfigWhatsappScreen)),
+    NovaEntradaScreen: () => carregarComTema(import('./nova_entrada/nova_entrada_screen').then((m) => m.NovaEntradaScreen)),
+    CadastroProdutoLoopScreen: () =>
+      carregarComTema(import('./captura/cadastro_produto_loop_screen').then((m) => m.CadastroProdutoLoopScreen)),
+    ProdutoListScreen: () => carregarComTema(import('./lista/produto_list_screen').then((m) => m.ProdutoListScreen)),
+    HistoricoScreen: () => carregarComTema(import('./historico/historico_screen').then((m) => m.HistoricoScreen)),
+    LoteHistoricoScreen: () => carregarComTema(import('./historico/lote_historico_screen').then((m) => m.LoteHistoricoScreen)),
   });
 }

@@ -19,9 +19,11 @@ body{margin:0;color:${md3.onSurface};font-family:${FONTE};font-weight:400;font-s
 @media print{body{background-color:#fff}}
 body::backdrop{background-color:${md3.background}}
 .vb-texto{margin:0;font-family:${FONTE};font-weight:400;font-size:1rem;line-height:1.5;letter-spacing:0.00938em}
-.vb-botao{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;outline:0;border:0;margin:0;cursor:pointer;user-select:none;vertical-align:middle;-webkit-appearance:none;appearance:none;text-decoration:none;font-family:${FONTE};font-weight:500;font-size:0.875rem;line-height:1.75;letter-spacing:0.02857em;min-width:64px;border-radius:14px;color:${md3.primary};background-color:transparent;padding:6px 8px;transition:background-color 250ms cubic-bezier(0.4,0,0.2,1),border-color 250ms cubic-bezier(0.4,0,0.2,1),color 250ms cubic-bezier(0.4,0,0.2,1)}
-.vb-botao:focus-visible{outline:2px solid currentColor;outline-offset:2px}
-.vb-botao::after{content:"";position:absolute;inset:0;border-radius:inherit;background:currentColor;opacity:0;transition:opacity 150ms;pointer-events:none}
+.vb-botao,.vb-redondo{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;outline:0;border:0;margin:0;cursor:pointer;user-select:none;-webkit-appearance:none;appearance:none}
+.vb-botao:focus-visible,.vb-redondo:focus-visible{outline:2px solid currentColor}
+.vb-botao::after,.vb-redondo::after{content:"";position:absolute;inset:0;border-radius:inherit;background:currentColor;opacity:0;transition:opacity 150ms;pointer-events:none}
+.vb-botao{vertical-align:middle;text-decoration:none;font-family:${FONTE};font-weight:500;font-size:0.875rem;line-height:1.75;letter-spacing:0.02857em;min-width:64px;border-radius:14px;color:${md3.primary};background-color:transparent;padding:6px 8px;transition:background-color 250ms cubic-bezier(0.4,0,0.2,1),border-color 250ms cubic-bezier(0.4,0,0.2,1),color 250ms cubic-bezier(0.4,0,0.2,1)}
+.vb-botao:focus-visible{outline-offset:2px}
 .vb-botao:active::after{opacity:0.12}
 .vb-botao.vb-contorno{padding:14px 20px;border:1px solid ${alfa(md3.primary, 0.5)}}
 .vb-botao.vb-cheio{padding:16px 20px;font-size:15px;font-weight:600;color:${md3.onPrimary};background-color:${md3.primary}}
@@ -29,9 +31,7 @@ body::backdrop{background-color:${md3.background}}
 .vb-botao-icone{display:inherit;margin-right:8px;margin-left:-4px}
 .vb-botao-icone>svg{font-size:20px}
 .vb-icone{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:1.5rem}
-.vb-redondo{display:inline-flex;align-items:center;justify-content:center;position:relative;-webkit-tap-highlight-color:transparent;outline:0;border:0;margin:0;cursor:pointer;user-select:none;-webkit-appearance:none;appearance:none;padding:8px;border-radius:50%;background:transparent;color:inherit;font-size:1.5rem;flex:0 0 auto}
-.vb-redondo:focus-visible{outline:2px solid currentColor}
-.vb-redondo::after{content:"";position:absolute;inset:0;border-radius:50%;background:currentColor;opacity:0;transition:opacity 150ms;pointer-events:none}
+.vb-redondo{padding:8px;border-radius:50%;background:transparent;color:inherit;font-size:1.5rem;flex:0 0 auto}
 .vb-redondo:hover::after{opacity:0.08}
 .vb-redondo:active::after{opacity:0.16}
 .vb-borda-fim{margin-right:-12px}
@@ -63,7 +63,7 @@ export function Texto({ children, style, id, role }: { children: ReactNode; styl
   );
 }
 
-export type VarianteBotao = 'cheio' | 'contorno' | 'texto';
+type VarianteBotao = 'cheio' | 'contorno' | 'texto';
 
 /** A labelled button with the theme's shape: filled, outlined or bare. */
 export function Botao({
@@ -114,7 +114,7 @@ export function BotaoRedondo({
 }
 
 // The icons' outlines (24 × 24), as the icon set draws them.
-export const ICONES = {
+const ICONES = {
   adicionar: 'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-2 10h-4v4h-2v-4H7v-2h4V7h2v4h4z',
   historico:
     'M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z',

@@ -62,11 +62,9 @@ export const cores = Object.freeze({
   onPalco: '#ffffff',
   /** Home, on the dark stage: white buttons, links, the update and the settings notices. */
   palcoBotao: '#ffffff',
-  palcoBotaoPressionado: '#E8ECF4',
   palcoLink: '#90CAF9',
   palcoLaranjaFundo: 'rgba(255, 167, 38, 0.16)',
   palcoAzulFundo: 'rgba(66, 165, 245, 0.22)',
   palcoContorno: 'rgba(255, 255, 255, 0.7)',
-  palcoToque: 'rgba(255, 255, 255, 0.08)',
   palcoTransparente: 'rgba(0, 0, 0, 0)',
 }) satisfies Record<string, string>;

@@ -1,5 +1,6 @@
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { FONTE } from './basico';
 
 // The toolkit's tooltip brings a positioning engine and transitions: as much code as the rest of
 // the home screen, for a label seen on a long press. This one draws the same label under its
@@ -8,8 +9,6 @@ import { createPortal } from 'react-dom';
 const ESPERA_MOUSE_MS = 100;
 const ESPERA_TOQUE_MS = 700;
 const FICA_APOS_TOQUE_MS = 1500;
-
-const FONTE = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 type Aberta = { ancora: DOMRect; toque: boolean };
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { instalarEstilos } from './basico';
-import { md3 } from './cores';
+import { cores, md3 } from './cores';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -68,12 +68,10 @@ const ESTILOS = `
 `;
 instalarEstilos(ESTILOS);
 
-const COR_NEUTRA = { backgroundColor: md3.inverseSurface, color: md3.inverseOnSurface };
-
-const COLORS: Record<SnackKind, string | undefined> = {
-  error: md3.error,
-  success: '#2E7D32',
-  neutral: undefined, // the theme's inverse surface
+const COLORS: Record<SnackKind, { backgroundColor: string; color: string }> = {
+  error: { backgroundColor: md3.error, color: md3.onError },
+  success: { backgroundColor: cores.sucesso, color: cores.onSucesso },
+  neutral: { backgroundColor: md3.inverseSurface, color: md3.inverseOnSurface },
 };
 
 /** Lives above the navigation stack, so a message outlives the page that showed it. */
@@ -123,13 +121,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           what was there before from screen readers, and a refusal over a form must be read out. */}
       {current !== null &&
         createPortal(
-          <div className="vb-snack" key={current.id} style={acima > 0 ? { bottom: acima } : undefined}>
+          <div className="vb-snack" style={acima > 0 ? { bottom: acima } : undefined}>
             <div
               ref={barra}
               role="status"
               data-kind={current.kind}
               className={current.acao ? 'vb-snack-msg vb-com-acao' : 'vb-snack-msg'}
-              style={COLORS[current.kind] ? { backgroundColor: COLORS[current.kind], color: '#fff' } : COR_NEUTRA}
+              style={COLORS[current.kind]}
             >
               {current.acao ? <span>{current.message}</span> : current.message}
               {current.acao && (

@@ -4,8 +4,11 @@ import { md3 } from './cores';
 
 export const FALHA_AO_CARREGAR = 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.';
 
-/** A screen whose code is fetched on first use. `carregar` starts the fetch ahead of time. */
-export type TelaPreguicosa<P> = ComponentType<P> & { carregar(): Promise<ComponentType<P>> };
+/**
+ * A screen whose code is fetched on first use. `carregar` starts the fetch ahead of time; `adiantar`
+ * does too where nothing waits for it, and leaves a failure to the screen's own retry page.
+ */
+export type TelaPreguicosa<P> = ComponentType<P> & { carregar(): Promise<ComponentType<P>>; adiantar(): void };
 
 /**
  * Wraps a screen's dynamic import. While its code loads the page shows a spinner; when it cannot
@@ -65,5 +68,6 @@ export function telaPreguicosa<P extends object>(importar: () => Promise<Compone
       </PaginaCentrada>
     );
   }
-  return Object.assign(Tela, { carregar });
+  const adiantar = () => void carregar().catch(() => {});
+  return Object.assign(Tela, { carregar, adiantar });
 }

@@ -38,7 +38,7 @@ export function CadastroProdutoLoopScreen({ entrada, fotoRestaurada }: CadastroP
   useEffect(() => entrada.assinar(redesenhar), [entrada]);
 
   // Between two photos the phone is idle: the review list's code is ready before its button is tapped.
-  useEffect(() => quandoOcioso(() => void Rotas.ProdutoListScreen.carregar().catch(() => {})), []);
+  useEffect(() => quandoOcioso(Rotas.ProdutoListScreen.adiantar), []);
 
   const _verLista = () => {
     void nav.push(<Rotas.ProdutoListScreen entrada={entrada} />);

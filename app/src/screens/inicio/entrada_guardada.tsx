@@ -48,7 +48,7 @@ export function CartaoEntradaGuardada({
         <Botao
           variante="cheio"
           // The capture's code, and the toolkit's with it, start coming with the press.
-          onPointerDown={() => void Rotas.CadastroProdutoLoopScreen.carregar().catch(() => {})}
+          onPointerDown={Rotas.CadastroProdutoLoopScreen.adiantar}
           onClick={aoContinuar}
           style={{ flex: 1, backgroundColor: '#fff', color: NAVY }}
         >

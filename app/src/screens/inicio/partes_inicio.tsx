@@ -81,7 +81,7 @@ export function BotoesEntrada({ aoIniciar, aoHistorico }: { aoIniciar(): void; a
         largo
         icone={<Icone nome="adicionar" />}
         // The new entry's code, and the toolkit's with it, start coming with the press.
-        onPointerDown={() => void Rotas.NovaEntradaScreen.carregar().catch(() => {})}
+        onPointerDown={Rotas.NovaEntradaScreen.adiantar}
         onClick={aoIniciar}
         style={{ backgroundColor: cores.palcoBotao, color: NAVY }}
       >
